@@ -1,0 +1,44 @@
+import type { Platform } from './types';
+
+export * from './types';
+
+let installed: Partial<Platform> = {};
+
+/**
+ * The one seam through which facilities are swapped: the app's entry installs the native or web
+ * set, tests install fakes. Facilities not named keep their current implementation.
+ */
+export function installPlatform(parts: Partial<Platform>): void {
+  installed = { ...installed, ...parts };
+}
+
+function facility<K extends keyof Platform>(key: K): Platform[K] {
+  const value = installed[key];
+  if (!value) throw new Error(`Platform facility "${key}" is not installed`);
+  return value as Platform[K];
+}
+
+/** Live view of the installed facilities: each read returns the current implementation. */
+export const platform: Platform = {
+  get settings() {
+    return facility('settings');
+  },
+  get secrets() {
+    return facility('secrets');
+  },
+  get http() {
+    return facility('http');
+  },
+  get location() {
+    return facility('location');
+  },
+  get biometrics() {
+    return facility('biometrics');
+  },
+  get log() {
+    return facility('log');
+  },
+  get clock() {
+    return facility('clock');
+  },
+};
