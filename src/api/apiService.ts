@@ -1,0 +1,566 @@
+import { AppConfig } from '../app/appConfig';
+import {
+  FileUnreadableError,
+  HttpFailure,
+  platform,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform';
+import type { ApiError, ApiResult } from './result';
+import { decodeBody, decodeUtf8, encodeUtf8, FormatError, trimLeading } from './text';
+import { timeLimits } from './timeLimits';
+import { queryValue, real, writeJson, type WireObject } from './wire';
+
+export type { ApiError, ApiResult } from './result';
+
+const TOKEN_KEY = 'tvo_token';
+const BIOMETRIC_KEY = 'velori_biometric_enabled';
+const HISTORY_PAGE_SIZE = 20;
+
+/** Failures that suggest a moved or dead server: they trigger a configuration refresh. */
+const WRONG_SERVER_CODES = new Set([
+  'server_unreachable',
+  'server_down',
+  'server_error',
+  'bad_response',
+  'ssl_error',
+  'timeout',
+]);
+
+const JSON_CONTENT_TYPE = 'application/json';
+const JSON_BODY_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Builds one attempt's request afresh: address, headers and body are read at each invocation. */
+type RequestBuilder = () => Omit<HttpRequest, 'timeoutMs'>;
+
+/**
+ * The one client through which the app talks to the server. Every operation resolves to a result
+ * object and never rejects (the upload's unreadable file and a non-text sign-in token aside).
+ */
+export class ApiService {
+  /** The session token of this instance; absent when signed out. */
+  token: string | null = null;
+
+  // ───────────────────────── Transport ─────────────────────────
+
+  /** One attempt; on a wrong-server failure, refresh the configuration and try once more. */
+  async _send(build: RequestBuilder): Promise<ApiResult> {
+    const first = await this._attempt(build);
+    if (!this._looksLikeWrongServer(first)) return first;
+    const before = AppConfig.siteBase;
+    const refreshed = await AppConfig.refresh();
+    if (refreshed && AppConfig.siteBase !== before) return this._attempt(build);
+    return first;
+  }
+
+  async _attempt(build: RequestBuilder): Promise<ApiResult> {
+    try {
+      const response = await platform.http.request({ ...build(), timeoutMs: timeLimits.requestMs });
+      return ApiService._readResponse(response);
+    } catch (failure) {
+      return ApiService.describeError(failure);
+    }
+  }
+
+  private static _readResponse(response: HttpResponse): ApiResult {
+    const { status } = response;
+    const text = trimLeading(decodeBody(response.body, response.headers['content-type']));
+    if (text !== '' && !text.startsWith('<')) {
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        return ApiService._err('bad_response', 'The server sent an unexpected response.');
+      }
+      const result = value as ApiResult;
+      if (status > 499 && (result.message === undefined || result.message === null)) {
+        return ApiService._err('server_error', `The server had a problem (error ${status}).`);
+      }
+      result._http_status = status;
+      return result;
+    }
+    if (status < 500) {
+      return ApiService._err(
+        'bad_response',
+        `The server sent an unexpected response (${status}). It may be down or the address may have changed.`,
+      );
+    }
+    return ApiService._err(
+      'server_error',
+      `The server had a problem (error ${status}). Please try again shortly.`,
+    );
+  }
+
+  _looksLikeWrongServer(result: ApiResult): boolean {
+    if (result.success === true) return false;
+    const code = result.error_code;
+    const text = code === undefined || code === null ? '' : String(code);
+    return WRONG_SERVER_CODES.has(text);
+  }
+
+  /** Turns any failure of the HTTP client, the JSON reader or a caller's own code into an error object. */
+  static describeError(failure: unknown): ApiError {
+    if (failure instanceof HttpFailure) {
+      const message = failure.message.toLowerCase();
+      const os = (failure.osMessage ?? '').toLowerCase();
+      if (failure.kind === 'socket') {
+        if (
+          message.includes('failed host lookup') ||
+          message.includes('nodename nor servname') ||
+          os.includes('no address associated')
+        ) {
+          return ApiService._err(
+            'server_unreachable',
+            'Cannot find the server. The site address may have changed or expired. Please contact support.',
+          );
+        }
+        if (message.includes('connection refused') || os.includes('refused')) {
+          return ApiService._err(
+            'server_down',
+            'The server is not accepting connections right now. Please try again shortly.',
+          );
+        }
+        return ApiService._err(
+          'no_internet',
+          'No internet connection. Check your data or Wi-Fi and try again.',
+        );
+      }
+      if (failure.kind === 'timeout') {
+        return ApiService._err('timeout', 'The server took too long to respond. Please try again.');
+      }
+      if (failure.kind === 'tls') {
+        return ApiService._err(
+          'ssl_error',
+          'Secure connection failed. The site certificate may have expired.',
+        );
+      }
+    }
+    if (failure instanceof FormatError || failure instanceof SyntaxError) {
+      return ApiService._err(
+        'bad_response',
+        'The server sent an unexpected response. Please try again shortly.',
+      );
+    }
+    return ApiService._err('unknown', 'Something went wrong. Please try again.');
+  }
+
+  static _err(code: string, message: string): ApiError {
+    return { success: false, error_code: code, message };
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private _request(
+    method: HttpMethod,
+    path: string,
+    body?: WireObject,
+    headers: () => Record<string, string> = () => this._headers(),
+  ): RequestBuilder {
+    return () => {
+      const built = headers();
+      if (body === undefined) return { method, url: AppConfig.apiBaseUrl + path, headers: built };
+      return {
+        method,
+        url: AppConfig.apiBaseUrl + path,
+        headers: { ...built, 'Content-Type': JSON_BODY_CONTENT_TYPE },
+        body: encodeUtf8(writeJson(body)),
+      };
+    };
+  }
+
+  private _get(path: string): Promise<ApiResult> {
+    return this._send(this._request('GET', path));
+  }
+
+  private _post(path: string, body?: WireObject): Promise<ApiResult> {
+    return this._send(this._request('POST', path, body));
+  }
+
+  // ───────────────────────── Session token ─────────────────────────
+
+  async loadSavedToken(): Promise<boolean> {
+    try {
+      const saved = await platform.secrets.get(TOKEN_KEY);
+      if (!saved) return false;
+      this.token = saved;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    this.token = token;
+    try {
+      await platform.secrets.set(TOKEN_KEY, token);
+    } catch {
+      platform.log.warn('VELORI: could not save the session');
+    }
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = null;
+    try {
+      await platform.secrets.remove(TOKEN_KEY);
+    } catch {
+      platform.log.warn('VELORI: could not remove the saved session');
+    }
+  }
+
+  getMe(): Promise<ApiResult> {
+    return this._get('/auth/me.php');
+  }
+
+  // ───────────────────────── Account, profile and push ─────────────────────────
+
+  /** Saves `data.token` of a successful sign-in answer; a token that is not text is a fault. */
+  private async _keepToken(result: ApiResult): Promise<ApiResult> {
+    if (result.success !== true) return result;
+    const data = result.data;
+    if (typeof data !== 'object' || data === null) return result;
+    const token = (data as Record<string, unknown>).token;
+    if (token === undefined || token === null) return result;
+    if (typeof token !== 'string')
+      throw new TypeError('The server sent a session token that is not text');
+    await this._saveToken(token);
+    return result;
+  }
+
+  async login(phone: string, password: string): Promise<ApiResult> {
+    return this._keepToken(await this._post('/auth/login.php', { phone, password }));
+  }
+
+  async register(
+    name: string,
+    phone: string,
+    password: string,
+    role: string,
+    area: string,
+    referralCode?: string | null,
+  ): Promise<ApiResult> {
+    const referral = referralCode?.trim();
+    return this._keepToken(
+      await this._post('/auth/register.php', {
+        name,
+        phone,
+        password,
+        role,
+        area,
+        referral_code: referral ? referral : undefined,
+      }),
+    );
+  }
+
+  sendOtp(phone: string): Promise<ApiResult> {
+    return this._post('/auth/send_otp.php', { phone });
+  }
+
+  async verifyOtp(phone: string, code: string): Promise<ApiResult> {
+    return this._keepToken(await this._post('/auth/verify_otp.php', { phone, code }));
+  }
+
+  requestPasswordReset(phone: string): Promise<ApiResult> {
+    return this._post('/auth/request_password_reset.php', { phone });
+  }
+
+  resetPassword(phone: string, code: string, newPassword: string): Promise<ApiResult> {
+    return this._post('/auth/reset_password.php', { phone, code, new_password: newPassword });
+  }
+
+  getProfile(): Promise<ApiResult> {
+    return this._get('/profile/get.php');
+  }
+
+  updateProfile(
+    name: string,
+    area: string,
+    bikeModel?: string | null,
+    bikePlate?: string | null,
+  ): Promise<ApiResult> {
+    return this._post('/profile/update.php', {
+      name,
+      area,
+      bike_model: bikeModel ?? undefined,
+      bike_plate: bikePlate ?? undefined,
+    });
+  }
+
+  registerPushToken(pushToken: string): Promise<ApiResult> {
+    return this._post('/push/register.php', { fcm_token: pushToken, platform: 'android' });
+  }
+
+  /** Registers a device before anyone signs in: never carries the session token. */
+  registerDeviceAnonymous(pushToken: string): Promise<ApiResult> {
+    return this._send(
+      this._request(
+        'POST',
+        '/push/register_device.php',
+        { fcm_token: pushToken, platform: 'android' },
+        () => ({ 'Content-Type': JSON_CONTENT_TYPE }),
+      ),
+    );
+  }
+
+  /** Tells the server, ignoring any failure, then forgets the token whatever happened. */
+  async logout(): Promise<void> {
+    try {
+      await platform.http.request({
+        ...this._request('POST', '/auth/logout.php')(),
+        timeoutMs: timeLimits.requestMs,
+      });
+    } catch {
+      // Signing out locally must not depend on the server.
+    }
+    await this.clearToken();
+  }
+
+  /**
+   * Multipart upload of a verification photo. Failures are reported under `error`; a file that
+   * cannot be read rejects, before anything is sent.
+   */
+  async uploadDocument(docType: string, fileUri: string): Promise<ApiResult> {
+    const headers: Record<string, string> = {};
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const fileName = fileUri.split('/').pop() || 'photo';
+    try {
+      const response = await platform.http.request({
+        method: 'POST',
+        url: `${AppConfig.apiBaseUrl}/upload_doc.php`,
+        headers,
+        multipart: [
+          { kind: 'text', name: 'doc_type', value: docType },
+          {
+            kind: 'file',
+            name: 'photo',
+            uri: fileUri,
+            fileName,
+            contentType: 'application/octet-stream',
+          },
+        ],
+        timeoutMs: timeLimits.uploadMs,
+        timeoutScope: 'head',
+      });
+      const value: unknown = JSON.parse(decodeUtf8(response.body));
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        return value as ApiResult;
+      }
+      return { success: false, error: 'Unexpected response from the server.' };
+    } catch (failure) {
+      if (failure instanceof FileUnreadableError) throw failure;
+      if (failure instanceof HttpFailure && failure.kind === 'timeout') {
+        return { success: false, error: 'Upload timed out. Check your connection and try again.' };
+      }
+      return { success: false, error: 'Could not upload. Please try again.' };
+    }
+  }
+
+  async biometricEnabled(): Promise<boolean> {
+    try {
+      return (await platform.settings.getBool(BIOMETRIC_KEY)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  async setBiometricEnabled(enabled: boolean): Promise<void> {
+    try {
+      await platform.settings.setBool(BIOMETRIC_KEY, enabled);
+    } catch {
+      platform.log.warn('VELORI: could not save the biometric preference');
+    }
+  }
+
+  // ───────────────────────── Riders, presence and calls ─────────────────────────
+
+  getRiders(latitude?: number | null, longitude?: number | null): Promise<ApiResult> {
+    return this._get(`/riders/list.php${ApiService._position('?', latitude, longitude)}`);
+  }
+
+  getRiderDetail(
+    riderId: number,
+    latitude?: number | null,
+    longitude?: number | null,
+  ): Promise<ApiResult> {
+    return this._get(
+      `/riders/detail.php?id=${queryValue(riderId)}${ApiService._position('&', latitude, longitude)}`,
+    );
+  }
+
+  getLiveRiderLocation(engagementId: number): Promise<ApiResult> {
+    return this._get(`/riders/live_location.php?engagement_id=${queryValue(engagementId)}`);
+  }
+
+  /** "lat=…&lng=…" after `lead`, only when both coordinates are given. */
+  private static _position(
+    lead: string,
+    latitude: number | null | undefined,
+    longitude: number | null | undefined,
+  ): string {
+    if (latitude === undefined || latitude === null) return '';
+    if (longitude === undefined || longitude === null) return '';
+    return `${lead}lat=${queryValue(real(latitude))}&lng=${queryValue(real(longitude))}`;
+  }
+
+  riderGoOnline(latitude: number, longitude: number): Promise<ApiResult> {
+    return this._post('/rider_status/online.php', { lat: real(latitude), lng: real(longitude) });
+  }
+
+  riderPing(latitude: number, longitude: number): Promise<ApiResult> {
+    return this._post('/rider_status/ping.php', { lat: real(latitude), lng: real(longitude) });
+  }
+
+  riderGoOffline(): Promise<ApiResult> {
+    return this._post('/rider_status/offline.php');
+  }
+
+  logPause(gapMinutes: number): Promise<ApiResult> {
+    return this._post('/rider_status/log_pause.php', { gap_minutes: gapMinutes });
+  }
+
+  initiateCall(riderId: number): Promise<ApiResult> {
+    return this._post('/calls/initiate.php', { rider_id: riderId });
+  }
+
+  /** A rider calls the customer of the current trip; the server decides who that is. */
+  riderCallCustomer(): Promise<ApiResult> {
+    return this._post('/calls/initiate.php', {});
+  }
+
+  callStatus(callId: number): Promise<ApiResult> {
+    return this._get(`/calls/status.php?call_id=${queryValue(callId)}`);
+  }
+
+  checkIncomingCall(): Promise<ApiResult> {
+    return this._get('/calls/status.php?check_incoming=1');
+  }
+
+  endCall(callId: number, durationSecs: number): Promise<ApiResult> {
+    return this._post('/calls/end.php', { call_id: callId, duration_secs: durationSecs });
+  }
+
+  pollSignals(callId: number, lastId: number): Promise<ApiResult> {
+    return this._post('/calls/signal.php', { action: 'poll', call_id: callId, last_id: lastId });
+  }
+
+  sendSignal(callId: number, type: string, data?: string | null): Promise<ApiResult> {
+    return this._post('/calls/signal.php', {
+      action: 'send',
+      call_id: callId,
+      type,
+      data: data ?? undefined,
+    });
+  }
+
+  getIceServers(): Promise<ApiResult> {
+    return this._get('/calls/ice.php');
+  }
+
+  // ───────────────────────── Engagements and ratings ─────────────────────────
+
+  private _engage(body: WireObject): Promise<ApiResult> {
+    return this._post('/engage.php', body);
+  }
+
+  engagePoll(): Promise<ApiResult> {
+    return this._engage({ action: 'poll' });
+  }
+
+  /** `amount` in naira travels as a real (1500 → 1500.0). */
+  engagePropose(
+    riderId: number,
+    amount: number,
+    options: { callId?: number | null } = {},
+  ): Promise<ApiResult> {
+    return this._engage({
+      action: 'propose',
+      rider_id: riderId,
+      amount: real(amount),
+      call_id: options.callId ?? undefined,
+    });
+  }
+
+  engageAccept(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'accept', engagement_id: engagementId });
+  }
+
+  engageDecline(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'decline', engagement_id: engagementId });
+  }
+
+  engageChoose(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'choose', engagement_id: engagementId });
+  }
+
+  engagePickup(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'pickup', engagement_id: engagementId });
+  }
+
+  engagePickupAccept(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'pickup_accept', engagement_id: engagementId });
+  }
+
+  engagePickupCancel(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'pickup_cancel', engagement_id: engagementId });
+  }
+
+  engageComplete(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'complete', engagement_id: engagementId });
+  }
+
+  engageCancel(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'cancel', engagement_id: engagementId });
+  }
+
+  engageReviewed(engagementId: number): Promise<ApiResult> {
+    return this._engage({ action: 'reviewed', engagement_id: engagementId });
+  }
+
+  /** The comment arrives trimmed; an empty one is left out. */
+  submitRating(callId: number, comment: string, rating: number): Promise<ApiResult> {
+    return this._post('/ratings/submit.php', {
+      call_id: callId,
+      rating,
+      comment: comment !== '' ? comment : undefined,
+    });
+  }
+
+  // ───────────────────────── Wallet and history ─────────────────────────
+
+  getWallet(): Promise<ApiResult> {
+    return this._get('/wallet/balance.php');
+  }
+
+  /** Top-ups are whole naira. */
+  startTopup(amount: number): Promise<ApiResult> {
+    return this._post('/wallet/topup.php', { amount });
+  }
+
+  getDedicatedAccount(): Promise<ApiResult> {
+    return this._get('/wallet/dedicated_account.php');
+  }
+
+  resolveRecipient(recipientPhone: string): Promise<ApiResult> {
+    return this._post('/wallet/resolve_recipient.php', { recipient_phone: recipientPhone });
+  }
+
+  /** Transfer amounts travel as reals (500 → 500.0). */
+  transferWallet(recipientPhone: string, amount: number): Promise<ApiResult> {
+    return this._post('/wallet/transfer.php', {
+      recipient_phone: recipientPhone,
+      amount: real(amount),
+    });
+  }
+
+  getHistory(filter: string, page: number): Promise<ApiResult> {
+    return this._get(
+      `/history/list.php?filter=${queryValue(filter)}&page=${queryValue(page)}&limit=${HISTORY_PAGE_SIZE}`,
+    );
+  }
+
+  getPauseHistory(): Promise<ApiResult> {
+    return this._get('/rider_status/online_timeline.php');
+  }
+}
