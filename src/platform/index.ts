@@ -41,4 +41,13 @@ export const platform: Platform = {
   get clock() {
     return facility('clock');
   },
+  get notifications() {
+    return facility('notifications');
+  },
+  get push() {
+    return facility('push');
+  },
+  get backgroundService() {
+    return facility('backgroundService');
+  },
 };

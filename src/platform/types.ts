@@ -2,6 +2,13 @@
  * The device facilities the app uses, as typed interfaces. Screens and services reach them only
  * through `platform` (see index.ts); each has a native, a web and an in-memory test implementation.
  */
+import type { BackgroundServiceHost } from './backgroundService/types';
+import type { LocalNotifications } from './notifications/types';
+import type { PushMessaging } from './push/types';
+
+export * from './backgroundService/types';
+export * from './notifications/types';
+export * from './push/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -126,4 +133,7 @@ export interface Platform {
   biometrics: BiometricProvider;
   log: PlatformLog;
   clock: Clock;
+  notifications: LocalNotifications;
+  push: PushMessaging;
+  backgroundService: BackgroundServiceHost;
 }
