@@ -3,7 +3,10 @@
  * set (jest.setup.ts installs one before every app test); a test that needs to steer a facility
  * creates its own fake and installs it with `installPlatform({ ... })`.
  */
+import { createFakeBackgroundService } from './backgroundService/testing';
 import { createNodeHttpClient } from './http/nodeHttpClient';
+import { createFakeNotifications } from './notifications/testing';
+import { createFakePush } from './push/testing';
 import { createTextSettings, type TextBackend } from './settings/textSettings';
 import type {
   BiometricProvider,
@@ -18,6 +21,12 @@ import type {
 } from './types';
 
 export { createNodeHttpClient };
+export {
+  createFakeBackgroundService,
+  type FakeBackgroundService,
+} from './backgroundService/testing';
+export { createFakeNotifications, type FakeNotifications } from './notifications/testing';
+export { createFakePush, type FakePush } from './push/testing';
 
 /** The error a fake store throws when told to fail. */
 export class StoreFailure extends Error {
@@ -241,5 +250,8 @@ export function createTestPlatform(): Platform {
     biometrics: new FakeBiometrics(),
     log: new MemoryLog(),
     clock: new FakeClock(),
+    notifications: createFakeNotifications(),
+    push: createFakePush(),
+    backgroundService: createFakeBackgroundService(),
   };
 }
