@@ -2,7 +2,15 @@
 // the unit and server suites (jest), the Android JavaScript bundle, a clean Android prebuild into a
 // temporary folder, and the browser scenarios (inside a loopback-only network namespace).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -72,8 +80,16 @@ checkStep('Android JavaScript bundle (Hermes)', () =>
 checkStep('Android prebuild into a temporary folder', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velori-prebuild-'));
   try {
-    for (const entry of ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'assets', 'src']) {
-      if (existsSync(join(root, entry))) cpSync(join(root, entry), join(dir, entry), { recursive: true });
+    for (const entry of [
+      'app.json',
+      'app.config.ts',
+      'package.json',
+      'index.ts',
+      'assets',
+      'src',
+    ]) {
+      if (existsSync(join(root, entry)))
+        cpSync(join(root, entry), join(dir, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
     return run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: dir });
