@@ -41,6 +41,12 @@ export const platform: Platform = {
   get clock() {
     return facility('clock');
   },
+  get webrtc() {
+    return facility('webrtc');
+  },
+  get audioRoute() {
+    return facility('audioRoute');
+  },
   get notifications() {
     return facility('notifications');
   },

@@ -3,11 +3,13 @@
  * set (jest.setup.ts installs one before every app test); a test that needs to steer a facility
  * creates its own fake and installs it with `installPlatform({ ... })`.
  */
+import { createFakeAudioRoute } from './audio/testing';
 import { createFakeBackgroundService } from './backgroundService/testing';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/testing';
 import { createFakePush } from './push/testing';
 import { createTextSettings, type TextBackend } from './settings/textSettings';
+import { createFakeWebRtc } from './webrtc/testing';
 import type {
   BiometricProvider,
   Clock,
@@ -27,6 +29,14 @@ export {
 } from './backgroundService/testing';
 export { createFakeNotifications, type FakeNotifications } from './notifications/testing';
 export { createFakePush, type FakePush } from './push/testing';
+export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
+export {
+  createFakeWebRtc,
+  FakeMediaStream,
+  FakePeerConnection,
+  FakeWebRtc,
+  type FakePeerStep,
+} from './webrtc/testing';
 
 /** The error a fake store throws when told to fail. */
 export class StoreFailure extends Error {
@@ -250,6 +260,8 @@ export function createTestPlatform(): Platform {
     biometrics: new FakeBiometrics(),
     log: new MemoryLog(),
     clock: new FakeClock(),
+    webrtc: createFakeWebRtc(),
+    audioRoute: createFakeAudioRoute(),
     notifications: createFakeNotifications(),
     push: createFakePush(),
     backgroundService: createFakeBackgroundService(),

@@ -2,10 +2,14 @@
  * The device facilities the app uses, as typed interfaces. Screens and services reach them only
  * through `platform` (see index.ts); each has a native, a web and an in-memory test implementation.
  */
+import type { AudioRoute } from './audio/types';
+import type { WebRtc } from './webrtc/types';
 import type { BackgroundServiceHost } from './backgroundService/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
 
+export * from './audio/types';
+export * from './webrtc/types';
 export * from './backgroundService/types';
 export * from './notifications/types';
 export * from './push/types';
@@ -133,6 +137,8 @@ export interface Platform {
   biometrics: BiometricProvider;
   log: PlatformLog;
   clock: Clock;
+  webrtc: WebRtc;
+  audioRoute: AudioRoute;
   notifications: LocalNotifications;
   push: PushMessaging;
   backgroundService: BackgroundServiceHost;
