@@ -6,14 +6,14 @@ import {
   onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
-  type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
 
 import type { PushMessage, PushMessaging } from './types';
 
 type Log = { warn(line: string): void };
+type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
-function messageOf(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function messageOf(remote: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(remote.data ?? {})) {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);
