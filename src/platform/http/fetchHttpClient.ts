@@ -38,9 +38,14 @@ const SOCKET_CODES = new Set([
   'EPIPE',
   'ETIMEDOUT',
   'EADDRNOTAVAIL',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CLOSED',
 ]);
+
+/**
+ * The HTTP layer itself: undici reports a peer that closed the connection before (or while) the
+ * response arrived as UND_ERR_SOCKET "other side closed" - OkHttp's "unexpected end of stream".
+ * A socket error proper (reset, unreachable) keeps its system code.
+ */
+const PROTOCOL_CODES = new Set(['UND_ERR_SOCKET', 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH']);
 
 const TIMEOUT_CODES = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
@@ -132,7 +137,8 @@ export function classifyFetchError(err: unknown, timedOut = false): HttpFailure 
     if (TLS_CODES.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_')) {
       return new HttpFailure('tls', `${code}: ${osMessage}`, osMessage);
     }
-    if (code.startsWith('HPE_')) return new HttpFailure('protocol', `${code}: ${osMessage}`);
+    if (PROTOCOL_CODES.has(code) || code.startsWith('HPE_'))
+      return new HttpFailure('protocol', `${code}: ${osMessage}`);
     return new HttpFailure('other', `${code}: ${osMessage || topMessage}`, osMessage);
   }
 

@@ -1,0 +1,50 @@
+import { File } from 'expo-file-system';
+
+import { createNativeAudioRoute } from './audio/nativeAudioRoute';
+import { createNativeBackgroundService } from './backgroundService/native';
+import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
+import { tapNetworkErrors } from './http/networkErrorTap';
+import { createXhrHttpClient } from './http/xhrHttpClient';
+import { createExpoLocation } from './location/expoLocation';
+import { createConsoleLog } from './log/consoleLog';
+import { createNativeNotifications } from './notifications/native';
+import { createNativePush } from './push/native';
+import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
+import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
+import { FileUnreadableError, type Platform } from './types';
+import { createNativeWebRtc } from './webrtc/nativeWebRtc';
+
+/** The Android facilities; the app's entry installs them before anything else runs. */
+export function createDefaultPlatform(): Platform {
+  const log = createConsoleLog();
+  return {
+    settings: createAsyncStorageSettings(),
+    secrets: createSecureStoreSecrets(),
+    http: createXhrHttpClient({
+      XMLHttpRequest: globalThis.XMLHttpRequest,
+      FormData: globalThis.FormData,
+      takeLastErrorText: tapNetworkErrors(),
+      async checkFile(uri) {
+        // Files of our own (the picker's cache copies) are checked before sending; other URIs
+        // (content://) are opened by the native upload, whose failure text is recognised.
+        if (!uri.startsWith('file:') && !uri.startsWith('/')) return;
+        let readable = false;
+        try {
+          readable = new File(uri.startsWith('/') ? `file://${uri}` : uri).exists;
+        } catch {
+          readable = false;
+        }
+        if (!readable) throw new FileUnreadableError('Cannot read the file to upload');
+      },
+    }),
+    location: createExpoLocation(),
+    biometrics: createLocalAuthBiometrics(),
+    log,
+    clock: { now: () => Date.now() },
+    webrtc: createNativeWebRtc(),
+    audioRoute: createNativeAudioRoute(),
+    notifications: createNativeNotifications(),
+    push: createNativePush(log),
+    backgroundService: createNativeBackgroundService(),
+  };
+}

@@ -1,0 +1,12 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecretStore } from '../types';
+
+/** Secrets encrypted with a Keystore key; readable only by this app on this device. */
+export function createSecureStoreSecrets(): SecretStore {
+  return {
+    get: (key) => SecureStore.getItemAsync(key),
+    set: (key, value) => SecureStore.setItemAsync(key, value),
+    remove: (key) => SecureStore.deleteItemAsync(key),
+  };
+}
