@@ -1,0 +1,778 @@
+import type { ApiResult } from '../api/result';
+import { installPlatform } from '../platform';
+import { FakeAudioRoute, FakeClock, FakePeerConnection, FakeWebRtc } from '../platform/testing';
+import {
+  CALL_MESSAGES,
+  CallService,
+  CallState,
+  callStateText,
+  FALLBACK_STUN_URLS,
+  SIGNAL_POLL_INTERVAL_MS,
+  type CallApi,
+} from './callService';
+
+// ───────────────────────── Scripted server ─────────────────────────
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Signal = { id?: number; type?: unknown; data?: unknown };
+type Answer = ApiResult | Promise<ApiResult> | Error;
+
+const CALL_ID = 42;
+const SERVER_ICE = [{ urls: 'turn:turn.example.test:3478', username: 'u', credential: 'c' }];
+
+/** A fake of the server side of `ApiService`: scripted answers, every request recorded. */
+class ScriptedApi implements CallApi {
+  readonly log: { op: string; args: unknown[] }[] = [];
+  initiate: Answer = { success: true, data: { call_id: CALL_ID } };
+  status: Answer = { success: true, data: { call: { status: 'ringing' } } };
+  ice: Answer = { success: true, data: { ice_servers: SERVER_ICE } };
+  end: Answer = { success: true };
+  /** Answers for the next polls, in order; when empty, a poll finds nothing new. */
+  readonly polls: Answer[] = [];
+  /** Sends wait on this gate when set (to hold a signal "in flight"). */
+  sendGate: Promise<void> | null = null;
+
+  private answer(op: string, args: unknown[], answer: Answer): Promise<ApiResult> {
+    this.log.push({ op, args });
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(answer);
+  }
+
+  initiateCall(riderId: number) {
+    return this.answer('initiateCall', [riderId], this.initiate);
+  }
+  riderCallCustomer() {
+    return this.answer('riderCallCustomer', [], this.initiate);
+  }
+  callStatus(callId: number) {
+    return this.answer('callStatus', [callId], this.status);
+  }
+  endCall(callId: number, durationSecs: number) {
+    return this.answer('endCall', [callId, durationSecs], this.end);
+  }
+  getIceServers() {
+    return this.answer('getIceServers', [], this.ice);
+  }
+  async sendSignal(callId: number, type: string, data?: string | null) {
+    this.log.push({ op: 'sendSignal', args: [callId, type, data] });
+    if (this.sendGate) await this.sendGate;
+    return { success: true };
+  }
+  pollSignals(callId: number, lastId: number) {
+    const next = this.polls.shift() ?? { success: true, data: { signals: [] } };
+    return this.answer('pollSignals', [callId, lastId], next);
+  }
+
+  /** Queues one poll answer with these signals. */
+  batch(signals: Signal[], extra: Record<string, unknown> = {}): void {
+    const lastId = signals.reduce((max, s) => Math.max(max, s.id ?? 0), 0);
+    this.polls.push({
+      success: true,
+      data: { signals, last_id: lastId || undefined, call_status: 'ongoing', ...extra },
+    });
+  }
+
+  ops(): string[] {
+    return this.log.map((entry) => entry.op);
+  }
+  sent(): { type: string; data: string | null | undefined }[] {
+    return this.log
+      .filter((entry) => entry.op === 'sendSignal')
+      .map((entry) => ({
+        type: entry.args[1] as string,
+        data: entry.args[2] as string | undefined,
+      }));
+  }
+  sentTypes(): string[] {
+    return this.sent().map((s) => s.type);
+  }
+  pollCursors(): number[] {
+    return this.log.filter((e) => e.op === 'pollSignals').map((e) => e.args[1] as number);
+  }
+}
+
+const offerSignal = (id: number, sdp = 'remote-offer'): Signal => ({
+  id,
+  type: 'offer',
+  data: JSON.stringify({ sdp, type: 'offer' }),
+});
+const answerSignal = (id: number, sdp = 'remote-answer'): Signal => ({
+  id,
+  type: 'answer',
+  data: JSON.stringify({ sdp, type: 'answer' }),
+});
+const iceSignal = (
+  id: number,
+  candidate = `candidate:${id} 1 udp 2122260223 127.0.0.1 5000${id} typ host`,
+): Signal => ({
+  id,
+  type: 'ice',
+  data: JSON.stringify({ candidate, sdpMid: '0', sdpMLineIndex: 0 }),
+});
+const plain = (id: number, type: string): Signal => ({ id, type });
+
+// ───────────────────────── Harness ─────────────────────────
+
+let api: ScriptedApi;
+let rtc: FakeWebRtc;
+let audio: FakeAudioRoute;
+let clock: FakeClock;
+let states: CallState[];
+let messages: string[];
+
+function newEngine(): CallService<ScriptedApi> {
+  const engine = new CallService(api);
+  engine.onStateChanged = (state) => states.push(state);
+  engine.onErrorMessage = (message) => messages.push(message);
+  return engine;
+}
+
+function peer(): FakePeerConnection {
+  const last = rtc.lastPeer;
+  if (!last) throw new Error('no peer was built');
+  return last;
+}
+
+/** Lets the poll timer fire `n` times and every resulting step run to its end. */
+async function ticks(n = 1): Promise<void> {
+  for (let i = 0; i < n; i += 1) await jest.advanceTimersByTimeAsync(SIGNAL_POLL_INTERVAL_MS);
+}
+
+async function settle(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+/** A caller whose offer is out and whose poll loop runs. */
+async function startedCaller(): Promise<CallService<ScriptedApi>> {
+  const engine = newEngine();
+  await expect(engine.startCall(7)).resolves.toBe(true);
+  return engine;
+}
+
+/** A callee that accepted and whose poll loop runs. */
+async function acceptedCallee(): Promise<CallService<ScriptedApi>> {
+  const engine = newEngine();
+  await engine.acceptCall(CALL_ID);
+  expect(engine.state).toBe(CallState.connecting);
+  return engine;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  api = new ScriptedApi();
+  rtc = new FakeWebRtc();
+  audio = new FakeAudioRoute();
+  clock = new FakeClock();
+  installPlatform({ webrtc: rtc, audioRoute: audio, clock });
+  states = [];
+  messages = [];
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+// ───────────────────────── Tests ─────────────────────────
+
+describe('CallState', () => {
+  it('has the seven members in order, with their text form', () => {
+    const members = ['idle', 'calling', 'ringing', 'connecting', 'connected', 'ended', 'failed'];
+    members.forEach((name, index) => {
+      expect(CallState[name as keyof typeof CallState]).toBe(index);
+      expect(callStateText(index as CallState)).toBe(`CallState.${name}`);
+    });
+  });
+});
+
+describe('placing a call', () => {
+  it('registers, builds the peer, sends the offer and polls every 500 ms from cursor 0', async () => {
+    const engine = newEngine();
+    expect(engine.state).toBe(CallState.idle);
+    await expect(engine.startCall(7)).resolves.toBe(true);
+
+    expect(states).toEqual([CallState.calling]);
+    expect(engine.isCaller).toBe(true);
+    expect(engine.activeCallId).toBe(CALL_ID);
+    expect(api.ops()).toEqual(['initiateCall', 'getIceServers', 'sendSignal']);
+    expect(api.log[0].args).toEqual([7]);
+    expect(audio.microphoneRequests).toBe(1);
+
+    const pc = peer();
+    expect(pc.configuration).toEqual({ iceServers: SERVER_ICE, sdpSemantics: 'unified-plan' });
+    expect(rtc.mediaConstraints).toEqual([{ audio: true, video: false }]);
+    expect(pc.tracks).toEqual([{ track: rtc.streams[0].tracks[0], stream: rtc.streams[0] }]);
+    expect(audio.speakerCalls).toEqual([false]); // earpiece
+    expect(pc.offerOptions).toEqual([{ offerToReceiveAudio: true }]);
+    expect(pc.localDescription).toEqual({ type: 'offer', sdp: 'fake-offer-1' });
+    expect(api.sent()).toEqual([
+      { type: 'offer', data: JSON.stringify({ sdp: 'fake-offer-1', type: 'offer' }) },
+    ]);
+
+    await jest.advanceTimersByTimeAsync(SIGNAL_POLL_INTERVAL_MS - 1);
+    expect(api.pollCursors()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([0, 0, 0]);
+    expect(api.log.filter((e) => e.op === 'pollSignals').every((e) => e.args[0] === CALL_ID)).toBe(
+      true,
+    );
+  });
+
+  it('asks the server to find the customer when no rider is named', async () => {
+    const engine = newEngine();
+    await expect(engine.startCall()).resolves.toBe(true);
+    expect(api.ops()[0]).toBe('riderCallCustomer');
+  });
+
+  it('takes a call id given as text', async () => {
+    api.initiate = { success: true, data: { call_id: '42' } };
+    const engine = await startedCaller();
+    expect(engine.activeCallId).toBe(42);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      { success: false, message: 'Your wallet is empty.' },
+      'Your wallet is empty.',
+    ],
+    [
+      'a refusal without a message',
+      { success: false, error_code: 'timeout' },
+      CALL_MESSAGES.couldNotStart,
+    ],
+    [
+      'success given as text',
+      { success: 'true', data: { call_id: 5 } },
+      CALL_MESSAGES.couldNotStart,
+    ],
+    ['no call id', { success: true, data: {} }, CALL_MESSAGES.noCallId],
+    ['no data at all', { success: true }, CALL_MESSAGES.noCallId],
+  ])('fails on %s', async (_name, result, message) => {
+    api.initiate = result;
+    const engine = newEngine();
+    await expect(engine.startCall(7)).resolves.toBe(false);
+    expect(states).toEqual([CallState.calling, CallState.failed]);
+    expect(messages).toEqual([message]);
+    expect(rtc.peers).toHaveLength(0);
+    expect(api.ops()).toEqual(['initiateCall']);
+    await ticks(3);
+    expect(api.ops()).toEqual(['initiateCall']);
+  });
+
+  it('stays idle and asks nothing when the microphone is refused', async () => {
+    audio.microphoneGranted = false;
+    const engine = newEngine();
+    await expect(engine.startCall(7)).resolves.toBe(false);
+    expect(engine.state).toBe(CallState.idle);
+    expect(states).toEqual([]);
+    expect(messages).toEqual([CALL_MESSAGES.micRefusedCalling]);
+    expect(api.log).toEqual([]);
+    expect(rtc.peers).toHaveLength(0);
+  });
+
+  it('lets a failure to open the microphone end startCall, with no polling', async () => {
+    rtc.microphoneError = new Error('NotReadableError');
+    const engine = newEngine();
+    await expect(engine.startCall(7)).rejects.toThrow('NotReadableError');
+    expect(engine.state).toBe(CallState.calling);
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([]);
+  });
+});
+
+describe('ICE servers', () => {
+  it.each<[string, Answer]>([
+    ['a failed request', { success: false, error_code: 'no_internet', message: 'x' }],
+    ['a rejected request', new Error('boom')],
+    ['no data', { success: true }],
+    ['no list', { success: true, data: {} }],
+    ['a list that is not a list', { success: true, data: { ice_servers: 'stun:x' } }],
+    ['an empty list', { success: true, data: { ice_servers: [] } }],
+  ])('falls back to two public STUN servers on %s', async (_name, answer) => {
+    api.ice = answer;
+    await startedCaller();
+    const { iceServers } = peer().configuration;
+    expect(iceServers).toEqual(FALLBACK_STUN_URLS.map((urls) => ({ urls })));
+    expect(iceServers).toHaveLength(2);
+    const hosts = iceServers.map((server) => {
+      const match = /^stun:([^:]+):19302$/.exec(server.urls as string);
+      expect(match).not.toBeNull();
+      return match![1];
+    });
+    expect(new Set(hosts).size).toBe(2);
+  });
+});
+
+describe('local ICE candidates', () => {
+  const candidate = (n: number) => ({
+    candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${4000 + n} typ host`,
+    sdpMid: '0',
+    sdpMLineIndex: 0,
+  });
+
+  it('sends each present candidate as its own "ice" signal, never the empty ones', async () => {
+    await startedCaller();
+    const pc = peer();
+    pc.emitCandidate(candidate(1));
+    pc.emitCandidate({ candidate: null, sdpMid: null, sdpMLineIndex: null });
+    pc.emitCandidate({ candidate: '', sdpMid: '0', sdpMLineIndex: 0 });
+    pc.emitCandidate(null);
+    pc.emitCandidate(candidate(2));
+    await settle();
+    expect(api.sent().slice(1)).toEqual([
+      { type: 'ice', data: JSON.stringify(candidate(1)) },
+      { type: 'ice', data: JSON.stringify(candidate(2)) },
+    ]);
+  });
+
+  it('holds candidates found while the offer is still on its way to the server', async () => {
+    const gate = deferred<void>();
+    api.sendGate = gate.promise;
+    const engine = newEngine();
+    const started = engine.startCall(7);
+    await settle();
+    expect(api.sentTypes()).toEqual(['offer']); // in flight
+    peer().emitCandidate(candidate(1));
+    await settle();
+    expect(api.sentTypes()).toEqual(['offer']);
+    api.sendGate = null;
+    gate.resolve();
+    await expect(started).resolves.toBe(true);
+    expect(api.sentTypes()).toEqual(['offer', 'ice']);
+  });
+});
+
+describe('answering a call', () => {
+  it('checks the status, builds the peer, sends "call_accept" and answers the stored offer', async () => {
+    const engine = await acceptedCallee();
+    expect(states).toEqual([CallState.connecting]);
+    expect(engine.isCaller).toBe(false);
+    expect(engine.activeCallId).toBe(CALL_ID);
+    expect(api.ops()).toEqual(['callStatus', 'getIceServers', 'sendSignal']);
+    expect(api.sent()).toEqual([{ type: 'call_accept', data: undefined }]);
+    expect(rtc.mediaConstraints).toEqual([{ audio: true, video: false }]);
+
+    api.batch([offerSignal(1), iceSignal(2), iceSignal(3)]);
+    await ticks();
+    const pc = peer();
+    expect(pc.remoteDescriptions).toEqual([{ sdp: 'remote-offer', type: 'offer' }]);
+    expect(pc.answerOptions).toEqual([{ offerToReceiveAudio: true }]);
+    expect(pc.localDescription).toEqual({ type: 'answer', sdp: 'fake-answer-1' });
+    expect(api.sent()[1]).toEqual({
+      type: 'answer',
+      data: JSON.stringify({ sdp: 'fake-answer-1', type: 'answer' }),
+    });
+    expect(pc.remoteCandidates.map((c) => c.candidate)).toEqual([
+      JSON.parse(iceSignal(2).data as string).candidate,
+      JSON.parse(iceSignal(3).data as string).candidate,
+    ]);
+    await ticks();
+    expect(api.pollCursors()).toEqual([0, 3]);
+  });
+
+  it('tolerates a status check that fails', async () => {
+    api.status = new Error('socket hang up');
+    await acceptedCallee();
+    api.status = { success: false, error_code: 'timeout', message: 'slow' };
+    await acceptedCallee();
+  });
+
+  it.each([
+    ['missed', { success: true, data: { call: { status: 'missed' } } }],
+    ['ended', { success: true, data: { call: { status: 'ended' } } }],
+    ['declined, given at the top of data', { success: true, data: { status: 'declined' } }],
+  ])('builds and sends nothing for a call already %s', async (_name, status) => {
+    api.status = status;
+    const engine = newEngine();
+    await engine.acceptCall(CALL_ID);
+    expect(states).toEqual([CallState.ended]);
+    expect(messages).toEqual([CALL_MESSAGES.alreadyEnded]);
+    expect(api.ops()).toEqual(['callStatus']);
+    expect(rtc.peers).toHaveLength(0);
+    expect(rtc.mediaConstraints).toHaveLength(0);
+    await ticks(2);
+    expect(api.ops()).toEqual(['callStatus']);
+    expect(engine.state).toBe(CallState.ended);
+  });
+
+  it('declines when the microphone is refused, and the caller then ends', async () => {
+    audio.microphoneGranted = false;
+    const callee = newEngine();
+    await callee.acceptCall(CALL_ID);
+    expect(messages).toEqual([CALL_MESSAGES.micRefusedAnswering]);
+    expect(api.log).toEqual([{ op: 'sendSignal', args: [CALL_ID, 'call_declined', undefined] }]);
+    expect(callee.state).toBe(CallState.ended);
+    expect(rtc.peers).toHaveLength(0);
+
+    // The caller's side of the same call.
+    audio.microphoneGranted = true;
+    api = new ScriptedApi();
+    states = [];
+    const caller = await startedCaller();
+    const pc = peer();
+    api.batch([plain(3, 'call_declined')]);
+    await ticks();
+    expect(caller.state).toBe(CallState.ended);
+    expect(states).toEqual([CallState.calling, CallState.ended]);
+    expect(pc.closed).toBe(true);
+    expect(rtc.streams[0].disposed).toBe(true);
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([0]);
+  });
+});
+
+describe('the signal loop', () => {
+  it('applies the first signal of a batch whose second fails, loses the third, and moves past all three', async () => {
+    const engine = await startedCaller();
+    api.batch([
+      plain(4, 'ringing'),
+      { id: 5, type: 'ice', data: 'not json' },
+      plain(6, 'call_accept'),
+    ]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ringing);
+    expect(engine.lastSignalId).toBe(6);
+    await ticks();
+    expect(api.pollCursors()).toEqual([0, 6]);
+    expect(engine.state).toBe(CallState.ringing);
+  });
+
+  it('treats a signal that is not an object as a failure of the batch', async () => {
+    const engine = await startedCaller();
+    api.batch([plain(1, 'ringing'), 'junk' as unknown as Signal, plain(3, 'call_accept')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ringing);
+    expect(engine.lastSignalId).toBe(3);
+  });
+
+  it('keeps the cursor when a poll answer has no last_id', async () => {
+    const engine = await startedCaller();
+    api.batch([plain(5, 'ringing')]);
+    api.polls.push({ success: true, data: { signals: [plain(9, 'call_accept')] } });
+    await ticks(3);
+    expect(api.pollCursors()).toEqual([0, 5, 5]);
+    expect(engine.state).toBe(CallState.connecting);
+  });
+
+  it('takes a last_id given as text', async () => {
+    const engine = await startedCaller();
+    api.polls.push({ success: true, data: { signals: [], last_id: '12' } });
+    await ticks(2);
+    expect(engine.lastSignalId).toBe(12);
+    expect(api.pollCursors()).toEqual([0, 12]);
+  });
+
+  it('ignores a failed poll and asks again from the same cursor', async () => {
+    await startedCaller();
+    api.batch([plain(2, 'ringing')]);
+    api.polls.push({ success: false, error_code: 'no_internet', message: 'x' });
+    api.polls.push(new Error('rejected'));
+    api.polls.push({ success: true, data: { signals: 'nonsense', last_id: 99 } });
+    await ticks(5);
+    expect(api.pollCursors()).toEqual([0, 2, 2, 2, 2]);
+  });
+
+  it('does not wait for a slow poll: overlapping polls fetch the same batch and the answer is applied once', async () => {
+    const engine = await startedCaller();
+    const slow = deferred<ApiResult>();
+    api.polls.push(slow.promise);
+    await ticks(); // first poll in flight
+    const batch = { success: true, data: { signals: [answerSignal(7), iceSignal(8)], last_id: 8 } };
+    api.polls.push(batch);
+    await ticks(); // second poll, same cursor, answered at once
+    expect(api.pollCursors()).toEqual([0, 0]);
+    slow.resolve(batch);
+    await settle();
+
+    const pc = peer();
+    expect(pc.remoteDescriptions).toEqual([{ sdp: 'remote-answer', type: 'answer' }]);
+    expect(pc.remoteCandidates).toHaveLength(2); // a repeated candidate is added again
+    expect(engine.answerApplied).toBe(true);
+    expect(engine.lastSignalId).toBe(8);
+    await ticks();
+    expect(api.pollCursors()).toEqual([0, 0, 8]);
+  });
+
+  it('answers a repeated offer again on the callee', async () => {
+    await acceptedCallee();
+    const batch = { success: true, data: { signals: [offerSignal(1), iceSignal(2)], last_id: 2 } };
+    const slow = deferred<ApiResult>();
+    api.polls.push(slow.promise, batch);
+    await ticks(2);
+    slow.resolve(batch);
+    await settle();
+    const pc = peer();
+    expect(pc.remoteDescriptions).toHaveLength(2);
+    expect(api.sentTypes().filter((t) => t === 'answer')).toHaveLength(2);
+    expect(pc.remoteCandidates).toHaveLength(2);
+  });
+
+  it('ignores a second "answer"', async () => {
+    const engine = await startedCaller();
+    api.batch([answerSignal(1, 'first')]);
+    api.batch([answerSignal(2, 'second')]);
+    await ticks(2);
+    expect(peer().remoteDescriptions).toEqual([{ sdp: 'first', type: 'answer' }]);
+    expect(engine.answerApplied).toBe(true);
+  });
+
+  it('does not move back to ringing on a "ringing" after "call_accept"', async () => {
+    const engine = await startedCaller();
+    api.batch([plain(1, 'ringing')]);
+    api.batch([plain(2, 'call_accept'), plain(3, 'ringing')]);
+    api.batch([plain(4, 'ringing')]);
+    await ticks(3);
+    expect(states).toEqual([CallState.calling, CallState.ringing, CallState.connecting]);
+    expect(engine.state).toBe(CallState.connecting);
+  });
+
+  it('moves the caller to connecting on "call_accept" from whatever state it is in', async () => {
+    const engine = await startedCaller();
+    peer().emitState('failed');
+    api.batch([plain(1, 'call_accept')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.connecting);
+  });
+
+  it.each<[string, 'caller' | 'callee', Signal]>([
+    ['"ringing" on the callee', 'callee', plain(1, 'ringing')],
+    ['"call_accept" on the callee', 'callee', plain(1, 'call_accept')],
+    ['"answer" on the callee', 'callee', answerSignal(1)],
+    ['"offer" on the caller', 'caller', offerSignal(1)],
+    ['an offer without data on the callee', 'callee', plain(1, 'offer')],
+    ['an answer without data on the caller', 'caller', plain(1, 'answer')],
+    ['an unknown type', 'caller', plain(1, 'hello')],
+  ])('changes nothing on %s', async (_name, role, signal) => {
+    const engine = role === 'caller' ? await startedCaller() : await acceptedCallee();
+    const before = { state: engine.state, states: [...states], sent: api.sentTypes() };
+    api.batch([signal, plain(2, 'zzz')]);
+    await ticks();
+    const pc = peer();
+    expect(engine.state).toBe(before.state);
+    expect(states).toEqual(before.states);
+    expect(api.sentTypes()).toEqual(before.sent);
+    expect(pc.remoteDescriptions).toEqual([]);
+    expect(pc.localDescriptions.filter((d) => d.type === 'answer')).toEqual([]);
+    expect(engine.answerApplied).toBe(false);
+  });
+
+  it.each(['call_end', 'call_declined'])(
+    'ends and releases everything on "%s", harmlessly twice',
+    async (type) => {
+      const engine = await startedCaller();
+      const pc = peer();
+      api.batch([plain(1, type), plain(2, type)]);
+      await ticks();
+      expect(engine.state).toBe(CallState.ended);
+      expect(pc.closed).toBe(true);
+      expect(rtc.streams[0].disposed).toBe(true);
+      expect(audio.releases).toBeGreaterThanOrEqual(1);
+      await ticks(2);
+      expect(api.pollCursors()).toEqual([0]);
+    },
+  );
+
+  it.each(['ended', 'declined', 'missed'])(
+    'ends when a poll reports the call %s',
+    async (status) => {
+      const engine = await startedCaller();
+      api.batch([plain(1, 'ringing')], { call_status: status });
+      await ticks();
+      expect(states).toEqual([CallState.calling, CallState.ringing, CallState.ended]);
+      expect(peer().closed).toBe(true);
+      await ticks();
+      expect(api.pollCursors()).toEqual([0]);
+      expect(engine.state).toBe(CallState.ended);
+    },
+  );
+
+  it('keeps going on other call statuses', async () => {
+    const engine = await startedCaller();
+    api.batch([], { call_status: 'ringing' });
+    api.polls.push({ success: true, data: { call_status: 'active' } });
+    await ticks(3);
+    expect(engine.state).toBe(CallState.calling);
+    expect(api.pollCursors()).toHaveLength(3);
+  });
+
+  it('drops a poll answer that arrives after the call was released', async () => {
+    const engine = await startedCaller();
+    const slow = deferred<ApiResult>();
+    api.polls.push(slow.promise);
+    await ticks();
+    await engine.endCall();
+    slow.resolve({ success: true, data: { signals: [plain(1, 'call_accept')], last_id: 1 } });
+    await settle();
+    expect(engine.state).toBe(CallState.ended);
+    expect(states[states.length - 1]).toBe(CallState.ended);
+  });
+});
+
+describe('the connection', () => {
+  it('goes connected, notes the time once and applies the speaker choice', async () => {
+    const engine = await startedCaller();
+    const pc = peer();
+    audio.speakerCalls.length = 0;
+    const at = clock.now();
+    pc.emitState('connecting');
+    pc.emitState('connected');
+    clock.advance(3000);
+    pc.emitState('connected');
+    await settle();
+    expect(engine.connectedAt).toBe(at);
+    expect(engine.state).toBe(CallState.connected);
+    expect(audio.speakerCalls).toEqual([false, false]);
+  });
+
+  it('fails with the weak-network message and keeps polling, so a later "call_end" still releases', async () => {
+    const engine = await startedCaller();
+    const pc = peer();
+    pc.emitState('failed');
+    expect(engine.state).toBe(CallState.failed);
+    expect(messages).toEqual([CALL_MESSAGES.connectionFailed]);
+    api.batch([plain(1, 'call_end')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ended);
+    expect(pc.closed).toBe(true);
+  });
+
+  it.each(['disconnected', 'closed'] as const)(
+    'ends at once when a connected call goes %s',
+    async (state) => {
+      const engine = await startedCaller();
+      const pc = peer();
+      pc.emitState('connected');
+      pc.emitState(state);
+      expect(engine.state).toBe(CallState.ended);
+      expect(pc.closed).toBe(true);
+      expect(rtc.streams[0].disposed).toBe(true);
+    },
+  );
+
+  it('ignores a drop to disconnected before it was ever connected', async () => {
+    const engine = await startedCaller();
+    peer().emitState('disconnected');
+    expect(engine.state).toBe(CallState.calling);
+    expect(peer().closed).toBe(false);
+  });
+});
+
+describe('hanging up', () => {
+  it('reports 0 s before any connection', async () => {
+    const engine = await startedCaller();
+    clock.advance(20_000);
+    await engine.endCall();
+    expect(api.sentTypes()).toEqual(['offer', 'call_end']);
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 0]);
+    expect(engine.state).toBe(CallState.ended);
+    expect(peer().closed).toBe(true);
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([]);
+  });
+
+  it('reports the whole seconds since connected, truncated', async () => {
+    const engine = await startedCaller();
+    peer().emitState('connected');
+    clock.advance(65_999);
+    await engine.endCall();
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 65]);
+  });
+
+  it('ignores a failed end report', async () => {
+    api.end = new Error('gone');
+    const engine = await startedCaller();
+    await engine.endCall();
+    expect(engine.state).toBe(CallState.ended);
+  });
+
+  it('sends nothing to the server before it has a call id', async () => {
+    const engine = newEngine();
+    await engine.endCall();
+    expect(api.log).toEqual([]);
+    expect(states).toEqual([CallState.ended]);
+  });
+
+  it('drops a call that the server registers after the hang-up, building nothing', async () => {
+    const registered = deferred<ApiResult>();
+    api.initiate = registered.promise;
+    const engine = newEngine();
+    const started = engine.startCall(7);
+    await settle();
+    await engine.endCall();
+    expect(api.ops()).toEqual(['initiateCall']); // no call id yet: nothing sent
+    registered.resolve({ success: true, data: { call_id: CALL_ID } });
+    await expect(started).resolves.toBe(false);
+    expect(api.sent()).toEqual([{ type: 'call_end', data: undefined }]);
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 0]);
+    expect(rtc.peers).toHaveLength(0);
+    expect(engine.state).toBe(CallState.ended);
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([]);
+  });
+
+  it('releases the microphone that finishes opening after the hang-up', async () => {
+    const gate = deferred<void>();
+    rtc.microphoneGate = gate.promise;
+    const engine = newEngine();
+    const accepted = engine.acceptCall(CALL_ID);
+    await settle();
+    await engine.endCall();
+    gate.resolve();
+    await accepted;
+    expect(rtc.streams[0].disposed).toBe(true);
+    expect(api.sentTypes()).toEqual(['call_end']);
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([]);
+    expect(engine.state).toBe(CallState.ended);
+  });
+});
+
+describe('declining and ringing', () => {
+  it('declines: sends "call_declined", ends and releases', async () => {
+    const engine = newEngine();
+    await engine.declineCall(9);
+    expect(api.log).toEqual([{ op: 'sendSignal', args: [9, 'call_declined', undefined] }]);
+    expect(engine.activeCallId).toBe(9);
+    expect(states).toEqual([CallState.ended]);
+  });
+
+  it('signals ringing without changing state', async () => {
+    const engine = newEngine();
+    await engine.notifyRinging(9);
+    expect(api.log).toEqual([{ op: 'sendSignal', args: [9, 'ringing', undefined] }]);
+    expect(engine.state).toBe(CallState.idle);
+    expect(states).toEqual([]);
+  });
+});
+
+describe('speaker', () => {
+  it('toggles the loudspeaker and keeps the choice when the earpiece is re-applied', async () => {
+    const engine = newEngine();
+    await expect(engine.toggleSpeaker()).resolves.toBe(true);
+    await engine.ensureEarpiece();
+    await expect(engine.toggleSpeaker()).resolves.toBe(false);
+    await engine.ensureEarpiece();
+    expect(audio.speakerCalls).toEqual([true, true, false, false]);
+  });
+
+  it('ignores a failing audio route', async () => {
+    audio.setSpeakerOn = () => Promise.reject(new Error('no audio'));
+    const engine = newEngine();
+    await expect(engine.toggleSpeaker()).resolves.toBe(true);
+    await expect(engine.ensureEarpiece()).resolves.toBeUndefined();
+    expect(engine.speakerOn).toBe(true);
+  });
+});

@@ -1,0 +1,559 @@
+import type { ApiService } from '../api/apiService';
+import type { ApiResult } from '../api/result';
+import {
+  platform,
+  type RtcConnectionState,
+  type RtcIceCandidate,
+  type RtcIceServer,
+  type RtcMediaStream,
+  type RtcPeerConnection,
+  type RtcSessionDescription,
+} from '../platform';
+
+/** Where one call stands. The numeric values are part of the contract (0 to 6, in this order). */
+export enum CallState {
+  idle,
+  calling,
+  ringing,
+  connecting,
+  connected,
+  ended,
+  failed,
+}
+
+/** "CallState.connected" and so on, for logs and diagnostics. */
+export function callStateText(state: CallState): string {
+  return `CallState.${CallState[state]}`;
+}
+
+/** The server operations the engine uses; tests give a scripted stand-in. */
+export type CallApi = Pick<
+  ApiService,
+  | 'initiateCall'
+  | 'riderCallCustomer'
+  | 'callStatus'
+  | 'endCall'
+  | 'pollSignals'
+  | 'sendSignal'
+  | 'getIceServers'
+>;
+
+/** Cadence of the signal poll while a call is set up or running. */
+export const SIGNAL_POLL_INTERVAL_MS = 500;
+
+/** Used when the server offers no ICE servers: two public STUN hosts. */
+export const FALLBACK_STUN_URLS: readonly string[] = [
+  'stun:stun.l.google.com:19302',
+  'stun:stun1.l.google.com:19302',
+];
+
+export const CALL_MESSAGES = {
+  micRefusedCalling: 'Microphone permission is required to call.',
+  micRefusedAnswering: 'Microphone permission is required to answer.',
+  couldNotStart: 'Could not start the call.',
+  noCallId: 'Server did not return a call id.',
+  alreadyEnded: 'That call has already ended.',
+  connectionFailed: 'Connection failed. This can happen on weak networks.',
+} as const;
+
+const OVER_STATUSES = new Set(['ended', 'declined', 'missed']);
+const OFFER_OPTIONS = { offerToReceiveAudio: true };
+
+/** True for the call status texts that mean the call is over. */
+export function isCallOver(status: string): boolean {
+  return OVER_STATUSES.has(status);
+}
+
+/** The status of a call status answer: `data.call.status`, else `data.status`, else "". */
+export function callStatusOf(result: ApiResult): string {
+  const data = asObject(result.data) ?? {};
+  const call = asObject(data.call);
+  const status = call?.status ?? data.status;
+  return status === undefined || status === null ? '' : String(status);
+}
+
+function asObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** A JSON value as text: texts unchanged, anything else as its JSON form; null/absent as null. */
+function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A whole number from a JSON number or numeric text; null when there is none. */
+function integerOf(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+function decodeObject(text: string): Record<string, unknown> {
+  const value = asObject(JSON.parse(text));
+  if (!value) throw new Error('signal data is not a JSON object');
+  return value;
+}
+
+function decodeDescription(text: string): RtcSessionDescription {
+  const value = decodeObject(text);
+  return { sdp: value.sdp as string, type: value.type as string };
+}
+
+function decodeCandidate(text: string): RtcIceCandidate {
+  const value = decodeObject(text);
+  return {
+    candidate: (value.candidate ?? null) as string | null,
+    sdpMid: (value.sdpMid ?? null) as string | null,
+    sdpMLineIndex: (value.sdpMLineIndex ?? null) as number | null,
+  };
+}
+
+function encodeDescription(description: RtcSessionDescription): string {
+  return JSON.stringify({ sdp: description.sdp, type: description.type });
+}
+
+/**
+ * The engine of one voice call: microphone, registration with the server, one audio-only peer
+ * connection, and the exchange of descriptions and candidates through the server's signal store,
+ * polled every 500 ms. One engine per call; it is never reused.
+ */
+export class CallService<Api extends CallApi = CallApi> {
+  readonly api: Api;
+
+  onStateChanged: ((state: CallState) => void) | null = null;
+  onErrorMessage: ((message: string) => void) | null = null;
+
+  private _state = CallState.idle;
+  private _activeCallId: number | null = null;
+  private _isCaller = false;
+  private _lastSignalId = 0;
+  private _answerApplied = false;
+  /** Milliseconds since the epoch of the first `connected`. */
+  private _connectedAt: number | null = null;
+  private _speakerOn = false;
+  private _peer: RtcPeerConnection | null = null;
+  private _localStream: RtcMediaStream | null = null;
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Set by `_cleanup`: steps resuming after a wait stop, and late poll answers are dropped. */
+  private _released = false;
+  /**
+   * Local candidates found before our own offer or answer has reached the server. Each signal is
+   * its own request, so a candidate posted while the description is still in flight could be
+   * stored first; the other phone would then fail to add it and lose the rest of that batch.
+   */
+  private _heldCandidates: string[] | null = null;
+
+  constructor(api: Api) {
+    this.api = api;
+  }
+
+  get state(): CallState {
+    return this._state;
+  }
+  get activeCallId(): number | null {
+    return this._activeCallId;
+  }
+  get isCaller(): boolean {
+    return this._isCaller;
+  }
+  get lastSignalId(): number {
+    return this._lastSignalId;
+  }
+  get answerApplied(): boolean {
+    return this._answerApplied;
+  }
+  get connectedAt(): number | null {
+    return this._connectedAt;
+  }
+  get speakerOn(): boolean {
+    return this._speakerOn;
+  }
+
+  // ───────────────────────── Operations ─────────────────────────
+
+  /** Places a call: to the given rider, or (for a rider) to the customer of the current trip. */
+  async startCall(riderId?: number | null): Promise<boolean> {
+    if (!(await this._ensureMic())) {
+      this._message(CALL_MESSAGES.micRefusedCalling);
+      return false;
+    }
+    if (this._released) return false;
+    this._isCaller = true;
+    this._setState(CallState.calling);
+
+    const result =
+      riderId === undefined || riderId === null
+        ? await this.api.riderCallCustomer()
+        : await this.api.initiateCall(riderId);
+    const callId = result.success === true ? integerOf(asObject(result.data)?.call_id) : null;
+    if (this._released) {
+      // Hung up while the server was registering the call: drop it there too, so it stops ringing.
+      if (callId !== null) await this._abandonRegistered(callId);
+      return false;
+    }
+    if (result.success !== true) {
+      this._setState(CallState.failed);
+      const message = result.message;
+      this._message(
+        message === undefined || message === null || message === ''
+          ? CALL_MESSAGES.couldNotStart
+          : String(message),
+      );
+      return false;
+    }
+    if (callId === null) {
+      this._setState(CallState.failed);
+      this._message(CALL_MESSAGES.noCallId);
+      return false;
+    }
+    this._activeCallId = callId;
+
+    if (!(await this._createPeer())) return false;
+    await this.ensureEarpiece();
+    if (this._released) return false;
+    const peer = this._requirePeer();
+    let offer: RtcSessionDescription;
+    try {
+      offer = await peer.createOffer(OFFER_OPTIONS);
+      await peer.setLocalDescription(offer);
+    } catch (error) {
+      // A hang-up meanwhile closed the connection under us; that is no failure of the call.
+      if (this._released) return false;
+      throw error;
+    }
+    if (this._released) return false;
+    await this._sendSignal('offer', encodeDescription(offer));
+    this._releaseHeldCandidates();
+    if (this._released) return false;
+    this._startPolling();
+    return true;
+  }
+
+  /** Answers the call with the given id (placed by the other phone). */
+  async acceptCall(callId: number): Promise<void> {
+    if (!(await this._ensureMic())) {
+      this._message(CALL_MESSAGES.micRefusedAnswering);
+      await this.declineCall(callId);
+      return;
+    }
+    if (this._released) return;
+    let over = false;
+    try {
+      over = isCallOver(callStatusOf(await this.api.callStatus(callId)));
+    } catch {
+      // A status that cannot be read does not stop the answer.
+    }
+    if (this._released) return;
+    if (over) {
+      this._setState(CallState.ended);
+      this._message(CALL_MESSAGES.alreadyEnded);
+      return;
+    }
+    this._isCaller = false;
+    this._activeCallId = callId;
+    this._setState(CallState.connecting);
+
+    if (!(await this._createPeer())) return;
+    await this._sendSignal('call_accept');
+    if (this._released) return;
+    this._startPolling();
+  }
+
+  /** Rejects the call with the given id. */
+  async declineCall(callId: number): Promise<void> {
+    this._activeCallId = callId;
+    await this._sendSignal('call_declined');
+    this._setState(CallState.ended);
+    this._cleanup();
+  }
+
+  /** Tells the caller that this phone is ringing; the state does not change. */
+  async notifyRinging(callId: number): Promise<void> {
+    this._activeCallId = callId;
+    await this._sendSignal('ringing');
+  }
+
+  /** Hangs up, on either phone, and reports the talk time. */
+  async endCall(): Promise<void> {
+    const callId = this._activeCallId;
+    await this._sendSignal('call_end');
+    const talkSecs =
+      this._connectedAt === null
+        ? 0
+        : Math.max(0, Math.floor((platform.clock.now() - this._connectedAt) / 1000));
+    if (callId !== null) {
+      try {
+        await this.api.endCall(callId, talkSecs);
+      } catch {
+        // A lost end report is dropped.
+      }
+    }
+    this._setState(CallState.ended);
+    this._cleanup();
+  }
+
+  async toggleSpeaker(): Promise<boolean> {
+    this._speakerOn = !this._speakerOn;
+    await this._applySpeaker();
+    return this._speakerOn;
+  }
+
+  /** Applies the current speaker choice: the earpiece unless the user chose the loudspeaker. */
+  async ensureEarpiece(): Promise<void> {
+    await this._applySpeaker();
+  }
+
+  // ───────────────────────── Steps ─────────────────────────
+
+  _setState(state: CallState): void {
+    this._state = state;
+    this.onStateChanged?.(state);
+  }
+
+  private _message(text: string): void {
+    this.onErrorMessage?.(text);
+  }
+
+  async _ensureMic(): Promise<boolean> {
+    try {
+      return (await platform.audioRoute.requestMicrophonePermission()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _applySpeaker(): Promise<void> {
+    try {
+      await platform.audioRoute.setSpeakerOn(this._speakerOn);
+    } catch {
+      // The route switch never reports errors.
+    }
+  }
+
+  async _sendSignal(type: string, data?: string): Promise<void> {
+    const callId = this._activeCallId;
+    if (callId === null) return;
+    try {
+      await this.api.sendSignal(callId, type, data);
+    } catch {
+      // A failed send is lost.
+    }
+  }
+
+  private async _abandonRegistered(callId: number): Promise<void> {
+    this._activeCallId = callId;
+    await this._sendSignal('call_end');
+    try {
+      await this.api.endCall(callId, 0);
+    } catch {
+      // As for any end report.
+    }
+  }
+
+  /** Builds the peer connection and opens the microphone; false when the call was released meanwhile. */
+  async _createPeer(): Promise<boolean> {
+    const iceServers = await this._fetchIceServers();
+    if (this._released) return false;
+    const peer = platform.webrtc.createPeerConnection({ iceServers, sdpSemantics: 'unified-plan' });
+    this._peer = peer;
+    this._heldCandidates = [];
+    const stream = await platform.webrtc.getUserMedia({ audio: true, video: false });
+    if (this._released) {
+      // Hung up while the microphone was opening: release it at once.
+      try {
+        platform.webrtc.disposeStream(stream);
+      } catch {
+        // Nothing more to release.
+      }
+      return false;
+    }
+    this._localStream = stream;
+    for (const track of stream.getTracks()) peer.addTrack(track, stream);
+    peer.onIceCandidate = (candidate) => this._onLocalCandidate(candidate);
+    peer.onConnectionStateChange = (state) => this._onConnectionState(state);
+    return true;
+  }
+
+  async _fetchIceServers(): Promise<RtcIceServer[]> {
+    try {
+      const result = await this.api.getIceServers();
+      const list = result.success === true ? asObject(result.data)?.ice_servers : undefined;
+      if (Array.isArray(list) && list.length > 0) return list as RtcIceServer[];
+    } catch {
+      // Falls back below.
+    }
+    return FALLBACK_STUN_URLS.map((urls) => ({ urls }));
+  }
+
+  private _onLocalCandidate(candidate: RtcIceCandidate | null): void {
+    if (!candidate || candidate.candidate === null || candidate.candidate === '') return;
+    const data = JSON.stringify({
+      candidate: candidate.candidate,
+      sdpMid: candidate.sdpMid ?? null,
+      sdpMLineIndex: candidate.sdpMLineIndex ?? null,
+    });
+    if (this._heldCandidates) {
+      this._heldCandidates.push(data);
+      return;
+    }
+    void this._sendSignal('ice', data);
+  }
+
+  /** Our description is on the server: post the candidates found meanwhile, and the rest as found. */
+  private _releaseHeldCandidates(): void {
+    const held = this._heldCandidates;
+    this._heldCandidates = null;
+    if (this._released || !held) return;
+    for (const data of held) void this._sendSignal('ice', data);
+  }
+
+  private _onConnectionState(state: RtcConnectionState): void {
+    switch (state) {
+      case 'connected':
+        if (this._connectedAt === null) this._connectedAt = platform.clock.now();
+        void this._useEarpiece();
+        this._setState(CallState.connected);
+        break;
+      case 'failed':
+        this._setState(CallState.failed);
+        this._message(CALL_MESSAGES.connectionFailed);
+        break;
+      case 'disconnected':
+      case 'closed':
+        if (this._state === CallState.connected) {
+          this._setState(CallState.ended);
+          this._cleanup();
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _useEarpiece(): Promise<void> {
+    return this.ensureEarpiece();
+  }
+
+  _startPolling(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = setInterval(() => void this._poll(), SIGNAL_POLL_INTERVAL_MS);
+  }
+
+  async _poll(): Promise<void> {
+    const callId = this._activeCallId;
+    if (callId === null) return;
+    try {
+      const result = await this.api.pollSignals(callId, this._lastSignalId);
+      // An answer that arrives after the call was released belongs to nobody.
+      if (this._released || result.success !== true) return;
+      const data = asObject(result.data) ?? {};
+      const status = textOf(data.call_status) ?? '';
+      const signals = data.signals ?? [];
+      if (!Array.isArray(signals)) throw new Error('signals is not a list');
+      const lastId = integerOf(data.last_id);
+      // The cursor moves first: signals of a batch that fails part-way are not fetched again.
+      if (lastId !== null) this._lastSignalId = lastId;
+      for (const signal of signals) {
+        if (this._released) return;
+        await this._handleSignal(signal);
+      }
+      if (this._released) return;
+      if (isCallOver(status) && this._state !== CallState.ended) {
+        this._setState(CallState.ended);
+        this._cleanup();
+      }
+    } catch {
+      // A failed poll is retried by the next tick; the rest of a failed batch is lost.
+    }
+  }
+
+  async _handleSignal(signal: unknown): Promise<void> {
+    const fields = asObject(signal);
+    if (!fields) throw new Error('signal is not a JSON object');
+    const type = textOf(fields.type);
+    const data = textOf(fields.data);
+    switch (type) {
+      case 'ringing':
+        if (this._isCaller && this._state === CallState.calling) this._setState(CallState.ringing);
+        return;
+      case 'call_accept':
+        if (this._isCaller) this._setState(CallState.connecting);
+        return;
+      case 'offer': {
+        if (this._isCaller || data === null) return;
+        const offer = decodeDescription(data);
+        const peer = this._requirePeer();
+        await peer.setRemoteDescription(offer);
+        const answer = await peer.createAnswer(OFFER_OPTIONS);
+        await peer.setLocalDescription(answer);
+        await this._sendSignal('answer', encodeDescription(answer));
+        this._releaseHeldCandidates();
+        return;
+      }
+      case 'answer': {
+        if (!this._isCaller || data === null || this._answerApplied) return;
+        const answer = decodeDescription(data);
+        const peer = this._requirePeer();
+        // Marked before the await, so a copy delivered by an overlapping poll is ignored.
+        this._answerApplied = true;
+        await peer.setRemoteDescription(answer);
+        return;
+      }
+      case 'ice':
+        await this._requirePeer().addIceCandidate(decodeCandidate(data ?? ''));
+        return;
+      case 'call_declined':
+      case 'call_end':
+        this._setState(CallState.ended);
+        this._cleanup();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _requirePeer(): RtcPeerConnection {
+    if (!this._peer) throw new Error('no peer connection');
+    return this._peer;
+  }
+
+  _cleanup(): void {
+    this._released = true;
+    if (this._pollTimer !== null) {
+      clearInterval(this._pollTimer);
+      this._pollTimer = null;
+    }
+    const stream = this._localStream;
+    const peer = this._peer;
+    this._localStream = null;
+    this._peer = null;
+    this._heldCandidates = null;
+    if (stream) {
+      try {
+        platform.webrtc.disposeStream(stream);
+      } catch {
+        // Already released.
+      }
+    }
+    if (peer) {
+      peer.onIceCandidate = null;
+      peer.onConnectionStateChange = null;
+      try {
+        peer.close();
+      } catch {
+        // Already closed.
+      }
+    }
+    this._answerApplied = false;
+    // Leave call audio mode so other sounds play normally again.
+    try {
+      void platform.audioRoute.release().catch(() => undefined);
+    } catch {
+      // No audio route installed.
+    }
+  }
+}
