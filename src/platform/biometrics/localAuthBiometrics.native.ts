@@ -5,7 +5,7 @@ import type { BiometricProvider } from '../types';
 /** The biometric prompt on expo-local-authentication (BiometricPrompt on Android). */
 export function createLocalAuthBiometrics(): BiometricProvider {
   return {
-    hasHardware: () => LocalAuthentication.hasHardwareAsync(),
+    hasHardware: async () => LocalAuthentication.hasHardwareAsync(),
     async isEnrolled() {
       // The prompt accepts strong (class 3) biometrics only, so a phone with just a weak face
       // unlock enrolled cannot pass it.

@@ -34,7 +34,7 @@ interface TextRule {
 // messages as React Native passes them on.
 const XHR_RULES: TextRule[] = [
   {
-    test: /sslhandshake|ssl handshake|trust anchor|certpathvalidator|chain validation failed|certificate|hostname .* not verified|sslpeerunverified|sslexception|ssl_|cleartext .* not permitted/i,
+    test: /sslhandshake|ssl handshake|trust anchor|certpathvalidator|chain validation failed|certificate|hostname .* not verified|sslpeerunverified|sslexception/i,
     kind: 'tls',
   },
   { test: /sockettimeout|timed? ?out|timeout/i, kind: 'timeout' },

@@ -47,7 +47,7 @@ export function createBrowserLocation(
         return readPermission();
       }
     },
-    currentPosition: (timeoutMs) =>
+    currentPosition: async (timeoutMs) =>
       withTimeout(
         locate(geolocation(), { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 0 }),
         timeoutMs,

@@ -11,7 +11,7 @@ function coordinatesOf(fix: Location.LocationObject): Coordinates {
 /** Device location on expo-location. */
 export function createExpoLocation(): LocationProvider {
   return {
-    servicesEnabled: () => Location.hasServicesEnabledAsync(),
+    servicesEnabled: async () => Location.hasServicesEnabledAsync(),
     getPermission: async () => permissionFromExpo(await Location.getForegroundPermissionsAsync()),
     requestPermission: async () =>
       permissionFromExpo(await Location.requestForegroundPermissionsAsync()),

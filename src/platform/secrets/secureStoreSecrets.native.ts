@@ -5,8 +5,8 @@ import type { SecretStore } from '../types';
 /** Secrets encrypted with a Keystore key; readable only by this app on this device. */
 export function createSecureStoreSecrets(): SecretStore {
   return {
-    get: (key) => SecureStore.getItemAsync(key),
-    set: (key, value) => SecureStore.setItemAsync(key, value),
-    remove: (key) => SecureStore.deleteItemAsync(key),
+    get: async (key) => SecureStore.getItemAsync(key),
+    set: async (key, value) => SecureStore.setItemAsync(key, value),
+    remove: async (key) => SecureStore.deleteItemAsync(key),
   };
 }

@@ -6,8 +6,8 @@ import { createTextSettings } from './textSettings';
 /** The device settings store. AsyncStorage reads its database on every call, so no context sees a stale copy. */
 export function createAsyncStorageSettings(): SettingsStore {
   return createTextSettings({
-    getItem: (key) => AsyncStorage.getItem(key),
-    setItem: (key, value) => AsyncStorage.setItem(key, value),
-    removeItem: (key) => AsyncStorage.removeItem(key),
+    getItem: async (key) => AsyncStorage.getItem(key),
+    setItem: async (key, value) => AsyncStorage.setItem(key, value),
+    removeItem: async (key) => AsyncStorage.removeItem(key),
   });
 }
