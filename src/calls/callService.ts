@@ -309,7 +309,7 @@ export class CallService<Api extends CallApi = CallApi> {
 
   // ───────────────────────── Steps ─────────────────────────
 
-  _setState(state: CallState): void {
+  private _setState(state: CallState): void {
     this._state = state;
     this.onStateChanged?.(state);
   }
@@ -318,7 +318,7 @@ export class CallService<Api extends CallApi = CallApi> {
     this.onErrorMessage?.(text);
   }
 
-  async _ensureMic(): Promise<boolean> {
+  private async _ensureMic(): Promise<boolean> {
     try {
       return (await platform.audioRoute.requestMicrophonePermission()) === true;
     } catch {
@@ -334,7 +334,7 @@ export class CallService<Api extends CallApi = CallApi> {
     }
   }
 
-  async _sendSignal(type: string, data?: string): Promise<void> {
+  private async _sendSignal(type: string, data?: string): Promise<void> {
     const callId = this._activeCallId;
     if (callId === null) return;
     try {
@@ -355,7 +355,7 @@ export class CallService<Api extends CallApi = CallApi> {
   }
 
   /** Builds the peer connection and opens the microphone; false when the call was released meanwhile. */
-  async _createPeer(): Promise<boolean> {
+  private async _createPeer(): Promise<boolean> {
     const iceServers = await this._fetchIceServers();
     if (this._released) return false;
     const peer = platform.webrtc.createPeerConnection({ iceServers, sdpSemantics: 'unified-plan' });
@@ -378,7 +378,7 @@ export class CallService<Api extends CallApi = CallApi> {
     return true;
   }
 
-  async _fetchIceServers(): Promise<RtcIceServer[]> {
+  private async _fetchIceServers(): Promise<RtcIceServer[]> {
     try {
       const result = await this.api.getIceServers();
       const list = result.success === true ? asObject(result.data)?.ice_servers : undefined;
@@ -438,12 +438,12 @@ export class CallService<Api extends CallApi = CallApi> {
     return this.ensureEarpiece();
   }
 
-  _startPolling(): void {
+  private _startPolling(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = setInterval(() => void this._poll(), SIGNAL_POLL_INTERVAL_MS);
   }
 
-  async _poll(): Promise<void> {
+  private async _poll(): Promise<void> {
     const callId = this._activeCallId;
     if (callId === null) return;
     try {
@@ -471,7 +471,7 @@ export class CallService<Api extends CallApi = CallApi> {
     }
   }
 
-  async _handleSignal(signal: unknown): Promise<void> {
+  private async _handleSignal(signal: unknown): Promise<void> {
     const fields = asObject(signal);
     if (!fields) throw new Error('signal is not a JSON object');
     const type = textOf(fields.type);
@@ -521,7 +521,7 @@ export class CallService<Api extends CallApi = CallApi> {
     return this._peer;
   }
 
-  _cleanup(): void {
+  private _cleanup(): void {
     this._released = true;
     if (this._pollTimer !== null) {
       clearInterval(this._pollTimer);
