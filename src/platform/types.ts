@@ -46,7 +46,11 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Raw body bytes; absent means no body at all. */
   body?: Uint8Array;
-  /** When set, the body is multipart/form-data built from these parts (the client sets the boundary). */
+  /**
+   * When set, the body is multipart/form-data built from these parts. The client writes the
+   * Content-Type with its boundary; a Content-Type in `headers` is left out. A file that cannot
+   * be read rejects the request with FileUnreadableError.
+   */
   multipart?: MultipartPart[];
   /** Time limit in milliseconds. */
   timeoutMs: number;
