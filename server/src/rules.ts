@@ -1,0 +1,255 @@
+import { queuePush, type Services } from './services';
+import { HOUR_MS, MINUTE_MS } from './time';
+
+/** A rider counts as online for this long after the last presence report. */
+export const ONLINE_WINDOW_MS = 90 * 1000;
+/** A call nobody accepted within this time is missed. */
+export const MISSED_CALL_MS = 60 * 1000;
+/** An accepted call whose phones both stopped polling for this long has ended. */
+export const STALE_CALL_MS = 60 * 1000;
+/** Reported talk time may exceed the server's own measure by this much (network delays). */
+export const TALK_TIME_SLACK_SECS = 5;
+/** A rider cannot cancel a trip during this time after accepting it. */
+export const RIDER_CANCEL_LOCK_MS = 2 * HOUR_MS;
+/** An accepted trip that is not completed in this time releases the rider. */
+export const AUTOFREE_MS = 3 * HOUR_MS;
+/** After a rider accepts, the customer may call only that rider for this long. */
+export const RECALL_LOCK_MS = 30 * MINUTE_MS;
+/** A proposal the rider never answers lapses after this long. */
+export const PROPOSAL_TTL_MS = 30 * MINUTE_MS;
+/** Sweeps of expired state run at most this often. */
+const SWEEP_INTERVAL_MS = 250;
+
+export const DOC_TYPES = ['selfie', 'id', 'bike', 'plate', 'address'] as const;
+export type DocType = (typeof DOC_TYPES)[number];
+
+export const ONGOING = `('engaged', 'picked_up')`;
+export const LIVE_CALL = `('calling', 'ringing', 'active')`;
+
+export interface RiderRow {
+  user_id: number;
+  bike_model: string;
+  bike_plate: string;
+  rating_sum: number;
+  rating_count: number;
+  trips_completed: number;
+  is_online: number;
+  last_ping_at: number | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface CallRow {
+  id: number;
+  caller_id: number;
+  callee_id: number;
+  status: string;
+  rate_kobo: number;
+  created_at: number;
+  ringing_at: number | null;
+  accepted_at: number | null;
+  ended_at: number | null;
+  ended_by: number | null;
+  reported_secs: number | null;
+  duration_secs: number;
+  cost_kobo: number;
+  charge_tx_id: number | null;
+  caller_seen_at: number | null;
+  callee_seen_at: number | null;
+}
+
+export interface EngagementRow {
+  id: number;
+  customer_id: number;
+  rider_id: number;
+  call_id: number | null;
+  amount_kobo: number;
+  status: string;
+  pickup_requested: number;
+  created_at: number;
+  accepted_at: number | null;
+  picked_up_at: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+  cancelled_by: number | null;
+  cancel_reason: string | null;
+  reviewed: number;
+}
+
+export function getRider(s: Services, userId: number): RiderRow | undefined {
+  return s.stmt<RiderRow>('SELECT * FROM riders WHERE user_id = ?').get(userId);
+}
+
+export function isOnline(r: RiderRow | undefined, now: number): boolean {
+  return (
+    !!r && r.is_online === 1 && r.last_ping_at !== null && r.last_ping_at > now - ONLINE_WINDOW_MS
+  );
+}
+
+/** Latest status of each document type the rider uploaded. */
+export function documentStatuses(s: Services, userId: number): Map<string, string> {
+  const rows = s
+    .stmt<{ doc_type: string; status: string }>(
+      `SELECT doc_type, status FROM documents d WHERE user_id = ?
+         AND id = (SELECT MAX(id) FROM documents WHERE user_id = d.user_id AND doc_type = d.doc_type)`,
+    )
+    .all(userId);
+  return new Map(rows.map((r) => [r.doc_type, r.status]));
+}
+
+/** The three checks customers see: identity (selfie + ID), bike (photo + plate), background (address). */
+export function verification(
+  s: Services,
+  userId: number,
+): { id: boolean; bike: boolean; background: boolean } {
+  const d = documentStatuses(s, userId);
+  const ok = (...types: DocType[]) => types.every((t) => d.get(t) === 'approved');
+  return { id: ok('selfie', 'id'), bike: ok('bike', 'plate'), background: ok('address') };
+}
+
+export function fullyVerified(s: Services, userId: number): boolean {
+  const v = verification(s, userId);
+  return v.id && v.bike && v.background;
+}
+
+/** Whether the user takes part in a call that still rings or runs. */
+export function onCall(s: Services, userId: number, now: number): boolean {
+  return !!s
+    .stmt(
+      `SELECT 1 FROM calls WHERE (caller_id = ? OR callee_id = ?)
+         AND (status = 'active' OR (status IN ('calling', 'ringing') AND created_at > ?)) LIMIT 1`,
+    )
+    .get(userId, userId, now - MISSED_CALL_MS);
+}
+
+export function riderTrip(s: Services, riderId: number): EngagementRow | undefined {
+  return s
+    .stmt<EngagementRow>(
+      `SELECT * FROM engagements WHERE rider_id = ? AND status IN ${ONGOING} ORDER BY accepted_at DESC, id DESC LIMIT 1`,
+    )
+    .get(riderId);
+}
+
+export function customerTrips(s: Services, customerId: number): EngagementRow[] {
+  return s
+    .stmt<EngagementRow>(
+      `SELECT * FROM engagements WHERE customer_id = ? AND status IN ${ONGOING} ORDER BY accepted_at DESC, id DESC`,
+    )
+    .all(customerId);
+}
+
+/**
+ * Whole minutes during which the customer may call only the riders of their ongoing trips.
+ * It runs from each acceptance and survives the customer's own cancel (no rider-hopping), but ends
+ * with completion, a rider's cancel, an automatic release or the customer's choice between trips.
+ */
+export function recallLockedUntil(s: Services, customerId: number, now: number): number {
+  const row = s
+    .stmt<{ until: number | null }>(
+      `SELECT MAX(accepted_at) + ? AS until FROM engagements
+        WHERE customer_id = ? AND accepted_at > ?
+          AND (status IN ${ONGOING} OR (status = 'cancelled' AND cancelled_by = customer_id
+                                        AND cancel_reason = 'customer'))`,
+    )
+    .get(RECALL_LOCK_MS, customerId, now - RECALL_LOCK_MS);
+  return row?.until ?? 0;
+}
+
+let lastSweepBy = new WeakMap<Services, number>();
+
+/** Moves time-expired state on: missed calls, stale calls, lapsed proposals, auto-released trips. */
+export function sweep(s: Services, force = false): void {
+  const now = s.clock.now();
+  const last = lastSweepBy.get(s);
+  if (!force && last !== undefined && Math.abs(now - last) < SWEEP_INTERVAL_MS) return;
+  lastSweepBy.set(s, now);
+  s.tx(() => {
+    const missed = s
+      .stmt<CallRow & { caller_name: string }>(
+        `SELECT c.*, u.name AS caller_name FROM calls c JOIN users u ON u.id = c.caller_id
+          WHERE c.status IN ('calling', 'ringing') AND c.created_at <= ?`,
+      )
+      .all(now - MISSED_CALL_MS);
+    for (const c of missed) {
+      s.stmt(`UPDATE calls SET status = 'missed', ended_at = ? WHERE id = ?`).run(
+        c.created_at + MISSED_CALL_MS,
+        c.id,
+      );
+      queuePush(s, c.callee_id, {
+        type: 'call_cancelled',
+        call_id: String(c.id),
+        caller_name: c.caller_name,
+      });
+    }
+    const stale = s
+      .stmt<CallRow>(
+        `SELECT * FROM calls WHERE status = 'active'
+            AND MAX(COALESCE(caller_seen_at, accepted_at), COALESCE(callee_seen_at, accepted_at)) <= ?`,
+      )
+      .all(now - STALE_CALL_MS);
+    for (const c of stale) {
+      const lastSeen = Math.max(c.caller_seen_at ?? 0, c.callee_seen_at ?? 0, c.accepted_at ?? 0);
+      s.stmt(`UPDATE calls SET status = 'ended', ended_at = ? WHERE id = ?`).run(lastSeen, c.id);
+      settleCall(s, c.id);
+    }
+    s.stmt(
+      `UPDATE engagements SET status = 'cancelled', cancelled_at = ?, cancel_reason = 'expired'
+        WHERE status = 'pending' AND created_at <= ?`,
+    ).run(now, now - PROPOSAL_TTL_MS);
+    s.stmt(
+      `UPDATE engagements SET status = 'cancelled', cancelled_at = ?, cancel_reason = 'auto_released'
+        WHERE status IN ${ONGOING} AND accepted_at <= ?`,
+    ).run(now, now - AUTOFREE_MS);
+  });
+}
+
+/** Forgets sweep bookkeeping (a closed server's services). */
+export function resetSweep(): void {
+  lastSweepBy = new WeakMap();
+}
+
+/**
+ * Charges the caller for the talk time of an ended call: per started minute, from acceptance to the
+ * end, or the talk time a phone reported when that is shorter. Idempotent: a later report adjusts
+ * the one charge of the call (up or down), never beyond the caller's balance.
+ */
+export function settleCall(s: Services, callId: number): void {
+  const c = s.stmt<CallRow>('SELECT * FROM calls WHERE id = ?').get(callId);
+  if (!c || c.accepted_at === null || c.ended_at === null) return;
+  const measured = Math.max(0, Math.floor((c.ended_at - c.accepted_at) / 1000));
+  const secs =
+    c.reported_secs === null
+      ? measured
+      : Math.min(c.reported_secs, measured + TALK_TIME_SLACK_SECS);
+  const minutes = Math.ceil(secs / 60);
+  const target = minutes * c.rate_kobo;
+  let cost = c.cost_kobo;
+  if (target !== cost) {
+    const balance =
+      s.stmt<{ b: number }>('SELECT balance_kobo AS b FROM users WHERE id = ?').get(c.caller_id)
+        ?.b ?? 0;
+    const change = target > cost ? Math.min(target - cost, balance) : target - cost;
+    cost += change;
+    const now = s.clock.now();
+    s.stmt('UPDATE users SET balance_kobo = balance_kobo - ? WHERE id = ?').run(
+      change,
+      c.caller_id,
+    );
+    const callee = s.stmt<{ name: string }>('SELECT name FROM users WHERE id = ?').get(c.callee_id);
+    const description = `Call to ${callee?.name ?? 'user'} (${minutes} min)`;
+    if (c.charge_tx_id === null) {
+      const info = s
+        .stmt(
+          `INSERT INTO transactions (user_id, type, status, amount_kobo, description, call_id, counterparty_id, created_at, updated_at)
+           VALUES (?, 'call', 'success', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(c.caller_id, cost, description, c.id, c.callee_id, now, now);
+      s.stmt('UPDATE calls SET charge_tx_id = ? WHERE id = ?').run(info.lastInsertRowid, c.id);
+    } else {
+      s.stmt(
+        'UPDATE transactions SET amount_kobo = ?, description = ?, updated_at = ? WHERE id = ?',
+      ).run(cost, description, now, c.charge_tx_id);
+    }
+  }
+  s.stmt('UPDATE calls SET duration_secs = ?, cost_kobo = ? WHERE id = ?').run(secs, cost, c.id);
+}
