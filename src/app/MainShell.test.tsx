@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { ApiService } from '../api/apiService';
+import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { installPlatform } from '../platform';
+import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
+import { renderAsPage } from '../ui/testing';
+import { AppConfig } from './appConfig';
+import { MainShell } from './MainShell';
+import { HEARTBEAT_INTERVAL_MS } from './mainShellModel';
+
+let service: FakeBackgroundService;
+let lifecycleListeners: ((state: AppStateStatus) => void)[];
+
+beforeEach(() => {
+  service = createFakeBackgroundService();
+  installPlatform({ backgroundService: service });
+  lifecycleListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycleListeners.push(listener as (state: AppStateStatus) => void);
+    return {
+      remove: () => {
+        lifecycleListeners = lifecycleListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const tab = (key: string) => screen.getByTestId(`tab-${key}`);
+const dialogButton = (name: string) => within(screen.getByTestId('dialog')).getByText(name);
+
+/** The navigation bar takes taps only once it has been laid out. */
+function renderShell(role: string) {
+  const view = renderAsPage(<MainShell api={new ApiService()} displayName="Ada" role={role} />);
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  return view;
+}
+
+function lifecycle(state: AppStateStatus) {
+  act(() => lifecycleListeners.forEach((l) => l(state)));
+}
+
+describe('MainShell presence messages', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('says app_fg at once and every 3 s, app_bg when the app leaves, app_bg and silence at the end', () => {
+    const view = renderShell('user');
+    act(() => jest.advanceTimersByTime(0));
+    expect(service.sent).toEqual(['app_fg']);
+
+    act(() => jest.advanceTimersByTime(HEARTBEAT_INTERVAL_MS - 1));
+    expect(service.sent).toEqual(['app_fg']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(service.sent).toEqual(['app_fg', 'app_fg']);
+
+    lifecycle('background');
+    expect(service.sent.at(-1)).toBe('app_bg');
+    // The heartbeat keeps going whatever the lifecycle: the next tick says app_fg again.
+    act(() => jest.advanceTimersByTime(HEARTBEAT_INTERVAL_MS));
+    expect(service.sent.slice(-2)).toEqual(['app_bg', 'app_fg']);
+    lifecycle('inactive');
+    lifecycle('active');
+    expect(service.sent.slice(-2)).toEqual(['app_bg', 'app_fg']);
+
+    view.unmount();
+    expect(service.sent.at(-1)).toBe('app_bg');
+    expect(lifecycleListeners).toHaveLength(0);
+    const count = service.sent.length;
+    act(() => jest.advanceTimersByTime(HEARTBEAT_INTERVAL_MS * 3));
+    expect(service.sent).toHaveLength(count);
+  });
+
+  it('keeps going when the message cannot be sent', () => {
+    service.failOn = (op) => (op.startsWith('sendToTask') ? new Error('no service') : null);
+    renderShell('rider');
+    act(() => jest.advanceTimersByTime(HEARTBEAT_INTERVAL_MS * 2));
+    expect(service.calls.filter((c) => c === 'sendToTask:app_fg')).toHaveLength(3);
+    expect(screen.getByText('Need a ride yourself? Call a rider')).toBeTruthy();
+  });
+
+  it.each([
+    ['a customer account stops a leftover rider service', 'user', true],
+    ['a rider account leaves the service alone', 'rider', false],
+  ])('%s', async (_, role, stopped) => {
+    service.running = true;
+    renderShell(role);
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(service.calls.includes('stop')).toBe(stopped);
+  });
+});
+
+describe('MainShell tabs and mode switch', () => {
+  let server: LoopbackServer;
+
+  beforeAll(async () => {
+    // Every request fails: the offline request gets a server error.
+    server = await startLoopbackServer((_, res) => reply(res, 503, ''));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    AppConfig.resetForTesting([server.url]);
+  });
+
+  it('shows no banner to a customer account, on any tab', () => {
+    renderShell('user');
+    expect(tab('home')).toHaveTextContent(/Home/);
+    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+    for (const key of ['home', 'wallet', 'history', 'account']) {
+      fireEvent.press(tab(key));
+      expect(screen.queryByTestId('mode-banner')).toBeNull();
+    }
+  });
+
+  it('shows the rider banner on the first tab only', () => {
+    renderShell('rider');
+    expect(screen.getByText('Need a ride yourself? Call a rider')).toBeTruthy();
+    fireEvent.press(tab('wallet'));
+    expect(screen.queryByTestId('mode-banner')).toBeNull();
+    fireEvent.press(tab('home'));
+    expect(screen.getByTestId('mode-banner')).toBeTruthy();
+  });
+
+  it('keeps all four tab screens mounted while hidden', () => {
+    renderShell('user');
+    for (const heading of ['Hello, Ada', 'Your wallet', 'Your history', 'Your account']) {
+      expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+
+  it('a cancelled switch changes nothing and sends nothing', async () => {
+    renderShell('rider');
+    fireEvent.press(screen.getByTestId('mode-banner'));
+    expect(await screen.findByText('Switch to customer mode?')).toBeTruthy();
+    fireEvent.press(dialogButton('Cancel'));
+    await act(async () => {});
+    expect(screen.queryByText('Switch to customer mode?')).toBeNull();
+    expect(tab('home')).toHaveTextContent(/Dashboard/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('switches to customer mode even when the offline request fails, and back', async () => {
+    service.running = true;
+    renderShell('rider');
+    fireEvent.press(screen.getByTestId('mode-banner'));
+    expect(
+      await screen.findByText(/You will be taken OFFLINE, so no customer can call you/),
+    ).toBeTruthy();
+    fireEvent.press(dialogButton('Switch'));
+
+    expect(
+      await screen.findByText('Customer mode — you are offline and can now call a rider.'),
+    ).toBeTruthy();
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain(
+      'POST /api/rider_status/offline.php',
+    );
+    expect(service.calls).toContain('stop');
+    expect(tab('home')).toHaveTextContent(/Home/);
+    expect(screen.getByText('Customer mode — you are offline')).toBeTruthy();
+    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+
+    server.requests.length = 0;
+    fireEvent.press(screen.getByTestId('mode-banner'));
+    expect(await screen.findByText('Back to rider mode?')).toBeTruthy();
+    fireEvent.press(dialogButton('Go back'));
+    expect(
+      await screen.findByText('Rider mode — tap Go Online to start taking calls.'),
+    ).toBeTruthy();
+    expect(tab('home')).toHaveTextContent(/Dashboard/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('the switch takes the shell back to the first tab with fresh tab screens', async () => {
+    renderShell('rider');
+    fireEvent.press(screen.getByTestId('mode-banner'));
+    await screen.findByText('Switch to customer mode?');
+    fireEvent.press(dialogButton('Switch'));
+    await screen.findByText('Customer mode — you are offline and can now call a rider.');
+    fireEvent.press(tab('wallet'));
+    fireEvent.press(tab('home'));
+    fireEvent.press(screen.getByTestId('mode-banner'));
+    await screen.findByText('Back to rider mode?');
+    fireEvent.press(dialogButton('Go back'));
+    await screen.findByText('Rider mode — tap Go Online to start taking calls.');
+    expect(screen.getByText('Welcome, Ada')).toBeTruthy();
+    expect(screen.queryByText('Hello, Ada', { includeHiddenElements: true })).toBeNull();
+  });
+});

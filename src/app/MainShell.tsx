@@ -1,0 +1,236 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  BottomNavigation,
+  FAB,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountScreen } from '../account/AccountScreen';
+import type { ApiService } from '../api/apiService';
+import { RiderForegroundService } from '../background/riderForegroundService';
+import { EngagementBar } from '../customer/EngagementBar';
+import { HomeScreen } from '../customer/HomeScreen';
+import { HistoryScreen } from '../history/HistoryScreen';
+import { platform } from '../platform';
+import { RiderDashboard } from '../rider/RiderDashboard';
+import { SupportScreen } from '../support/SupportScreen';
+import { brand, subscribeAppLifecycle, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
+import { WalletScreen } from '../wallet/WalletScreen';
+import {
+  APP_OFF_SCREEN,
+  APP_ON_SCREEN,
+  canSwitchFor,
+  HEARTBEAT_INTERVAL_MS,
+  isRiderMode,
+  modeBannerContent,
+  showsModeBanner,
+  switchQuestion,
+  switchResult,
+  tabDestinations,
+} from './mainShellModel';
+
+export interface MainShellProps {
+  api: ApiService;
+  displayName: string;
+  /** The account's role: "rider" for riders, anything else is a customer account. */
+  role: string;
+}
+
+/** Tells the rider's background service whether the app is on screen; no service, no matter. */
+function _appOnScreen(onScreen: boolean): void {
+  try {
+    platform.backgroundService.sendToTask(onScreen ? APP_ON_SCREEN : APP_OFF_SCREEN);
+  } catch {
+    // Nothing listens: fine.
+  }
+}
+
+/**
+ * The signed-in frame: four tabs that live as long as the shell (all created together, hidden
+ * ones keep running), the engagement bar, the support button and, for riders, the mode switch.
+ */
+export function MainShell({ api, displayName, role }: MainShellProps) {
+  const canSwitch = canSwitchFor(role);
+  const [viewRole, setViewRole] = useState(role);
+  const [tab, setTab] = useState(0);
+  const [onlineTimeRequests, setOnlineTimeRequests] = useState(0);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const isRider = isRiderMode(viewRole);
+  const isShown = useIsShown();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const pages = usePages();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+
+  useEffect(() => {
+    const stopListening = subscribeAppLifecycle((change) => _appOnScreen(change === 'resumed'));
+    _appOnScreen(true);
+    // A customer account never runs the rider service; one left from an earlier rider sign-in goes.
+    if (!canSwitch) void RiderForegroundService.stop();
+    const heartbeat = setInterval(() => _appOnScreen(true), HEARTBEAT_INTERVAL_MS);
+    return () => {
+      clearInterval(heartbeat);
+      stopListening();
+      _appOnScreen(false);
+    };
+    // The account role is fixed for the shell's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Short notices float above the banner, the bar and the navigation.
+  useEffect(() => {
+    snackbar.setBottomClearance(bottomHeight);
+    return () => snackbar.setBottomClearance(0);
+  }, [snackbar, bottomHeight]);
+
+  const _switchMode = async () => {
+    if (!canSwitch) return;
+    const fromRider = isRider;
+    const yes = await dialogs.confirm(switchQuestion(fromRider));
+    if (!yes) return;
+    if (fromRider) {
+      try {
+        await RiderForegroundService.stop();
+      } catch {
+        // Stopping never blocks the switch.
+      }
+      try {
+        await api.riderGoOffline();
+      } catch {
+        // An offline request that failed still leaves the rider in customer mode.
+      }
+    }
+    if (!isShown()) return;
+    const { viewRole: next, notice } = switchResult(fromRider);
+    setViewRole(next);
+    setTab(0);
+    snackbar.show(notice);
+  };
+
+  const _openSupport = () => {
+    void pages.push(() => <SupportScreen name={displayName} phone={null} />);
+  };
+
+  const openOnlineTime = () => {
+    setTab(2);
+    setOnlineTimeRequests((n) => n + 1);
+  };
+
+  const routes = tabDestinations(isRider);
+  const tabScreens: ReactNode[] = [
+    isRider ? (
+      <RiderDashboard
+        key="home"
+        api={api}
+        displayName={displayName}
+        onViewPauseHistory={openOnlineTime}
+      />
+    ) : (
+      <HomeScreen key="home" api={api} displayName={displayName} />
+    ),
+    <WalletScreen key="wallet" api={api} />,
+    <HistoryScreen
+      key="history"
+      api={api}
+      viewRole={viewRole}
+      onlineTimeRequests={onlineTimeRequests}
+    />,
+    <AccountScreen key="account" api={api} />,
+  ];
+
+  return (
+    <View style={[styles.shell, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.tabArea}>
+        {/* The set of four belongs to the mode: a switch discards and recreates them. */}
+        <View key={viewRole} style={StyleSheet.absoluteFill}>
+          {tabScreens.map((screen, i) => (
+            <View
+              key={routes[i].key}
+              style={[StyleSheet.absoluteFill, i !== tab && styles.hidden]}
+              accessibilityElementsHidden={i !== tab}
+              importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+            >
+              {screen}
+            </View>
+          ))}
+        </View>
+        <View style={styles.supportButton}>
+          <Tooltip title="Chat with support">
+            <FAB
+              size="small"
+              icon="chat"
+              color={brand.white}
+              style={styles.supportFab}
+              onPress={_openSupport}
+              accessibilityLabel="Chat with support"
+            />
+          </Tooltip>
+        </View>
+      </View>
+      <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+        {showsModeBanner(canSwitch, tab) ? (
+          <ModeBanner isRider={isRider} onPress={_switchMode} />
+        ) : null}
+        <EngagementBar api={api} viewRole={viewRole} />
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes }}
+          onTabPress={({ route }) => setTab(routes.findIndex((r) => r.key === route.key))}
+          activeColor={brand.saffron}
+          safeAreaInsets={{ bottom: insets.bottom }}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => void }) {
+  const content = modeBannerContent(isRider);
+  const onCream = content.background === 'cream';
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={[styles.banner, { backgroundColor: onCream ? brand.cream : brand.navy }]}
+      accessibilityRole="button"
+      accessibilityLabel={`${content.text}. ${content.action}`}
+      testID="mode-banner"
+    >
+      <View style={styles.bannerRow}>
+        <MaterialCommunityIcons
+          name={content.icon as keyof typeof MaterialCommunityIcons.glyphMap}
+          size={22}
+          color={brand.saffron}
+        />
+        <Text
+          variant="bodyMedium"
+          style={[styles.bannerText, { color: onCream ? brand.navy : brand.white }]}
+          numberOfLines={2}
+        >
+          {content.text}
+        </Text>
+        <Text variant="labelLarge" style={styles.bannerAction}>
+          {content.action}
+        </Text>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={brand.saffron} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  tabArea: { flex: 1 },
+  hidden: { display: 'none' },
+  supportButton: { position: 'absolute', right: 16, bottom: 16 },
+  supportFab: { backgroundColor: brand.navy, borderRadius: 20 },
+  banner: { paddingHorizontal: 16, paddingVertical: 12 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bannerText: { flex: 1 },
+  bannerAction: { color: brand.saffron, fontWeight: '600' },
+});

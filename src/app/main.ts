@@ -1,0 +1,111 @@
+import type { ComponentType } from 'react';
+
+import { CallIntent } from '../calls/callIntent';
+import { RingDiag } from '../calls/ringDiag';
+import { onCallNotificationResponse, PushService } from '../background/pushService';
+import { RiderForegroundService } from '../background/riderForegroundService';
+import { platform, type NotificationChannelSpec } from '../platform';
+import { AppConfig } from './appConfig';
+import { bindAppHost, showInAppHost } from './appHost';
+import { TavrinoApp } from './TavrinoApp';
+
+export const INCOMING_CALL_CHANNEL: NotificationChannelSpec = {
+  id: 'tvo_incoming_call_v5',
+  name: 'Incoming calls',
+  description: 'Rings when a customer is calling you.',
+  importance: 'max',
+  badge: true,
+  sound: 'velori_ring',
+  vibration: true,
+  lights: false,
+  audioUsage: 'ringtone',
+};
+
+/** Channels of earlier versions, deleted at every start (the current ones stay). */
+export const OLD_CALL_CHANNELS = [
+  'tvo_incoming_call',
+  'tvo_incoming_call_v2',
+  'tvo_incoming_call_v3',
+  'tvo_incoming_call_v4',
+  'tvo_incoming_call_fallback',
+  'tvo_incoming_call_v2_fallback',
+  'tvo_incoming_call_v3_fallback',
+  'tvo_incoming_call_v4_fallback',
+] as const;
+
+/** The small icon of every notification: the app's launcher icon. */
+const NOTIFICATION_ICON = 'ic_launcher';
+const ANSWER_ACTION = 'answer';
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** A notification payload holding a call id: whole decimal digits only. */
+export function callIdOfPayload(payload: string | undefined): number | null {
+  const text = payload ?? '';
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * Notifications: set up with the response handler, the incoming-call channel (its outcome noted
+ * for the ring diagnostics), old channels removed, and an Answer tap that launched the app
+ * turned into an auto-accept. Any failure here is ignored: start-up goes on.
+ */
+export async function prepareNotifications(): Promise<void> {
+  try {
+    const notifications = platform.notifications;
+    await notifications.initialize({
+      defaultIcon: NOTIFICATION_ICON,
+      onResponse: onCallNotificationResponse,
+    });
+    try {
+      await notifications.createChannel(INCOMING_CALL_CHANNEL);
+      platform.log.info('VELORI: call channel tvo_incoming_call_v5 ready (sound: velori_ring)');
+      await RingDiag.noteChannel('channel tvo_incoming_call_v5 created OK');
+    } catch (failure) {
+      const text = failureText(failure);
+      await RingDiag.noteChannel(`CHANNEL FAILED: ${text}`);
+      platform.log.warn(`VELORI: call channel FAILED — ringtone resource not found? — ${text}`);
+    }
+    for (const channelId of OLD_CALL_CHANNELS) {
+      try {
+        await notifications.deleteChannel(channelId);
+      } catch {
+        // Gone already, or never there: the next one still goes.
+      }
+    }
+    const launch = await notifications.launchResponse();
+    if (launch && launch.actionId === ANSWER_ACTION) {
+      const callId = callIdOfPayload(launch.payload);
+      if (callId !== null) await CallIntent.setAutoAccept(callId);
+    }
+  } catch {
+    // Notifications are not essential to starting: the app shows without them.
+  }
+}
+
+export interface StartupHost {
+  /** Binds the UI toolkit to the platform (before any platform call). */
+  bind(): void;
+  /** Shows the root. */
+  show(App: ComponentType): void;
+}
+
+const appHost: StartupHost = { bind: bindAppHost, show: showInAppHost };
+
+/** The start-up sequence, strictly in this order, then the app. */
+export async function main(host: StartupHost = appHost): Promise<void> {
+  host.bind();
+  await AppConfig.load();
+  // Finishes in the background; only later requests care about its outcome.
+  AppConfig.refresh().catch(() => {});
+  await platform.push.initializeApp();
+  await PushService.init();
+  platform.backgroundService.openPort();
+  RiderForegroundService.init();
+  await prepareNotifications();
+  host.show(TavrinoApp);
+}

@@ -1,0 +1,92 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
+
+/** Draws the sheet's content; `close` hands an optional result back to the opener. */
+export type SheetRender<T> = (close: (result?: T) => void) => ReactNode;
+
+interface OpenSheet {
+  id: number;
+  render: SheetRender<unknown>;
+  close: (result?: unknown) => void;
+}
+
+interface BottomSheetApi {
+  /** Slides a sheet up from the bottom; resolves with its result, or undefined when dismissed. */
+  open<T = undefined>(render: SheetRender<T>): Promise<T | undefined>;
+}
+
+const BottomSheetContext = createContext<BottomSheetApi | null>(null);
+
+export function BottomSheetHost({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const open = useCallback(
+    <T,>(render: SheetRender<T>) =>
+      new Promise<T | undefined>((resolve) => {
+        setSheets((list) => {
+          const id = (list[list.length - 1]?.id ?? 0) + 1;
+          const close = (result?: unknown) => {
+            setSheets((current) => current.filter((s) => s.id !== id));
+            resolve(result as T | undefined);
+          };
+          return [...list, { id, render: render as SheetRender<unknown>, close }];
+        });
+      }),
+    [],
+  );
+  const api = useMemo(() => ({ open }), [open]);
+  return (
+    <BottomSheetContext.Provider value={api}>
+      {children}
+      <Portal>
+        {sheets.map((sheet) => (
+          <Modal
+            key={sheet.id}
+            visible
+            onDismiss={() => sheet.close(undefined)}
+            style={styles.modal}
+            contentContainerStyle={[
+              styles.sheet,
+              { backgroundColor: theme.colors.elevation.level1 },
+            ]}
+          >
+            <View
+              style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
+              accessibilityElementsHidden
+            />
+            {sheet.render(sheet.close)}
+          </Modal>
+        ))}
+      </Portal>
+    </BottomSheetContext.Provider>
+  );
+}
+
+export function useBottomSheet(): BottomSheetApi {
+  const api = useContext(BottomSheetContext);
+  if (!api) throw new Error('useBottomSheet needs a BottomSheetHost above it');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingBottom: 24,
+    paddingHorizontal: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: {
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    alignSelf: 'center',
+    marginTop: 16,
+    marginBottom: 16,
+    opacity: 0.4,
+  },
+});

@@ -1,0 +1,21 @@
+export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
+export { DialogHost, useDialogs, type ConfirmRequest } from './DialogHost';
+export { FormField, type FormFieldProps } from './FormField';
+export { FormMessage } from './FormMessage';
+export { NavyPage } from './NavyPage';
+export { PageStack, usePageClose, usePages, type PageRender, type Pages } from './navigation';
+export { PlaceholderScreen } from './PlaceholderScreen';
+export {
+  subscribeAppLifecycle,
+  useAppLifecycle,
+  useBusy,
+  useIsShown,
+  useScreenTimers,
+  type BusyFlag,
+  type LifecycleChange,
+  type ScreenTimers,
+  type TimerHandle,
+} from './screenState';
+export { SNACKBAR_DURATION_MS, SnackbarHost, useSnackbar } from './SnackbarHost';
+export { appTheme, brand, navyTheme } from './theme';
+export { UiProviders } from './UiProviders';

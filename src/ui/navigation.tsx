@@ -1,0 +1,104 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+
+import { PageRegistry, type PageRender } from './pageRegistry';
+import { appTheme, navigationTheme } from './theme';
+
+type StackParams = { Page: { pageId: string } };
+
+const Stack = createNativeStackNavigator<StackParams>();
+const registry = new PageRegistry();
+const PageIdContext = createContext<string | null>(null);
+
+function PageSlot({ route }: NativeStackScreenProps<StackParams, 'Page'>) {
+  const { pageId } = route.params;
+  // Whatever takes the page off the stack (close, replace, clear, system back), it unmounts here.
+  useEffect(() => () => registry.finish(pageId), [pageId]);
+  return <PageIdContext.Provider value={pageId}>{registry.render(pageId)}</PageIdContext.Provider>;
+}
+
+export interface PageStackProps {
+  /** The first page. */
+  initial: PageRender;
+  /** The window title (the browser tab on the web). */
+  title: string;
+}
+
+/** The app's one navigation stack: every page is pushed, replaced or cleared through `usePages`. */
+export function PageStack({ initial, title }: PageStackProps) {
+  const [initialId] = useState(() => registry.open(initial).id);
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      documentTitle={{ enabled: true, formatter: () => title }}
+    >
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: false,
+          animation: 'slide_from_right',
+          contentStyle: { backgroundColor: appTheme.colors.background },
+        }}
+      >
+        <Stack.Screen name="Page" component={PageSlot} initialParams={{ pageId: initialId }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export interface Pages {
+  /** Opens a page on top; resolves once it is closed, with its result or undefined. */
+  push<T = undefined>(render: PageRender): Promise<T | undefined>;
+  /** Puts a page in the place of the calling page (nothing to go back to). */
+  replace(render: PageRender): void;
+  /** Clears the whole stack and shows this page alone. */
+  resetTo(render: PageRender): void;
+}
+
+/** Page navigation for the page the calling component is drawn in. */
+export function usePages(): Pages {
+  const navigation = useNavigation<NavigationProp<StackParams>>();
+  return useMemo(
+    () => ({
+      push<T>(render: PageRender) {
+        const { id, closed } = registry.open<T>(render);
+        navigation.dispatch(StackActions.push('Page', { pageId: id }));
+        return closed;
+      },
+      replace(render: PageRender) {
+        const { id } = registry.open(render);
+        navigation.dispatch(StackActions.replace('Page', { pageId: id }));
+      },
+      resetTo(render: PageRender) {
+        const { id } = registry.open(render);
+        navigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { pageId: id } }] }),
+        );
+      },
+    }),
+    [navigation],
+  );
+}
+
+/** Closing the page the calling component is drawn in, with an optional result for its opener. */
+export function usePageClose<T = undefined>(): (result?: T) => void {
+  const pageId = useContext(PageIdContext);
+  const navigation = useNavigation();
+  return (result?: T) => {
+    if (pageId === null) return;
+    registry.setResult(pageId, result);
+    // goBack from this page's own navigation removes exactly this page.
+    navigation.dispatch(CommonActions.goBack());
+  };
+}
+
+export type { PageRender };
