@@ -19,7 +19,7 @@ describe('classifyXhrError', () => {
       'socket',
       'Temporary failure in name resolution',
     ],
-    ['Failed to connect to /10.0.2.2:8080', 'socket', ''],
+    ['Failed to connect to /10.0.2.2:8080', 'socket', 'Connection refused'],
     [
       'failed to connect to /192.168.1.5 (port 443) from /192.168.1.20 (port 40212) after 10000ms: isConnected failed: ECONNREFUSED (Connection refused)',
       'socket',

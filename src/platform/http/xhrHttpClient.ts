@@ -58,6 +58,9 @@ function osMessageOf(text: string): string {
   // '... isConnected failed: ECONNREFUSED (Connection refused)' - errno and its text.
   const errno = /\b(E[A-Z]{3,}\s*\([^)]*\))/.exec(text);
   if (errno) return errno[1];
+  // OkHttp 4 words a refused connection as just 'Failed to connect to /host:port', the errno
+  // only in the hidden cause; name resolution and routing failures carry their own texts.
+  if (/^failed to connect to \S+$/i.test(text.trim())) return 'Connection refused';
   return '';
 }
 
