@@ -52,7 +52,7 @@ const round = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
 export function avatarPath(s: Services, userId: number): string {
   const row = s
     .stmt<{ file_name: string }>(
-      `SELECT file_name FROM documents WHERE user_id = ? AND doc_type = 'selfie' AND status = 'approved'
+      `SELECT file_name FROM documents WHERE user_id = ? AND doc_type = 'selfie' AND status = 'approved' AND file_name != ''
         ORDER BY id DESC LIMIT 1`,
     )
     .get(userId);
