@@ -649,24 +649,49 @@ describe('the connection', () => {
     expect(pc.closed).toBe(true);
   });
 
+  it('closes a failed call on the server, whose ended status then releases the media', async () => {
+    const engine = await startedCaller();
+    const pc = peer();
+    pc.emitState('connected');
+    clock.advance(12_400);
+    pc.emitState('failed');
+    await settle();
+    expect(api.sentTypes()).toEqual(['offer', 'call_end']);
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 12]);
+    expect(engine.state).toBe(CallState.failed);
+    expect(pc.closed).toBe(false);
+    api.batch([], { call_status: 'ended' });
+    await ticks();
+    expect(states.slice(-2)).toEqual([CallState.failed, CallState.ended]);
+    expect(pc.closed).toBe(true);
+  });
+
   it.each(['disconnected', 'closed'] as const)(
-    'ends at once when a connected call goes %s',
+    'ends at once when a connected call goes %s, and reports the end',
     async (state) => {
       const engine = await startedCaller();
       const pc = peer();
       pc.emitState('connected');
+      clock.advance(7_900);
       pc.emitState(state);
       expect(engine.state).toBe(CallState.ended);
       expect(pc.closed).toBe(true);
       expect(rtc.streams[0].disposed).toBe(true);
+      await settle();
+      expect(api.sentTypes()).toEqual(['offer', 'call_end']);
+      expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 7]);
+      await ticks(2);
+      expect(api.pollCursors()).toEqual([]);
     },
   );
 
   it('ignores a drop to disconnected before it was ever connected', async () => {
     const engine = await startedCaller();
     peer().emitState('disconnected');
+    await settle();
     expect(engine.state).toBe(CallState.calling);
     expect(peer().closed).toBe(false);
+    expect(api.sentTypes()).toEqual(['offer']);
   });
 });
 

@@ -281,10 +281,7 @@ export class CallService<Api extends CallApi = CallApi> {
   async endCall(): Promise<void> {
     const callId = this._activeCallId;
     await this._sendSignal('call_end');
-    const talkSecs =
-      this._connectedAt === null
-        ? 0
-        : Math.max(0, Math.floor((platform.clock.now() - this._connectedAt) / 1000));
+    const talkSecs = this._talkSecs();
     if (callId !== null) {
       try {
         await this.api.endCall(callId, talkSecs);
@@ -346,11 +343,26 @@ export class CallService<Api extends CallApi = CallApi> {
 
   private async _abandonRegistered(callId: number): Promise<void> {
     this._activeCallId = callId;
-    await this._sendSignal('call_end');
+    await this._reportEnd(callId, 0);
+  }
+
+  /** Whole seconds since the connection first reached connected; 0 when it never did. */
+  private _talkSecs(): number {
+    if (this._connectedAt === null) return 0;
+    return Math.max(0, Math.floor((platform.clock.now() - this._connectedAt) / 1000));
+  }
+
+  /** Tells the other phone and the server that the call is over, as a hang-up does. */
+  private async _reportEnd(callId: number, talkSecs: number): Promise<void> {
     try {
-      await this.api.endCall(callId, 0);
+      await this.api.sendSignal(callId, 'call_end');
     } catch {
-      // As for any end report.
+      // A failed send is lost.
+    }
+    try {
+      await this.api.endCall(callId, talkSecs);
+    } catch {
+      // A lost end report is dropped.
     }
   }
 
@@ -418,15 +430,25 @@ export class CallService<Api extends CallApi = CallApi> {
         void this._useEarpiece();
         this._setState(CallState.connected);
         break;
-      case 'failed':
+      case 'failed': {
         this._setState(CallState.failed);
         this._message(CALL_MESSAGES.connectionFailed);
+        // Nothing revives a failed connection. Unless the call is closed on the server, both
+        // phones would poll on (and the call be charged) after the screens have gone; its ended
+        // status then releases the media here and on the other phone at their next polls.
+        const callId = this._activeCallId;
+        if (callId !== null) void this._reportEnd(callId, this._talkSecs());
         break;
+      }
       case 'disconnected':
       case 'closed':
         if (this._state === CallState.connected) {
+          const callId = this._activeCallId;
+          const talkSecs = this._talkSecs();
           this._setState(CallState.ended);
           this._cleanup();
+          // Otherwise the server keeps the call open, and both parties busy, until it goes stale.
+          if (callId !== null) void this._reportEnd(callId, talkSecs);
         }
         break;
       default:
