@@ -51,7 +51,8 @@ if (nativeInputs.length > 0) {
 
 writeFileSync(
   join(outDir, 'index.html'),
-  '<!doctype html>\n<html><head><meta charset="utf-8"><title>VELORI calls</title></head>' +
+  '<!doctype html>\n<html><head><meta charset="utf-8"><title>VELORI calls</title>' +
+    '<link rel="icon" href="data:,"></head>' +
     '<body><script src="page.js"></script></body></html>\n',
 );
 console.log(`calls page: ${inputs.length} modules → .tmp/e2e/calls/page.js`);
