@@ -4,34 +4,49 @@ import InCallManager from 'react-native-incall-manager';
 
 import type { AudioRoute } from './types';
 
-export function createNativeAudioRoute(): AudioRoute {
+/** The parts of the device libraries used here (replaceable in tests). */
+export interface NativeAudioDeps {
+  os: string;
+  permissions: Pick<typeof PermissionsAndroid, 'check' | 'request'>;
+  recordAudio: string;
+  granted: string;
+  inCall: Pick<typeof InCallManager, 'start' | 'stop' | 'setForceSpeakerphoneOn'>;
+}
+
+const deviceDeps = (): NativeAudioDeps => ({
+  os: Platform.OS,
+  permissions: PermissionsAndroid,
+  recordAudio: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+  granted: PermissionsAndroid.RESULTS.GRANTED,
+  inCall: InCallManager,
+});
+
+export function createNativeAudioRoute(deps: NativeAudioDeps = deviceDeps()): AudioRoute {
   /** Whether the phone is in call audio mode (earpiece routing, proximity sensor). */
   let inCallMode = false;
   return {
     async requestMicrophonePermission(): Promise<boolean> {
-      if (Platform.OS !== 'android') return true;
+      if (deps.os !== 'android') return true;
       try {
-        const permission = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
-        if (await PermissionsAndroid.check(permission)) return true;
-        return (
-          (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED
-        );
+        const permission = deps.recordAudio as Parameters<typeof PermissionsAndroid.check>[0];
+        if (await deps.permissions.check(permission)) return true;
+        return (await deps.permissions.request(permission)) === deps.granted;
       } catch {
         return false;
       }
     },
     async setSpeakerOn(on: boolean): Promise<void> {
       if (!inCallMode) {
-        InCallManager.start({ media: 'audio' });
+        deps.inCall.start({ media: 'audio' });
         inCallMode = true;
       }
       // Forced either way, so the library's automatic routing does not undo the user's choice.
-      InCallManager.setForceSpeakerphoneOn(on);
+      deps.inCall.setForceSpeakerphoneOn(on);
     },
     async release(): Promise<void> {
       if (!inCallMode) return;
       inCallMode = false;
-      InCallManager.stop();
+      deps.inCall.stop();
     },
   };
 }
