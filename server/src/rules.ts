@@ -155,7 +155,7 @@ export function recallLockedUntil(s: Services, customerId: number, now: number):
   return row?.until ?? 0;
 }
 
-let lastSweepBy = new WeakMap<Services, number>();
+const lastSweepBy = new WeakMap<Services, number>();
 
 /** Moves time-expired state on: missed calls, stale calls, lapsed proposals, auto-released trips. */
 export function sweep(s: Services, force = false): void {
@@ -203,11 +203,6 @@ export function sweep(s: Services, force = false): void {
   });
 }
 
-/** Forgets sweep bookkeeping (a closed server's services). */
-export function resetSweep(): void {
-  lastSweepBy = new WeakMap();
-}
-
 /**
  * Charges the caller for the talk time of an ended call: per started minute, from acceptance to the
  * end, or the talk time a phone reported when that is shorter. Idempotent: a later report adjusts
@@ -224,11 +219,12 @@ export function settleCall(s: Services, callId: number): void {
   const minutes = Math.ceil(secs / 60);
   const target = minutes * c.rate_kobo;
   let cost = c.cost_kobo;
-  if (target !== cost) {
-    const balance =
-      s.stmt<{ b: number }>('SELECT balance_kobo AS b FROM users WHERE id = ?').get(c.caller_id)
-        ?.b ?? 0;
-    const change = target > cost ? Math.min(target - cost, balance) : target - cost;
+  const balance =
+    s.stmt<{ b: number }>('SELECT balance_kobo AS b FROM users WHERE id = ?').get(c.caller_id)?.b ??
+    0;
+  // Never beyond what the wallet holds: the balance cannot go below zero.
+  const change = target > cost ? Math.min(target - cost, balance) : target - cost;
+  if (change !== 0) {
     cost += change;
     const now = s.clock.now();
     s.stmt('UPDATE users SET balance_kobo = balance_kobo - ? WHERE id = ?').run(

@@ -79,6 +79,8 @@ function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
       return c.json(
         { ...failBody('too_large', message), ...(withError ? { error: message } : {}) },
         413,
+        // The rest of the body is never read, so this connection cannot carry another request.
+        { Connection: 'close' },
       );
     };
   app.use(
@@ -107,6 +109,15 @@ function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
     if (!c.req.path.startsWith('/api/') && s.config.webRoot) {
       const res = serveStatic(c, s.config.webRoot);
       if (res) return res;
+    }
+    const methods = app.routes
+      .filter((r) => r.path === c.req.path && r.method !== 'ALL')
+      .map((r) => r.method);
+    if (methods.length > 0) {
+      return c.json(
+        failBody('method_not_allowed', `Use ${methods.join(' or ')} for this address.`),
+        405,
+      );
     }
     return c.json(failBody('not_found', 'Not found.'), 404);
   });
