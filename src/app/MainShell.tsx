@@ -35,6 +35,8 @@ import {
   tabDestinations,
 } from './mainShellModel';
 
+const SUPPORT_BUTTON_MARGIN = 16;
+
 export interface MainShellProps {
   api: ApiService;
   displayName: string;
@@ -161,7 +163,13 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
             </View>
           ))}
         </View>
-        <View style={styles.supportButton}>
+        {/* Lifted over a short notice while one shows, as the notice takes the bottom edge. */}
+        <View
+          style={[
+            styles.supportButton,
+            { bottom: SUPPORT_BUTTON_MARGIN + snackbar.occupiedHeight },
+          ]}
+        >
           <Tooltip title="Chat with support">
             <FAB
               size="small"
@@ -227,7 +235,7 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
   tabArea: { flex: 1 },
   hidden: { display: 'none' },
-  supportButton: { position: 'absolute', right: 16, bottom: 16 },
+  supportButton: { position: 'absolute', right: SUPPORT_BUTTON_MARGIN },
   supportFab: { backgroundColor: brand.navy, borderRadius: 20 },
   banner: { paddingHorizontal: 16, paddingVertical: 12 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
