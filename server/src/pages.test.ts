@@ -11,7 +11,11 @@ afterEach(() => srv.close());
 function upload(token: string | null, docType: string, bytes: Buffer, name = 'photo.jpg') {
   const form = new FormData();
   form.append('doc_type', docType);
-  form.append('photo', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
+  form.append(
+    'photo',
+    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+    name,
+  );
   return fetch(`${srv.url}/api/upload_doc.php`, {
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
