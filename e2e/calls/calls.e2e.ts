@@ -138,7 +138,7 @@ async function expectAudioBothWays(): Promise<void> {
   expect(after[0]!.packetsReceived).toBeGreaterThan(after[1]!.packetsSent * 0.8);
 }
 
-/** The value once it is truthy-and-settled: retries the read for a few seconds. */
+/** Retries the read for a few seconds until it gives the wanted value (or any truthy one). */
 async function eventually<T>(
   read: () => Promise<T>,
   wanted?: T,
@@ -267,8 +267,9 @@ it(`connects quickly: accept → connected over ${TIMED_CALLS} calls`, async () 
     const timing = await acceptAndConnect(callId);
     callerMs.push(timing.caller);
     calleeMs.push(timing.callee);
-    const stats = await caller.audioStats();
-    expect(stats?.packetsSent).toBeGreaterThan(0);
+    // Statistics lag the connected event a little: wait for the first packets to be counted.
+    const sent = await eventually(async () => (await caller.audioStats())?.packetsSent ?? 0);
+    expect(sent).toBeGreaterThan(0);
     await caller.endCall();
     await callee.waitForState('CallState.ended', FOLLOW_MS);
   }
