@@ -27,6 +27,7 @@ import { DEMO_REFRESH_MS, refreshDemoPresence, seedDemo, type DemoAccount } from
 /** JSON bodies are small; signalling carries session descriptions of a few kilobytes. */
 const JSON_BODY_LIMIT = 256 * 1024;
 const UPLOAD_BODY_LIMIT = MAX_DOC_BYTES + 256 * 1024;
+const SWEEP_TIMER_MS = 5000;
 
 export interface CreateServerOptions {
   /** Environment-style settings (see README); nothing is read from process.env unless passed. */
@@ -172,6 +173,11 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     ? setInterval(() => refreshDemoPresence(s), DEMO_REFRESH_MS)
     : null;
   refresher?.unref();
+  // Requests sweep too; this keeps missed-call pushes on time when nobody is asking.
+  const sweeper = setInterval(() => {
+    if (db.open) sweep(s, true);
+  }, SWEEP_TIMER_MS);
+  sweeper.unref();
   const app = buildApp(s, log);
   let http: ReturnType<typeof serve> | null = null;
 
@@ -192,6 +198,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     },
     async close() {
       if (refresher) clearInterval(refresher);
+      clearInterval(sweeper);
       if (http) {
         const server = http;
         http = null;
