@@ -1,11 +1,11 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 
+import { createLateHandler } from '../lateHandler';
 import type {
   ChannelImportance,
   LocalNotifications,
   NotificationChannelSpec,
   NotificationResponse,
-  NotificationResponseHandler,
 } from './types';
 
 // The notification library offers no level above "high", which is Android's highest heads-up level.
@@ -30,26 +30,30 @@ function responseOfEvent(event: Event): NotificationResponse | null {
   return responseOf(event.detail.pressAction?.id, event.detail.notification?.data);
 }
 
-/** Local notifications on notifee. Notifications put their payload text under data.payload. */
+/**
+ * Local notifications on notifee. Notifications put their payload text under data.payload.
+ * The background listener is registered as soon as the facility exists (the app's entry), because
+ * a button pressed with the app closed starts a context that delivers its event straight away.
+ */
 export function createNativeNotifications(): LocalNotifications {
-  let handler: NotificationResponseHandler | null = null;
+  const responses = createLateHandler<NotificationResponse>();
   let unsubscribeForeground: (() => void) | null = null;
 
   const deliver = async (event: Event) => {
     const response = responseOfEvent(event);
-    if (response && handler) await handler(response);
+    if (response) await responses.deliver(response);
   };
+  notifee.onBackgroundEvent(deliver);
 
   return {
     async initialize(options) {
       // notifee already falls back to the launcher icon (ic_launcher) for a notification's small
       // icon, which is the default asked for here.
-      handler = options.onResponse;
+      responses.set(options.onResponse);
       unsubscribeForeground?.();
       unsubscribeForeground = notifee.onForegroundEvent((event) => {
         void deliver(event);
       });
-      notifee.onBackgroundEvent(deliver);
       // Confirms that the native module answers before anything relies on it.
       await notifee.getNotificationSettings();
     },

@@ -8,6 +8,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
+import { createLateHandler } from '../lateHandler';
 import type { PushMessage, PushMessaging } from './types';
 
 type Log = { warn(line: string): void };
@@ -28,6 +29,15 @@ function messageOf(remote: RemoteMessage): PushMessage {
 export function createNativePush(log: Log): PushMessaging {
   let available = false;
   const messaging = () => getMessaging();
+  // A message that arrives with the app closed starts a context that delivers it at once, before
+  // start-up has set the handler: the messaging library needs its handler from the entry on.
+  const background = createLateHandler<PushMessage>();
+  try {
+    getApp();
+    setBackgroundMessageHandler(messaging(), (remote) => background.deliver(messageOf(remote)));
+  } catch {
+    // No Firebase app in this build: initializeApp reports it.
+  }
 
   return {
     async initializeApp() {
@@ -53,8 +63,7 @@ export function createNativePush(log: Log): PushMessaging {
       return onMessage(messaging(), (remote) => listener(messageOf(remote)));
     },
     setBackgroundMessageHandler(handler) {
-      if (!available) return;
-      setBackgroundMessageHandler(messaging(), (remote) => handler(messageOf(remote)));
+      background.set(handler);
     },
     async requestPermission() {
       if (!available) return;
