@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'artifacts/*', 'server/data/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'artifacts/*',
+      'server/data/*',
+      '.expo/*',
+      '.tmp/*',
+      '**/*.json',
+    ],
   },
   {
     rules: {
