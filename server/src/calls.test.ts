@@ -285,3 +285,31 @@ test('ICE servers come from the setting', async () => {
   ]);
   await other.close();
 });
+
+test("a new call ends the caller's unanswered one, and that callee's phone is told", async () => {
+  const first = await startCall();
+  const other = await createVisibleRider(srv, { name: 'Musa' });
+  const second = await api(srv.url, cust.token).post('/api/calls/initiate.php', {
+    rider_id: other.id,
+  });
+  expect(second.body.success).toBe(true);
+  expect(
+    (await api(srv.url, rider.token).get(`/api/calls/status.php?call_id=${first}`)).body.data!
+      .status,
+  ).toBe('ended');
+  expect(
+    srv
+      .outbox()
+      .filter((m) => m.user_id === rider.id)
+      .map((m) => m.data),
+  ).toEqual([
+    { type: 'incoming_call', call_id: String(first), caller_name: 'Ada' },
+    { type: 'call_cancelled', call_id: String(first), caller_name: 'Ada' },
+  ]);
+  // A call that is running does not give way.
+  await signal(other, second.body.data!.call_id, 'call_accept');
+  const third = await api(srv.url, cust.token).post('/api/calls/initiate.php', {
+    rider_id: rider.id,
+  });
+  expect(third.body.error_code).toBe('already_on_call');
+});

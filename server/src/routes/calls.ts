@@ -174,11 +174,14 @@ export function callRoutes(app: Hono<AppEnv>): void {
         calleeId = trip.customer_id;
       }
       if (onCall(s, me.id, now)) {
-        // An unanswered outgoing call of ours gives way to the new one; a running one does not.
-        s.stmt(
-          `UPDATE calls SET status = 'ended', ended_at = ?, ended_by = caller_id
-            WHERE caller_id = ? AND status IN ('calling', 'ringing')`,
-        ).run(now, me.id);
+        // An unanswered outgoing call of ours gives way to the new one (its callee's phone is told,
+        // as for any hang-up before an answer); a running one does not.
+        const abandoned = s
+          .stmt<CallRow>(
+            `SELECT * FROM calls WHERE caller_id = ? AND status IN ('calling', 'ringing')`,
+          )
+          .all(me.id);
+        for (const old of abandoned) finishCall(s, old, me.id);
         if (onCall(s, me.id, now))
           throw new ApiError(409, 'already_on_call', 'You are already on a call.');
       }
