@@ -785,7 +785,8 @@ describe('declining and ringing', () => {
 
 describe('speaker', () => {
   it('toggles the loudspeaker and keeps the choice when the earpiece is re-applied', async () => {
-    const engine = newEngine();
+    const engine = await startedCaller();
+    audio.speakerCalls.length = 0;
     await expect(engine.toggleSpeaker()).resolves.toBe(true);
     await engine.ensureEarpiece();
     await expect(engine.toggleSpeaker()).resolves.toBe(false);
@@ -793,11 +794,77 @@ describe('speaker', () => {
     expect(audio.speakerCalls).toEqual([true, true, false, false]);
   });
 
-  it('ignores a failing audio route', async () => {
-    audio.setSpeakerOn = () => Promise.reject(new Error('no audio'));
+  it('applies a choice made before the microphone is open once the call has its media', async () => {
     const engine = newEngine();
+    await expect(engine.toggleSpeaker()).resolves.toBe(true);
+    await engine.ensureEarpiece(); // the call screen, opened before the call is placed
+    expect(audio.speakerCalls).toEqual([]);
+    await expect(engine.startCall(7)).resolves.toBe(true);
+    expect(audio.speakerCalls).toEqual([true]);
+  });
+
+  it('ignores a failing audio route', async () => {
+    const engine = await startedCaller();
+    audio.setSpeakerOn = () => Promise.reject(new Error('no audio'));
     await expect(engine.toggleSpeaker()).resolves.toBe(true);
     await expect(engine.ensureEarpiece()).resolves.toBeUndefined();
     expect(engine.speakerOn).toBe(true);
+  });
+
+  // A call screen opened on each of these engines applies the speaker choice when it opens.
+  it.each<[string, () => Promise<CallService<ScriptedApi>>]>([
+    [
+      'an answer to a call that is already over',
+      async () => {
+        api.status = { success: true, data: { call: { status: 'missed' } } };
+        const engine = newEngine();
+        await engine.acceptCall(CALL_ID);
+        return engine;
+      },
+    ],
+    [
+      'an answer with the microphone refused',
+      async () => {
+        audio.microphoneGranted = false;
+        const engine = newEngine();
+        await engine.acceptCall(CALL_ID);
+        return engine;
+      },
+    ],
+    [
+      'a call the server refused to register',
+      async () => {
+        api.initiate = { success: false, message: 'Your wallet is empty.' };
+        const engine = newEngine();
+        await engine.startCall(7);
+        return engine;
+      },
+    ],
+    [
+      'a call already hung up',
+      async () => {
+        const engine = await startedCaller();
+        await engine.endCall();
+        return engine;
+      },
+    ],
+  ])('leaves the phone out of call audio mode after %s', async (_name, make) => {
+    const engine = await make();
+    await engine.ensureEarpiece();
+    await engine.toggleSpeaker();
+    expect(audio.inCallMode).toBe(false);
+  });
+
+  it('does not take call audio mode from a call still going on when another engine ends', async () => {
+    const ongoing = await startedCaller();
+    peer().emitState('connected');
+    await settle();
+    expect(audio.inCallMode).toBe(true);
+    const declined = newEngine();
+    await declined.declineCall(CALL_ID + 1);
+    expect(audio.releases).toBe(0);
+    expect(audio.inCallMode).toBe(true);
+    await ongoing.endCall();
+    expect(audio.inCallMode).toBe(false);
   });
 });

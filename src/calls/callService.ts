@@ -146,6 +146,8 @@ export class CallService<Api extends CallApi = CallApi> {
    * stored first; the other phone would then fail to add it and lose the rest of that batch.
    */
   private _heldCandidates: string[] | null = null;
+  /** This engine put the phone into call audio mode; `_cleanup` leaves it only then. */
+  private _holdsCallAudio = false;
 
   constructor(api: Api) {
     this.api = api;
@@ -324,6 +326,11 @@ export class CallService<Api extends CallApi = CallApi> {
   }
 
   private async _applySpeaker(): Promise<void> {
+    // Call audio mode (earpiece routing, proximity sensor) is left only by `_cleanup`, so only a
+    // call that holds the microphone enters it: a screen opened on a call that is already over, or
+    // whose start failed, would otherwise leave the phone in it after the call.
+    if (this._localStream === null) return;
+    this._holdsCallAudio = true;
     try {
       await platform.audioRoute.setSpeakerOn(this._speakerOn);
     } catch {
@@ -571,11 +578,15 @@ export class CallService<Api extends CallApi = CallApi> {
       }
     }
     this._answerApplied = false;
-    // Leave call audio mode so other sounds play normally again.
-    try {
-      void platform.audioRoute.release().catch(() => undefined);
-    } catch {
-      // No audio route installed.
+    // Leave call audio mode so other sounds play normally again; an engine that never entered it
+    // (a declined or vanished call) must not take it from a call that is still going on.
+    if (this._holdsCallAudio) {
+      this._holdsCallAudio = false;
+      try {
+        void platform.audioRoute.release().catch(() => undefined);
+      } catch {
+        // No audio route installed.
+      }
     }
   }
 }
