@@ -10,7 +10,10 @@ export interface NativeAudioDeps {
   permissions: Pick<typeof PermissionsAndroid, 'check' | 'request'>;
   recordAudio: string;
   granted: string;
-  inCall: Pick<typeof InCallManager, 'start' | 'stop' | 'setForceSpeakerphoneOn'>;
+  inCall: Pick<typeof InCallManager, 'start' | 'stop'> & {
+    /** true: loudspeaker; null: the library's own route (a headset when one is connected, else the earpiece). */
+    setForceSpeakerphoneOn(flag: boolean | null): void;
+  };
 }
 
 const deviceDeps = (): NativeAudioDeps => ({
@@ -18,7 +21,12 @@ const deviceDeps = (): NativeAudioDeps => ({
   permissions: PermissionsAndroid,
   recordAudio: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
   granted: PermissionsAndroid.RESULTS.GRANTED,
-  inCall: InCallManager,
+  inCall: {
+    start: (setup) => InCallManager.start(setup),
+    stop: () => InCallManager.stop(),
+    // The library takes null too (its typings say boolean only): it clears the forced route.
+    setForceSpeakerphoneOn: (flag) => InCallManager.setForceSpeakerphoneOn(flag as boolean),
+  },
 });
 
 export function createNativeAudioRoute(deps: NativeAudioDeps = deviceDeps()): AudioRoute {
@@ -40,8 +48,9 @@ export function createNativeAudioRoute(deps: NativeAudioDeps = deviceDeps()): Au
         deps.inCall.start({ media: 'audio' });
         inCallMode = true;
       }
-      // Forced either way, so the library's automatic routing does not undo the user's choice.
-      deps.inCall.setForceSpeakerphoneOn(on);
+      // The loudspeaker is forced, so automatic routing does not undo the user's choice. "Off" is
+      // not forced to the earpiece: that would take the call away from a connected headset.
+      deps.inCall.setForceSpeakerphoneOn(on ? true : null);
     },
     async release(): Promise<void> {
       if (!inCallMode) return;

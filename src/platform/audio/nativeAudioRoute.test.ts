@@ -16,7 +16,7 @@ function fakeDeps(os = 'android', answer: { has?: boolean; request?: string | Er
     inCall: {
       start: (setup) => calls.push(`start:${setup?.media}`),
       stop: () => calls.push('stop'),
-      setForceSpeakerphoneOn: (on) => calls.push(`speaker:${String(on)}`),
+      setForceSpeakerphoneOn: (flag) => calls.push(`speaker:${String(flag)}`),
     },
   };
   return { deps, calls };
@@ -36,7 +36,9 @@ describe('native audio route', () => {
     expect(deps.permissions.request).toHaveBeenCalledTimes(requests);
   });
 
-  it('enters call audio mode once, forces the chosen route, and leaves it on release', async () => {
+  // "Off" clears the forced route instead of forcing the earpiece, so a connected headset keeps
+  // the call.
+  it('enters call audio mode once, forces the loudspeaker only, and leaves it on release', async () => {
     const { deps, calls } = fakeDeps();
     const route = createNativeAudioRoute(deps);
     await route.release(); // not in call mode: nothing to stop
@@ -47,11 +49,11 @@ describe('native audio route', () => {
     await route.setSpeakerOn(false);
     expect(calls).toEqual([
       'start:audio',
-      'speaker:false',
+      'speaker:null',
       'speaker:true',
       'stop',
       'start:audio',
-      'speaker:false',
+      'speaker:null',
     ]);
   });
 });
