@@ -115,8 +115,14 @@ export function charsetOf(contentType: string | undefined): string {
   return match ? match[1].toLowerCase() : '';
 }
 
-/** Decodes by the named charset: UTF-8, US-ASCII, else ISO-8859-1 (also when none is named). */
+/**
+ * Decodes by the named charset: UTF-8, US-ASCII, else ISO-8859-1 (also when none is named).
+ * A leading UTF-8 byte-order mark is dropped first, whatever the charset: servers that name none
+ * (a PHP file saved with a BOM) still send it, and read as ISO-8859-1 it would be the text "ï»¿"
+ * in front of the "{" rather than a mark that the leading-space trim removes.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
   switch (charsetOf(contentType)) {
     case 'utf-8':
     case 'utf8':

@@ -165,6 +165,22 @@ describe('reading answers', () => {
     });
   });
 
+  test('a UTF-8 byte-order mark before "{" parses also when no charset is named', async () => {
+    // A PHP file saved with a BOM: the mark arrives as bytes while the type names no charset.
+    const body = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('\n{"success":true,"data":{"user":{"name":"Ada"}}}'),
+    ]);
+    for (const type of ['application/json', 'application/json; charset=us-ascii']) {
+      const server = await serverAnswering((res) => reply(res, 200, body, type));
+      expect(await getMeFrom(server)).toEqual({
+        success: true,
+        data: { user: { name: 'Ada' } },
+        _http_status: 200,
+      });
+    }
+  });
+
   test('a wrong-server code sent by the server itself also triggers a refresh', async () => {
     const server = await serverAnswering((res) =>
       reply(
