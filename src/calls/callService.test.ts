@@ -355,6 +355,32 @@ describe('local ICE candidates', () => {
   });
 });
 
+describe('local ICE candidates on the answering phone', () => {
+  it('holds candidates found while the answer is still on its way, then sends each at once', async () => {
+    await acceptedCallee();
+    const gate = deferred<void>();
+    api.sendGate = gate.promise;
+    api.batch([offerSignal(1)]);
+    await ticks();
+    expect(api.sentTypes()).toEqual(['call_accept', 'answer']); // in flight
+    const pc = peer();
+    const found = {
+      candidate: 'candidate:9 1 udp 1 127.0.0.1 4009 typ host',
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    };
+    pc.emitCandidate(found);
+    await settle();
+    expect(api.sentTypes()).toEqual(['call_accept', 'answer']);
+    api.sendGate = null;
+    gate.resolve();
+    await settle();
+    expect(api.sent().slice(2)).toEqual([{ type: 'ice', data: JSON.stringify(found) }]);
+    pc.emitCandidate({ ...found, candidate: 'candidate:10 1 udp 1 127.0.0.1 4010 typ host' });
+    expect(api.sentTypes()).toEqual(['call_accept', 'answer', 'ice', 'ice']);
+  });
+});
+
 describe('answering a call', () => {
   it('checks the status, builds the peer, sends "call_accept" and answers the stored offer', async () => {
     const engine = await acceptedCallee();
