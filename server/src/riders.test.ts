@@ -89,6 +89,21 @@ test('rider detail: flags, badges, and 404 for riders a customer cannot see', as
       distance_km: 0,
     }),
   );
+  // Once offline, the record stays readable but no longer tells where the rider is.
+  for (const goneBy of ['offline', 'silence']) {
+    if (goneBy === 'offline') await api(srv.url, r.token).post('/api/rider_status/offline.php');
+    else {
+      await api(srv.url, r.token).post('/api/rider_status/online.php', { lat: 8.5, lng: 4.5 });
+      srv.clock.advance(91_000);
+    }
+    const off = await api(srv.url, cust.token).get(
+      `/api/riders/detail.php?id=${r.id}&lat=8.4966&lng=4.5421`,
+    );
+    expect(off.body.data!.rider).toEqual(
+      expect.objectContaining({ is_online: false, map_lat: null, map_lng: null }),
+    );
+    expect(off.body.data!.rider).not.toHaveProperty('distance_km');
+  }
   const hidden = await signUp(srv.url, { role: 'rider' });
   expect(
     (await api(srv.url, cust.token).get(`/api/riders/detail.php?id=${hidden.id}`)).status,

@@ -69,6 +69,10 @@ function riderRecord(
 ): Record<string, unknown> {
   const now = s.clock.now();
   const trip = riderTrip(s, r.user_id);
+  // Where a rider is stays private once the rider is offline: the last report may be home.
+  const online = isOnline(r, now);
+  const lat = online ? r.lat : null;
+  const lng = online ? r.lng : null;
   const rec: Record<string, unknown> = {
     id: r.user_id,
     name: r.name,
@@ -80,15 +84,15 @@ function riderRecord(
     on_call: onCall(s, r.user_id, now),
     on_trip: !!trip,
     avatar: avatarPath(s, r.user_id),
-    map_lat: r.lat === null ? null : round(r.lat, MAP_DECIMALS),
-    map_lng: r.lng === null ? null : round(r.lng, MAP_DECIMALS),
+    map_lat: lat === null ? null : round(lat, MAP_DECIMALS),
+    map_lng: lng === null ? null : round(lng, MAP_DECIMALS),
   };
-  if (pos && r.lat !== null && r.lng !== null) {
-    rec.distance_km = round(distanceKm(pos, { lat: r.lat, lng: r.lng }), 1);
+  if (pos && lat !== null && lng !== null) {
+    rec.distance_km = round(distanceKm(pos, { lat, lng }), 1);
   }
   if (detail) {
     const badges = verification(s, r.user_id);
-    rec.is_online = isOnline(r, now);
+    rec.is_online = online;
     rec.can_recall = !!trip && trip.customer_id === me.id;
     rec.can_propose = proposeBlocker(s, me, r.user_id) === null;
     rec.badges = badges;
