@@ -1,5 +1,7 @@
 import { AppConfig } from '../app/appConfig';
 import { HttpFailure, installPlatform, type HttpClient } from '../platform';
+import { classifyFetchError } from '../platform/http/fetchHttpClient';
+import { classifyXhrError } from '../platform/http/xhrHttpClient';
 import { ApiService } from './apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import { DEFAULT_TIME_LIMITS, timeLimits } from './timeLimits';
@@ -279,6 +281,52 @@ describe('describeError', () => {
     ['a thrown text', 'unknown'],
   ])('%p → %s', (failure, code) => {
     expect(ApiService.describeError(failure).error_code).toBe(code);
+  });
+});
+
+describe('real client failures reach the right row', () => {
+  // What OkHttp and Android say through React Native's XMLHttpRequest.
+  test.each([
+    [
+      'Unable to resolve host "api.velori.ng": No address associated with hostname',
+      'server_unreachable',
+    ],
+    [
+      'Unable to resolve host "api.velori.ng": Temporary failure in name resolution',
+      'server_unreachable',
+    ],
+    [
+      'Unable to resolve host "api.velori.ng": hostname nor servname provided, or not known',
+      'server_unreachable',
+    ],
+    ['Dns.SYSTEM returned no addresses for api.velori.ng', 'server_unreachable'],
+    ['Failed to connect to api.velori.ng/102.89.1.1:443', 'server_down'],
+    [
+      'Failed to connect to api.velori.ng/102.89.1.1:443: connect failed: ENETUNREACH (Network is unreachable)',
+      'no_internet',
+    ],
+    ['recvfrom failed: ECONNRESET (Connection reset by peer)', 'no_internet'],
+    ['timeout', 'timeout'],
+    ['Chain validation failed', 'ssl_error'],
+    ['unexpected end of stream on http://10.0.2.2:8080/...', 'unknown'],
+  ])('XHR %j → %s', (text, code) => {
+    expect(ApiService.describeError(classifyXhrError(text)).error_code).toBe(code);
+  });
+
+  // What Node's fetch (undici) rejects with: TypeError "fetch failed" and a system error cause.
+  test.each([
+    ['ENOTFOUND', 'getaddrinfo ENOTFOUND api.velori.ng', 'server_unreachable'],
+    ['EAI_AGAIN', 'getaddrinfo EAI_AGAIN api.velori.ng', 'server_unreachable'],
+    ['ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:9', 'server_down'],
+    ['ECONNRESET', 'read ECONNRESET', 'no_internet'],
+    ['ENETUNREACH', 'connect ENETUNREACH 10.0.0.1:443', 'no_internet'],
+    ['CERT_HAS_EXPIRED', 'certificate has expired', 'ssl_error'],
+    ['UND_ERR_SOCKET', 'other side closed', 'unknown'],
+  ])('fetch %s (%j) → %s', (code, message, expected) => {
+    const failure = Object.assign(new TypeError('fetch failed'), {
+      cause: Object.assign(new Error(message), { code, hostname: 'api.velori.ng' }),
+    });
+    expect(ApiService.describeError(classifyFetchError(failure)).error_code).toBe(expected);
   });
 });
 

@@ -82,7 +82,9 @@ describe('classifyXhrError', () => {
     const failure = classifyXhrError(text);
     expect(failure.kind).toBe(kind);
     expect(failure.osMessage).toBe(osMessage);
-    if (text) expect(failure.message).toBe(text);
+    // A failed name lookup is worded so that the error table finds it; other texts stay as sent.
+    const lookup = /unable to resolve host/i.test(text);
+    if (text) expect(failure.message).toBe(lookup ? `Failed host lookup: ${text}` : text);
   });
 
   it('trusts the time-out flag of the networking layer', () => {

@@ -28,6 +28,8 @@ const HEADERS_RECEIVED = 2;
 interface TextRule {
   test: RegExp;
   kind: HttpFailure['kind'];
+  /** The server's name did not resolve, whatever the resolver's own words. */
+  hostLookup?: true;
 }
 
 // Checked in order; the first that matches decides. Texts are OkHttp's and Android's exception
@@ -38,7 +40,11 @@ const XHR_RULES: TextRule[] = [
     kind: 'tls',
   },
   { test: /sockettimeout|timed? ?out|timeout/i, kind: 'timeout' },
-  { test: /unable to resolve host|no address associated|unknownhost/i, kind: 'socket' },
+  {
+    test: /unable to resolve host|no address associated|unknownhost|returned no addresses for/i,
+    kind: 'socket',
+    hostLookup: true,
+  },
   { test: /failed to connect|econnrefused|connection refused|connectexception/i, kind: 'socket' },
   {
     test: /connection reset|econnreset|broken pipe|epipe|software caused connection abort|econnaborted|network is unreachable|enetunreach|no route to host|ehostunreach|socket closed|socketexception/i,
@@ -70,11 +76,12 @@ export function classifyXhrError(text: string, timedOut = false): HttpFailure {
   if (timedOut) return new HttpFailure('timeout', message);
   const rule = XHR_RULES.find((r) => r.test.test(message));
   const kind = rule ? rule.kind : 'other';
-  return new HttpFailure(
-    kind,
-    message,
-    kind === 'socket' || kind === 'tls' ? osMessageOf(message) : '',
-  );
+  const osMessage = kind === 'socket' || kind === 'tls' ? osMessageOf(message) : '';
+  // Android's resolver words a failed lookup in several ways ("No address associated with
+  // hostname", "Temporary failure in name resolution", ...); every one means the name did not
+  // resolve, so the message says so in the words the error table looks for.
+  if (rule?.hostLookup) return new HttpFailure(kind, `Failed host lookup: ${message}`, osMessage);
+  return new HttpFailure(kind, message, osMessage);
 }
 
 /** "Name: value" lines as React Native's XHR gives them, names lower-cased. */
