@@ -287,3 +287,59 @@ test("a second customer cannot act on the first's engagement or follow its rider
       .status,
   ).toBe(404);
 });
+
+test('the review prompt names a call the customer can rate, and rating it settles the prompt', async () => {
+  const talk = async (from: TestUser, body: object) => {
+    const r = await api(srv.url, from.token).post('/api/calls/initiate.php', body);
+    expect(r.body.success).toBe(true);
+    const callId = r.body.data!.call_id as number;
+    const to = from === cust ? rider : cust;
+    await api(srv.url, to.token).post('/api/calls/signal.php', {
+      action: 'send',
+      call_id: callId,
+      type: 'call_accept',
+    });
+    srv.clock.advance(30_000);
+    await api(srv.url, from.token).post('/api/calls/end.php', {
+      call_id: callId,
+      duration_secs: 30,
+    });
+    return callId;
+  };
+  const finish = async (id: number) => {
+    await act(rider, 'pickup', id);
+    await act(cust, 'pickup_accept', id);
+    await act(rider, 'complete', id);
+  };
+
+  // Agreed on the rider detail screen after an earlier call: rating that call from the history
+  // screen also answers the trip's prompt.
+  const byCustomer = await talk(cust, { rider_id: rider.id });
+  const first = await trip();
+  await finish(first);
+  expect((await pollOf(cust)).review_pending).toEqual(
+    expect.objectContaining({ id: first, call_id: byCustomer }),
+  );
+  const rated = await api(srv.url, cust.token).post('/api/ratings/submit.php', {
+    call_id: byCustomer,
+    rating: 4,
+  });
+  expect(rated.body.success).toBe(true);
+  expect((await pollOf(cust)).review_pending).toBeNull();
+
+  // Agreed during a call the rider placed: only the caller rates a call, so that call is not
+  // offered for the customer's rating.
+  srv.creditWallet(rider.id, 100);
+  const second = await trip();
+  const byRider = await talk(rider, {});
+  await engage(cust, { action: 'propose', rider_id: rider.id, amount: 1800.0, call_id: byRider });
+  const third = (await pollOf(cust)).proposals_sent[0].id;
+  await act(rider, 'accept', third);
+  expect((await pollOf(cust)).active.map((t: { id: number }) => t.id)).toEqual([third]);
+  expect(second).not.toBe(third);
+  await finish(third);
+  const review = (await pollOf(cust)).review_pending;
+  expect(review.id).toBe(third);
+  expect(review.call_id).not.toBe(byRider);
+  expect(review.call_id).toBeNull();
+});

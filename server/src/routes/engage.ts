@@ -24,13 +24,25 @@ function engagement(s: Services, id: number): EngagementRow | undefined {
   return s.stmt<EngagementRow>('SELECT * FROM engagements WHERE id = ?').get(id);
 }
 
-/** The call a rating of this trip attaches to: its own call, else the customer's last answered call to the rider. */
-function reviewCallId(s: Services, e: EngagementRow): number | null {
-  if (e.call_id !== null) return e.call_id;
+/**
+ * The call a rating of this trip attaches to: one the customer placed to the rider, answered and
+ * not yet rated (only the caller rates a call, once). The trip's own call when it qualifies, else
+ * the latest such call before completion, else none.
+ */
+export function reviewCallId(s: Services, e: EngagementRow): number | null {
+  const rateable = `caller_id = ? AND callee_id = ? AND accepted_at IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.call_id = calls.id)`;
+  if (
+    e.call_id !== null &&
+    s
+      .stmt(`SELECT 1 FROM calls WHERE id = ? AND ${rateable}`)
+      .get(e.call_id, e.customer_id, e.rider_id)
+  ) {
+    return e.call_id;
+  }
   const call = s
     .stmt<Pick<CallRow, 'id'>>(
-      `SELECT id FROM calls WHERE caller_id = ? AND callee_id = ? AND accepted_at IS NOT NULL
-          AND created_at <= ? ORDER BY id DESC LIMIT 1`,
+      `SELECT id FROM calls WHERE ${rateable} AND created_at <= ? ORDER BY id DESC LIMIT 1`,
     )
     .get(e.customer_id, e.rider_id, e.completed_at ?? s.clock.now());
   return call?.id ?? null;

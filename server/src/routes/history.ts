@@ -4,6 +4,7 @@ import type { CallRow, EngagementRow } from '../rules';
 import type { Services } from '../services';
 import { lagosText } from '../time';
 import { getUser, requireUser, type UserRow } from '../users';
+import { reviewCallId } from './engage';
 
 const FILTERS = ['all', 'outgoing', 'incoming', 'missed'] as const;
 const MAX_LIMIT = 50;
@@ -155,16 +156,21 @@ export function historyRoutes(app: Hono<AppEnv>): void {
       if (s.stmt('SELECT 1 FROM ratings WHERE call_id = ?').get(callId)) {
         throw new ApiError(409, 'already_rated', 'You have already rated this call.');
       }
+      // A completed trip whose prompt names this call needs no second prompt.
+      const prompted = s
+        .stmt<EngagementRow>(
+          `SELECT * FROM engagements WHERE customer_id = ? AND rider_id = ? AND status = 'completed' AND reviewed = 0`,
+        )
+        .all(me.id, call.callee_id)
+        .filter((e) => reviewCallId(s, e) === callId);
       s.stmt(
         'INSERT INTO ratings (call_id, rater_id, rider_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(callId, me.id, call.callee_id, rating, comment, s.clock.now());
       s.stmt(
         'UPDATE riders SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE user_id = ?',
       ).run(rating, call.callee_id);
-      // A trip agreed on this call needs no second prompt.
-      s.stmt(
-        `UPDATE engagements SET reviewed = 1 WHERE customer_id = ? AND call_id = ? AND status = 'completed'`,
-      ).run(me.id, callId);
+      for (const e of prompted)
+        s.stmt('UPDATE engagements SET reviewed = 1 WHERE id = ?').run(e.id);
     });
     return ok(c, {}, 'Thank you for rating your rider.');
   });
