@@ -153,25 +153,30 @@ export class ApiService {
     return headers;
   }
 
+  /**
+   * `path` may be a function: a query built from arguments (a number that cannot travel, such as
+   * NaN) then fails inside the attempt and comes back as an error object instead of a throw.
+   */
   private _request(
     method: HttpMethod,
-    path: string,
+    path: string | (() => string),
     body?: WireObject,
     headers: () => Record<string, string> = () => this._headers(),
   ): RequestBuilder {
     return () => {
+      const url = AppConfig.apiBaseUrl + (typeof path === 'function' ? path() : path);
       const built = headers();
-      if (body === undefined) return { method, url: AppConfig.apiBaseUrl + path, headers: built };
+      if (body === undefined) return { method, url, headers: built };
       return {
         method,
-        url: AppConfig.apiBaseUrl + path,
+        url,
         headers: { ...built, 'Content-Type': JSON_BODY_CONTENT_TYPE },
         body: encodeUtf8(writeJson(body)),
       };
     };
   }
 
-  private _get(path: string): Promise<ApiResult> {
+  private _get(path: string | (() => string)): Promise<ApiResult> {
     return this._send(this._request('GET', path));
   }
 
@@ -376,7 +381,7 @@ export class ApiService {
   // ───────────────────────── Riders, presence and calls ─────────────────────────
 
   getRiders(latitude?: number | null, longitude?: number | null): Promise<ApiResult> {
-    return this._get(`/riders/list.php${ApiService._position('?', latitude, longitude)}`);
+    return this._get(() => `/riders/list.php${ApiService._position('?', latitude, longitude)}`);
   }
 
   getRiderDetail(
@@ -385,12 +390,13 @@ export class ApiService {
     longitude?: number | null,
   ): Promise<ApiResult> {
     return this._get(
-      `/riders/detail.php?id=${queryValue(riderId)}${ApiService._position('&', latitude, longitude)}`,
+      () =>
+        `/riders/detail.php?id=${queryValue(riderId)}${ApiService._position('&', latitude, longitude)}`,
     );
   }
 
   getLiveRiderLocation(engagementId: number): Promise<ApiResult> {
-    return this._get(`/riders/live_location.php?engagement_id=${queryValue(engagementId)}`);
+    return this._get(() => `/riders/live_location.php?engagement_id=${queryValue(engagementId)}`);
   }
 
   /** "lat=…&lng=…" after `lead`, only when both coordinates are given. */
@@ -430,7 +436,7 @@ export class ApiService {
   }
 
   callStatus(callId: number): Promise<ApiResult> {
-    return this._get(`/calls/status.php?call_id=${queryValue(callId)}`);
+    return this._get(() => `/calls/status.php?call_id=${queryValue(callId)}`);
   }
 
   checkIncomingCall(): Promise<ApiResult> {
@@ -556,7 +562,8 @@ export class ApiService {
 
   getHistory(filter: string, page: number): Promise<ApiResult> {
     return this._get(
-      `/history/list.php?filter=${queryValue(filter)}&page=${queryValue(page)}&limit=${HISTORY_PAGE_SIZE}`,
+      () =>
+        `/history/list.php?filter=${queryValue(filter)}&page=${queryValue(page)}&limit=${HISTORY_PAGE_SIZE}`,
     );
   }
 

@@ -292,6 +292,28 @@ describe('every operation on the wire', () => {
     }
   });
 
+  test.each([
+    ['callStatus', (a: ApiService) => a.callStatus(Number.NaN)],
+    ['getRiderDetail', (a: ApiService) => a.getRiderDetail(7.5)],
+    ['getRiders', (a: ApiService) => a.getRiders(Number.POSITIVE_INFINITY, 3)],
+    ['getHistory', (a: ApiService) => a.getHistory('all', 1.5)],
+    ['engageAccept', (a: ApiService) => a.engageAccept(Number.NaN)],
+  ])(
+    '%s with a number it cannot send resolves to an error object and sends nothing',
+    async (_, call) => {
+      let pending: Promise<unknown> | undefined;
+      expect(() => {
+        pending = call(new ApiService());
+      }).not.toThrow();
+      await expect(pending).resolves.toEqual({
+        success: false,
+        error_code: 'unknown',
+        message: 'Something went wrong. Please try again.',
+      });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   test('a device registered anonymously never carries the session token', async () => {
     const api = new ApiService();
     api.token = TOKEN;
