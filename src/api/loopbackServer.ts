@@ -1,6 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/**
+ * A host name that can never resolve and whose lookup never leaves this machine: its first label
+ * is longer than DNS allows (63), so the local resolver refuses it without asking a name server.
+ * (A plain name under .invalid is still sent to the configured resolver.)
+ */
+export const UNRESOLVABLE_HOST = `${'x'.repeat(64)}.invalid`;
+
 /** One request as the server saw it, for byte-exact checks in tests. */
 export interface RecordedRequest {
   method: string;

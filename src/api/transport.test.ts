@@ -3,7 +3,12 @@ import { HttpFailure, installPlatform, type HttpClient } from '../platform';
 import { classifyFetchError } from '../platform/http/fetchHttpClient';
 import { classifyXhrError } from '../platform/http/xhrHttpClient';
 import { ApiService } from './apiService';
-import { reply, startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import {
+  reply,
+  startLoopbackServer,
+  UNRESOLVABLE_HOST,
+  type LoopbackServer,
+} from './loopbackServer';
 import { DEFAULT_TIME_LIMITS, timeLimits } from './timeLimits';
 import { FormatError } from './text';
 
@@ -225,8 +230,7 @@ describe('network failures', () => {
   });
 
   test('an unresolvable host name means the server cannot be found', async () => {
-    // Names under .invalid never resolve, and nothing leaves this machine.
-    AppConfig.resetForTesting(['https://velori-test.invalid']);
+    AppConfig.resetForTesting([`https://${UNRESOLVABLE_HOST}`]);
     const result = await new ApiService().getMe();
     expect(result).toEqual({
       success: false,

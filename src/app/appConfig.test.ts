@@ -1,4 +1,9 @@
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import {
+  reply,
+  startLoopbackServer,
+  UNRESOLVABLE_HOST,
+  type LoopbackServer,
+} from '../api/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { MemorySettings } from '../platform/testing';
 import { AppConfig, isAcceptableSiteBase } from './appConfig';
@@ -119,7 +124,7 @@ describe('refresh', () => {
 
   test('the current address is asked first, then the defaults that differ from it', async () => {
     config = { status: 200, body: doc({ site_base: server.url }) };
-    AppConfig.resetForTesting([server.url], 'https://dead.invalid');
+    AppConfig.resetForTesting([server.url], `https://${UNRESOLVABLE_HOST}`);
     expect(await AppConfig.refresh()).toBe(true);
     expect(AppConfig.siteBase).toBe(server.url);
     expect(server.requests).toHaveLength(1);

@@ -6,6 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { UNRESOLVABLE_HOST } from '../../api/loopbackServer';
 import { FileUnreadableError, HttpFailure, type HttpRequest } from '../types';
 import { classifyFetchError } from './fetchHttpClient';
 import { createNodeHttpClient } from './nodeHttpClient';
@@ -369,7 +370,7 @@ describe('Node HTTP client', () => {
 
   it('reports a name that does not resolve as a failed host lookup', async () => {
     const failure = await failureOf(
-      get('http://velori-test.invalid/api/x.php', { timeoutMs: 10000 }),
+      get(`http://${UNRESOLVABLE_HOST}/api/x.php`, { timeoutMs: 10000 }),
     );
     expect(failure.kind).toBe('socket');
     expect(failure.message.toLowerCase()).toContain('failed host lookup');
