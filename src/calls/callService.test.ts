@@ -573,6 +573,19 @@ describe('the signal loop', () => {
     expect(engine.state).toBe(CallState.connecting);
   });
 
+  it('keeps a connected call connected when a repeated "call_accept" arrives late', async () => {
+    const engine = await startedCaller();
+    api.batch([plain(1, 'call_accept')]);
+    await ticks();
+    peer().emitState('connected');
+    api.batch([plain(1, 'call_accept')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.connected);
+    peer().emitState('disconnected');
+    await settle();
+    expect(engine.state).toBe(CallState.ended);
+  });
+
   it.each<[string, 'caller' | 'callee', Signal]>([
     ['"ringing" on the callee', 'callee', plain(1, 'ringing')],
     ['"call_accept" on the callee', 'callee', plain(1, 'call_accept')],

@@ -510,7 +510,11 @@ export class CallService<Api extends CallApi = CallApi> {
         if (this._isCaller && this._state === CallState.calling) this._setState(CallState.ringing);
         return;
       case 'call_accept':
-        if (this._isCaller) this._setState(CallState.connecting);
+        // A repeat delivered late by an overlapping poll must not pull a live call back to
+        // connecting: that would hide the talk time and switch off the drop rule.
+        if (this._isCaller && this._state !== CallState.connected) {
+          this._setState(CallState.connecting);
+        }
         return;
       case 'offer': {
         if (this._isCaller || data === null) return;
