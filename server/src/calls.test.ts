@@ -313,3 +313,24 @@ test("a new call ends the caller's unanswered one, and that callee's phone is to
   });
   expect(third.body.error_code).toBe('already_on_call');
 });
+
+test("the caller's phone going silent ends the call: the callee cannot keep the caller paying", async () => {
+  const callId = await startCall();
+  await signal(rider, callId, 'call_accept');
+  srv.clock.advance(30_000);
+  await poll(cust, callId, 0);
+  // The caller's phone is gone; the rider's keeps polling for ten minutes.
+  let status = '';
+  for (let i = 0; i < 120; i++) {
+    srv.clock.advance(5_000);
+    status = (await poll(rider, callId, 0)).body.data!.call_status;
+  }
+  expect(status).toBe('ended');
+  await api(srv.url, rider.token).post('/api/calls/end.php', {
+    call_id: callId,
+    duration_secs: 630,
+  });
+  const wallet = (await api(srv.url, cust.token).get('/api/wallet/balance.php')).body.data!;
+  expect(wallet.balance).toBe(80);
+  expect(wallet.transactions[0].description).toBe('Call to Tunde (1 min)');
+});

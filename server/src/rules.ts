@@ -5,7 +5,10 @@ import { HOUR_MS, MINUTE_MS } from './time';
 export const ONLINE_WINDOW_MS = 90 * 1000;
 /** A call nobody accepted within this time is missed. */
 export const MISSED_CALL_MS = 60 * 1000;
-/** An accepted call whose phones both stopped polling for this long has ended. */
+/**
+ * An accepted call whose caller's phone stopped polling for this long has ended: the caller pays,
+ * so the other phone alone cannot keep the call (and its charge) running.
+ */
 export const STALE_CALL_MS = 60 * 1000;
 /** Reported talk time may exceed the server's own measure by this much (network delays). */
 export const TALK_TIME_SLACK_SECS = 5;
@@ -183,12 +186,12 @@ export function sweep(s: Services, force = false): void {
     }
     const stale = s
       .stmt<CallRow>(
-        `SELECT * FROM calls WHERE status = 'active'
-            AND MAX(COALESCE(caller_seen_at, accepted_at), COALESCE(callee_seen_at, accepted_at)) <= ?`,
+        `SELECT * FROM calls WHERE status = 'active' AND COALESCE(caller_seen_at, accepted_at) <= ?`,
       )
       .all(now - STALE_CALL_MS);
     for (const c of stale) {
-      const lastSeen = Math.max(c.caller_seen_at ?? 0, c.callee_seen_at ?? 0, c.accepted_at ?? 0);
+      // Billed up to the caller's last poll.
+      const lastSeen = Math.max(c.caller_seen_at ?? 0, c.accepted_at ?? 0);
       s.stmt(`UPDATE calls SET status = 'ended', ended_at = ? WHERE id = ?`).run(lastSeen, c.id);
       settleCall(s, c.id);
     }
