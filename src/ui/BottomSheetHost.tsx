@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
@@ -18,23 +27,38 @@ interface BottomSheetApi {
 
 const BottomSheetContext = createContext<BottomSheetApi | null>(null);
 
+/**
+ * Like dialogs, sheets belong to the page they were opened on (each page has its own host); a
+ * sheet still open when its page leaves the stack closes with no result.
+ */
 export function BottomSheetHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const unsettled = useRef(new Set<(result?: unknown) => void>());
+  const nextId = useRef(0);
   const open = useCallback(
     <T,>(render: SheetRender<T>) =>
       new Promise<T | undefined>((resolve) => {
-        setSheets((list) => {
-          const id = (list[list.length - 1]?.id ?? 0) + 1;
-          const close = (result?: unknown) => {
-            setSheets((current) => current.filter((s) => s.id !== id));
-            resolve(result as T | undefined);
-          };
-          return [...list, { id, render: render as SheetRender<unknown>, close }];
-        });
+        const id = ++nextId.current;
+        const settle = (result?: unknown) => {
+          if (!unsettled.current.delete(settle)) return;
+          resolve(result as T | undefined);
+        };
+        unsettled.current.add(settle);
+        const close = (result?: unknown) => {
+          setSheets((current) => current.filter((s) => s.id !== id));
+          settle(result);
+        };
+        setSheets((list) => [...list, { id, render: render as SheetRender<unknown>, close }]);
       }),
     [],
   );
+  useEffect(() => {
+    const waiting = unsettled.current;
+    return () => {
+      for (const settle of [...waiting]) settle(undefined);
+    };
+  }, []);
   const api = useMemo(() => ({ open }), [open]);
   return (
     <BottomSheetContext.Provider value={api}>

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -24,22 +33,38 @@ interface DialogApi {
 
 const DialogContext = createContext<DialogApi | null>(null);
 
+/**
+ * Each page of the stack has its own host (see PageStack), so a page pushed later covers the
+ * dialogs of the pages under it. A question still open when its host goes (its page left the
+ * stack) is answered no, so the step waiting on it ends instead of waiting for ever.
+ */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
+  const unanswered = useRef(new Set<(yes: boolean) => void>());
+  const nextId = useRef(0);
   const confirm = useCallback(
     (request: ConfirmRequest) =>
       new Promise<boolean>((resolve) => {
-        setOpen((list) => {
-          const id = (list[list.length - 1]?.id ?? 0) + 1;
-          const answer = (yes: boolean) => {
-            setOpen((current) => current.filter((d) => d.id !== id));
-            resolve(yes);
-          };
-          return [...list, { ...request, id, answer }];
-        });
+        const id = ++nextId.current;
+        const settle = (yes: boolean) => {
+          if (!unanswered.current.delete(settle)) return;
+          resolve(yes);
+        };
+        unanswered.current.add(settle);
+        const answer = (yes: boolean) => {
+          setOpen((current) => current.filter((d) => d.id !== id));
+          settle(yes);
+        };
+        setOpen((list) => [...list, { ...request, id, answer }]);
       }),
     [],
   );
+  useEffect(() => {
+    const waiting = unanswered.current;
+    return () => {
+      for (const settle of [...waiting]) settle(false);
+    };
+  }, []);
   const api = useMemo(() => ({ confirm }), [confirm]);
   return (
     <DialogContext.Provider value={api}>

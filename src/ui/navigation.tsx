@@ -10,6 +10,10 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { Portal } from 'react-native-paper';
+
+import { BottomSheetHost } from './BottomSheetHost';
+import { DialogHost } from './DialogHost';
 
 import { PageRegistry, type PageRender } from './pageRegistry';
 import { appTheme, navigationTheme } from './theme';
@@ -24,7 +28,17 @@ function PageSlot({ route }: NativeStackScreenProps<StackParams, 'Page'>) {
   const { pageId } = route.params;
   // Whatever takes the page off the stack (close, replace, clear, system back), it unmounts here.
   useEffect(() => () => registry.finish(pageId), [pageId]);
-  return <PageIdContext.Provider value={pageId}>{registry.render(pageId)}</PageIdContext.Provider>;
+  // The page's own dialogs and sheets: drawn over this page only, so a page pushed while one is
+  // open (an incoming call) covers it, and they go with the page.
+  return (
+    <PageIdContext.Provider value={pageId}>
+      <Portal.Host>
+        <DialogHost>
+          <BottomSheetHost>{registry.render(pageId)}</BottomSheetHost>
+        </DialogHost>
+      </Portal.Host>
+    </PageIdContext.Provider>
+  );
 }
 
 export interface PageStackProps {
