@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
@@ -194,5 +194,28 @@ describe('MainShell tabs and mode switch', () => {
     await screen.findByText('Rider mode — tap Go Online to start taking calls.');
     expect(screen.getByText('Welcome, Ada')).toBeTruthy();
     expect(screen.queryByText('Hello, Ada', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('MainShell notices', () => {
+  const anchorBottom = () =>
+    StyleSheet.flatten(
+      screen.getByTestId('snackbar-anchor', { includeHiddenElements: true }).props.style,
+    ).bottom;
+
+  it('keeps notices clear of its bottom bars only while it is the page on top', async () => {
+    renderShell('rider');
+    fireEvent(screen.getByTestId('shell-bottom'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 144 } },
+    });
+    expect(anchorBottom()).toBe(144);
+
+    fireEvent.press(screen.getByLabelText('Chat with support'));
+    expect(await screen.findByText('How can we help?')).toBeTruthy();
+    // The support page has no bottom bars: its notices sit at the bottom edge.
+    expect(anchorBottom()).toBe(0);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(anchorBottom()).toBe(144));
   });
 });

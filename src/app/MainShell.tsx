@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -86,11 +87,14 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Short notices float above the banner, the bar and the navigation.
+  // Short notices float above the banner, the bar and the navigation, while those show: a page
+  // opened on top of the shell has no bottom bars, and its notices sit at the bottom edge.
+  const onTop = useIsFocused();
+  const clearance = onTop ? bottomHeight : 0;
   useEffect(() => {
-    snackbar.setBottomClearance(bottomHeight);
+    snackbar.setBottomClearance(clearance);
     return () => snackbar.setBottomClearance(0);
-  }, [snackbar, bottomHeight]);
+  }, [snackbar, clearance]);
 
   const _switchMode = async () => {
     if (!canSwitch) return;
@@ -182,7 +186,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
           </Tooltip>
         </View>
       </View>
-      <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+      <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)} testID="shell-bottom">
         {showsModeBanner(canSwitch, tab) ? (
           <ModeBanner isRider={isRider} onPress={_switchMode} />
         ) : null}

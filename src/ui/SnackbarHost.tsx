@@ -35,6 +35,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         <View
           pointerEvents="box-none"
           style={[styles.anchor, { bottom: clearance }]}
+          testID="snackbar-anchor"
           onLayout={(e) => setOccupiedHeight(Math.round(e.nativeEvent.layout.height))}
         >
           <Snackbar
