@@ -282,15 +282,8 @@ export class CallService<Api extends CallApi = CallApi> {
   /** Hangs up, on either phone, and reports the talk time. */
   async endCall(): Promise<void> {
     const callId = this._activeCallId;
-    await this._sendSignal('call_end');
-    const talkSecs = this._talkSecs();
-    if (callId !== null) {
-      try {
-        await this.api.endCall(callId, talkSecs);
-      } catch {
-        // A lost end report is dropped.
-      }
-    }
+    // Without a call id there is nothing to tell: no signal and no end report.
+    if (callId !== null) await this._reportEnd(callId, this._talkSecs());
     this._setState(CallState.ended);
     this._cleanup();
   }
