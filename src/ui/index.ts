@@ -6,6 +6,14 @@ export { NavyPage } from './NavyPage';
 export { PageStack, usePageClose, usePages, type PageRender, type Pages } from './navigation';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export {
+  startPolling,
+  usePolling,
+  type Poller,
+  type PollingControl,
+  type PollingOptions,
+} from './polling';
+export * as read from './readers';
+export {
   subscribeAppLifecycle,
   useAppLifecycle,
   useBusy,
