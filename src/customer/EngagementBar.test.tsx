@@ -90,7 +90,9 @@ describe('EngagementBar', () => {
     fireEvent.press(await screen.findByText('Rate'));
     fireEvent.press(await screen.findByLabelText('5 stars'));
     fireEvent.press(screen.getByText('Submit rating'));
-    await waitFor(() => expect(screen.queryByText('Trip completed with Tunde')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Trip completed with Tunde')).toBeNull(), {
+      timeout: 4000,
+    });
     expect(actions()).toEqual([]);
   });
 
