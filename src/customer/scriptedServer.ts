@@ -30,7 +30,12 @@ export async function startScriptedServer() {
       typeof scripted === 'function'
         ? scripted(req)
         : (scripted ?? { body: { success: false, message: 'Not scripted.' }, status: 400 });
-    reply(res, answer.status ?? 200, JSON.stringify(answer.body), 'application/json');
+    reply(
+      res,
+      answer.status ?? 200,
+      JSON.stringify(answer.body),
+      'application/json; charset=utf-8',
+    );
   });
   AppConfig.resetForTesting([server.url]);
   return {
