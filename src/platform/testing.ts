@@ -5,10 +5,12 @@
  */
 import { createFakeAudioRoute } from './audio/testing';
 import { createFakeBackgroundService } from './backgroundService/testing';
+import { createFakeHaptics } from './haptics/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/testing';
 import { createFakePush } from './push/testing';
 import { createTextSettings, type TextBackend } from './settings/textSettings';
+import { createFakeSounds } from './sound/fake';
 import { createFakeWebRtc } from './webrtc/testing';
 import type {
   BiometricProvider,
@@ -30,6 +32,14 @@ export {
 export { createFakeNotifications, type FakeNotifications } from './notifications/testing';
 export { createFakePush, type FakePush } from './push/testing';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
+export {
+  createFakeSounds,
+  FakeSoundFailure,
+  FakeSoundPlayer,
+  FakeSounds,
+  type FakeSoundOperation,
+} from './sound/fake';
+export { createFakeHaptics, FakeHaptics } from './haptics/fake';
 export {
   createFakeWebRtc,
   FakeMediaStream,
@@ -265,5 +275,7 @@ export function createTestPlatform(): Platform {
     notifications: createFakeNotifications(),
     push: createFakePush(),
     backgroundService: createFakeBackgroundService(),
+    sounds: createFakeSounds(),
+    haptics: createFakeHaptics(),
   };
 }
