@@ -1,5 +1,6 @@
 export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
-export { DialogHost, useDialogs, type ConfirmRequest } from './DialogHost';
+export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
+export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
 export { NavyPage } from './NavyPage';
