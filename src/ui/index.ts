@@ -3,7 +3,14 @@ export { DialogHost, useDialogs, type ConfirmRequest } from './DialogHost';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
 export { NavyPage } from './NavyPage';
-export { PageStack, usePageClose, usePages, type PageRender, type Pages } from './navigation';
+export {
+  PageStack,
+  useBackHandler,
+  usePageClose,
+  usePages,
+  type PageRender,
+  type Pages,
+} from './navigation';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export {
   subscribeAppLifecycle,
