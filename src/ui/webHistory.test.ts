@@ -120,7 +120,11 @@ describe('browser history and the page stack', () => {
 
   it.each([
     ['a page closed by the app', (s: Stack) => s.change(() => s.pages.pop()), 1],
-    ['a page replaced', (s: Stack) => s.change(() => (s.pages[2] = { name: 'b', keeps: false })), 2],
+    [
+      'a page replaced',
+      (s: Stack) => s.change(() => (s.pages[2] = { name: 'b', keeps: false })),
+      2,
+    ],
     ['a reset to one page (sign-out)', (s: Stack) => s.change(() => s.pages.splice(1)), 0],
   ])('%s leaves no entry that leads past the stack', async (_, edit, level) => {
     const { history, stack } = start();
