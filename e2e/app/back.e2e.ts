@@ -1,9 +1,12 @@
 /**
  * The browser's Back button in the real web build: it walks down the app's pages like the
  * phone's back instead of leaving the app, and pages the app closes itself leave no entry behind.
+ * A page with a back rule is tried on a test page of the same page stack (e2e/app/backPage).
  * Screens reached are saved under artifacts/app-back-*.png.
  */
-import { signUp, type TestServer } from '../../server/src/testing';
+import { resolve } from 'node:path';
+
+import { signUp, startTestServer, type TestServer } from '../../server/src/testing';
 import { launchBrowser, type Browser, type Page } from '../support/browser';
 import {
   assertWebBuild,
@@ -99,5 +102,35 @@ describe('the browser’s Back', () => {
     await waitForSignIn(page);
     expect(await text(page, 'Reset your password').count()).toBe(0);
     expect(page.url()).toBe(`${server.url}/`);
+  });
+});
+
+describe('a page whose back rule handles Back', () => {
+  const BACK_PAGE_DIR = resolve(__dirname, '..', '..', '.tmp', 'e2e', 'backpage');
+
+  it('stays on Back as often as it is pressed, and closes once its rule lets it', async () => {
+    await server.close();
+    server = await startTestServer({ webRoot: BACK_PAGE_DIR });
+    phone = await openApp(browser, `${server.url}/index.html`);
+    const { page } = phone;
+    await text(page, 'First page').waitFor();
+    await button(page, 'Open keeping page').click();
+    await text(page, 'Keeping page').waitFor();
+
+    for (const asked of [1, 2]) {
+      await page.goBack();
+      await text(page, `Back asked ${asked}`).waitFor();
+      expect(await text(page, 'Keeping page').count()).toBe(1);
+    }
+    await shot(page, 'back-kept');
+
+    await button(page, 'Let go').click();
+    await page.goBack();
+    await text(page, 'Keeping page').waitFor({ state: 'detached' });
+    await text(page, 'First page').waitFor();
+
+    // Its entry went with it: the next Back leaves.
+    await page.goBack();
+    await page.waitForURL('about:blank');
   });
 });
