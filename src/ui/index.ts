@@ -4,7 +4,14 @@ export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
 export { NavyPage } from './NavyPage';
-export { PageStack, usePageClose, usePages, type PageRender, type Pages } from './navigation';
+export {
+  PageStack,
+  useBackHandler,
+  usePageClose,
+  usePages,
+  type PageRender,
+  type Pages,
+} from './navigation';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export {
   startPolling,
