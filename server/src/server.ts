@@ -72,6 +72,14 @@ function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
     c.set('services', s);
     await next();
   });
+  // JSON is UTF-8; saying so keeps clients that fall back to ISO-8859-1 from garbling names.
+  app.use('*', async (c, next) => {
+    await next();
+    const type = c.res.headers.get('Content-Type');
+    if (type && !/charset=/i.test(type) && /^(application\/json|text\/html)\b/i.test(type)) {
+      c.res.headers.set('Content-Type', `${type}; charset=utf-8`);
+    }
+  });
   const tooLarge =
     (withError: boolean) => (c: Parameters<Parameters<typeof bodyLimit>[0]['onError'] & {}>[0]) => {
       const message = withError
