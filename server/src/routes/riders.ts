@@ -32,8 +32,8 @@ type RiderJoin = RiderRow & UserRow;
 function readPosition(q: Input): { lat: number; lng: number } | null {
   if (!q.has('lat') || !q.has('lng')) return null;
   return {
-    lat: q.num('lat', { min: -90, max: 90, label: 'Latitude' }),
-    lng: q.num('lng', { min: -180, max: 180, label: 'Longitude' }),
+    lat: q.num('lat', { min: -90, max: 90, label: 'the latitude' }),
+    lng: q.num('lng', { min: -180, max: 180, label: 'the longitude' }),
   };
 }
 
@@ -265,8 +265,8 @@ export function riderRoutes(app: Hono<AppEnv>): void {
     const me = requireRider(c);
     phoneGate(me);
     const b = await readJson(c);
-    const lat = b.num('lat', { min: -90, max: 90, label: 'Latitude' });
-    const lng = b.num('lng', { min: -180, max: 180, label: 'Longitude' });
+    const lat = b.num('lat', { min: -90, max: 90, label: 'the latitude' });
+    const lng = b.num('lng', { min: -180, max: 180, label: 'the longitude' });
     reportPresence(s, me.id, lat, lng);
     const seen = visible(s, me.id);
     const message = !first
@@ -300,7 +300,7 @@ export function riderRoutes(app: Hono<AppEnv>): void {
     const gap = (await readJson(c)).int('gap_minutes', {
       min: 1,
       max: 7 * 24 * 60,
-      label: 'gap_minutes',
+      label: 'the pause length',
     });
     const now = s.clock.now();
     s.tx(() => addPause(s, me.id, now - gap * 60 * 1000, now));
