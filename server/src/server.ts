@@ -59,15 +59,15 @@ export interface VeloriServer {
 
 function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Authorization', 'Content-Type'],
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  const openToAnyOrigin = cors({
+    origin: '*',
+    allowHeaders: ['Authorization', 'Content-Type'],
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  });
+  // The review pages carry the form key and riders' documents: no other web page may read them.
+  const isAdminPath = (p: string) => p === '/admin' || p.startsWith('/admin/');
+  app.use('*', (c, next) => (isAdminPath(c.req.path) ? next() : openToAnyOrigin(c, next)));
   app.use('*', async (c, next) => {
     c.set('services', s);
     await next();
