@@ -57,9 +57,9 @@ export type PlayerHandle = Pick<AudioPlayer, 'play' | 'pause' | 'replace' | 'see
 };
 
 export interface NativeSoundDeps {
-  createPlayer(source: number): PlayerHandle;
+  createPlayer(source: number | string): PlayerHandle;
   setAudioMode(mode: Partial<AudioMode>): Promise<void>;
-  assets: Record<PackagedSound, number>;
+  assets: Record<PackagedSound, number | string>;
   startRingtone(): void;
   stopRingtone(): void;
   playStartLimitMs: number;
