@@ -1,15 +1,15 @@
 import { File } from 'expo-file-system';
 
 import { createNativeAudioRoute } from './audio/nativeAudioRoute';
-import { createNativeBackgroundService } from './backgroundService/native';
+import { createNativeBackgroundService } from './backgroundService/notifeeBackgroundService';
 import { createExpoHaptics } from './haptics/expoHaptics';
 import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
 import { createXhrHttpClient } from './http/xhrHttpClient';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
-import { createNativeNotifications } from './notifications/native';
-import { createNativePush } from './push/native';
+import { createNativeNotifications } from './notifications/notifeeNotifications';
+import { createNativePush } from './push/firebasePush';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
 import { createExpoSounds } from './sound/expoSounds';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
