@@ -96,8 +96,13 @@ function waitUntilPlaying(player: PlayerHandle, limitMs: number): Promise<void> 
       else if (status.playing) finish();
     });
     const timer = setTimeout(() => {
-      if (player.playing || player.isLoaded) finish();
-      else finish(new Error('Sound did not load in time'));
+      let loaded = false;
+      try {
+        loaded = player.playing || player.isLoaded;
+      } catch {
+        // The player was freed meanwhile: it did not play.
+      }
+      finish(loaded ? undefined : new Error('Sound did not load in time'));
     }, limitMs);
     if (player.playing) finish();
   });

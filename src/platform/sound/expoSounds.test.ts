@@ -175,6 +175,20 @@ describe('native sounds', () => {
     await expect(player.stop()).resolves.toBeUndefined();
   });
 
+  it('a player freed while its sound loads rejects the wait instead of throwing later', async () => {
+    const { state, sounds } = setup();
+    state.answer = 'never loads';
+    const player = sounds.createPlayer();
+    const played = player.playLoop('velori_ring');
+    player.release();
+    Object.defineProperty(state.handles[0], 'isLoaded', {
+      get: () => {
+        throw new Error('shared object released');
+      },
+    });
+    await expect(played).rejects.toThrow('did not load');
+  });
+
   it('stop rejects only when a playing player cannot be stopped', async () => {
     const { state, sounds } = setup();
     const player = sounds.createPlayer();
