@@ -105,7 +105,8 @@ const ATTACK_S = 0.006;
 /** The ring fades out, then ends in true silence, so the loop point is seamless. */
 const TAIL_FADE_S = 0.5;
 const TAIL_SILENCE_S = 0.25;
-const RING_PEAK = 0.6;
+/** Loud enough to be heard in a street, with headroom for the encoder's overshoot. */
+const RING_PEAK = 0.85;
 
 function ring() {
   const samples = new Float64Array(Math.round(RING_SECONDS * RING_RATE));
