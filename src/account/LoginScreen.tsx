@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from '../api/appConfig';
 import { MainShell } from '../app/MainShell';
 import { PushService } from '../background/pushService';
 import {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from './appConfig';
 import { HttpFailure, installPlatform, type HttpClient } from '../platform';
 import { classifyFetchError } from '../platform/http/fetchHttpClient';
 import { classifyXhrError } from '../platform/http/xhrHttpClient';

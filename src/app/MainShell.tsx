@@ -21,7 +21,15 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
 import { SupportScreen } from '../support/SupportScreen';
-import { brand, subscribeAppLifecycle, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
+import {
+  brand,
+  subscribeAppLifecycle,
+  useDialogs,
+  useIsShown,
+  usePages,
+  usePolling,
+  useSnackbar,
+} from '../ui';
 import { WalletScreen } from '../wallet/WalletScreen';
 import {
   APP_OFF_SCREEN,
@@ -77,15 +85,18 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
     _appOnScreen(true);
     // A customer account never runs the rider service; one left from an earlier rider sign-in goes.
     if (!canSwitch) void RiderForegroundService.stop();
-    const heartbeat = setInterval(() => _appOnScreen(true), HEARTBEAT_INTERVAL_MS);
     return () => {
-      clearInterval(heartbeat);
       stopListening();
       _appOnScreen(false);
     };
     // The account role is fixed for the shell's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The service stays quiet while this keeps arriving; it starts after the mount above said so.
+  usePolling(HEARTBEAT_INTERVAL_MS, () => _appOnScreen(true), {
+    immediate: false,
+    label: 'app_fg heartbeat',
+  });
 
   // Short notices float above the banner, the bar and the navigation, while those show: a page
   // opened on top of the shell has no bottom bars, and its notices sit at the bottom edge.

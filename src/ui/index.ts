@@ -1,5 +1,6 @@
 export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
-export { DialogHost, useDialogs, type ConfirmRequest } from './DialogHost';
+export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
+export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
 export { NavyPage } from './NavyPage';
@@ -12,6 +13,14 @@ export {
   type Pages,
 } from './navigation';
 export { PlaceholderScreen } from './PlaceholderScreen';
+export {
+  startPolling,
+  usePolling,
+  type Poller,
+  type PollingControl,
+  type PollingOptions,
+} from './polling';
+export * as read from './readers';
 export {
   subscribeAppLifecycle,
   useAppLifecycle,
