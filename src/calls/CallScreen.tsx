@@ -246,7 +246,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
       style={[styles.page, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
       testID="call-screen"
     >
-      <ScrollView contentContainerStyle={styles.top}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.top}>
         <View
           style={[
             styles.avatar,
@@ -364,6 +364,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#08111F', paddingHorizontal: 24 },
+  scroll: { flex: 1 },
   top: { alignItems: 'center', gap: 12, paddingBottom: 24 },
   avatar: {
     width: 120,
