@@ -68,7 +68,6 @@ function resume() {
 
 describe('HomeScreen riders', () => {
   it('lists riders from the cached position, then refreshes from the fresh one', async () => {
-    jest.setTimeout(15_000);
     location().last = { latitude: 6.5, longitude: 3.3 };
     server.ok('/riders/list.php', { riders: [TUNDE, { id: 8, avatar: 'avatars/b.jpg' }] });
     renderHome();
@@ -87,7 +86,7 @@ describe('HomeScreen riders', () => {
     expect(screen.getByTestId('rider-avatar-image').props.source).toEqual({
       uri: `${server.url}/avatars/b.jpg`,
     });
-  });
+  }, 15_000);
 
   it('without any position asks for no riders and says why, then "Try again" gives the hint', async () => {
     location().permission = 'denied';
