@@ -79,7 +79,7 @@ describe('sign-in and registration', () => {
     await shot(page, 'register-customer');
     await button(page, 'Create account').click();
 
-    await text(page, 'Hello, Ada Obi').waitFor();
+    await text(page, 'Hi, Ada Obi').waitFor();
     await expectHomeTab(page, 'Home');
     expect(await banner(page).count()).toBe(0);
     await shot(page, 'shell-customer-home');
@@ -112,11 +112,11 @@ describe('sign-in and registration', () => {
     await field(page, 'Password').fill('secret123');
     await button(page, 'Create account').click();
 
-    await text(page, `Hello, ${name}`).waitFor();
+    await text(page, `Hi, ${name}`).waitFor();
     await shot(page, 'greeting-tone-marks');
     // The session restored by the gate reads the name back from the server too.
     await page.reload();
-    await text(page, `Hello, ${name}`).waitFor();
+    await text(page, `Hi, ${name}`).waitFor();
   });
 
   it('reloading the page restores the session through the gate', async () => {

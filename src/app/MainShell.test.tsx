@@ -101,6 +101,9 @@ describe('MainShell presence messages', () => {
 
 describe('MainShell tabs and mode switch', () => {
   let server: LoopbackServer;
+  /** Requests about presence: the mode switch's own (the tabs and the bar poll besides). */
+  const switchRequests = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/rider_status/'));
 
   beforeAll(async () => {
     // Every request fails: the offline request gets a server error.
@@ -115,7 +118,7 @@ describe('MainShell tabs and mode switch', () => {
   it('shows no banner to a customer account, on any tab', () => {
     renderShell('user');
     expect(tab('home')).toHaveTextContent(/Home/);
-    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
     for (const key of ['home', 'wallet', 'history', 'account']) {
       fireEvent.press(tab(key));
       expect(screen.queryByTestId('mode-banner')).toBeNull();
@@ -133,7 +136,7 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your wallet', 'Your history', 'Your account']) {
+    for (const heading of ['Hi, Ada', 'Your wallet', 'Your history', 'Your account']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
   });
@@ -146,7 +149,8 @@ describe('MainShell tabs and mode switch', () => {
     await act(async () => {});
     expect(screen.queryByText('Switch to customer mode?')).toBeNull();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(server.requests).toHaveLength(0);
+    // The tabs and the engagement bar poll on their own; the switch itself sent nothing.
+    expect(switchRequests()).toHaveLength(0);
   });
 
   it('switches to customer mode even when the offline request fails, and back', async () => {
@@ -167,7 +171,7 @@ describe('MainShell tabs and mode switch', () => {
     expect(service.calls).toContain('stop');
     expect(tab('home')).toHaveTextContent(/Home/);
     expect(screen.getByText('Customer mode — you are offline')).toBeTruthy();
-    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
 
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('mode-banner'));
@@ -177,7 +181,8 @@ describe('MainShell tabs and mode switch', () => {
       await screen.findByText('Rider mode — tap Go Online to start taking calls.'),
     ).toBeTruthy();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(server.requests).toHaveLength(0);
+    // The tabs and the engagement bar poll on their own; the switch itself sent nothing.
+    expect(switchRequests()).toHaveLength(0);
   });
 
   it('the switch takes the shell back to the first tab with fresh tab screens', async () => {
@@ -193,7 +198,7 @@ describe('MainShell tabs and mode switch', () => {
     fireEvent.press(dialogButton('Go back'));
     await screen.findByText('Rider mode — tap Go Online to start taking calls.');
     expect(screen.getByText('Welcome, Ada')).toBeTruthy();
-    expect(screen.queryByText('Hello, Ada', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Hi, Ada', { includeHiddenElements: true })).toBeNull();
   });
 });
 
