@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 
 import { createNativeAudioRoute } from './audio/nativeAudioRoute';
 import { createNativeBackgroundService } from './backgroundService/native';
+import { createExpoClipboard } from './clipboard/expoClipboard';
 import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
 import { createXhrHttpClient } from './http/xhrHttpClient';
@@ -46,5 +47,6 @@ export function createDefaultPlatform(): Platform {
     notifications: createNativeNotifications(),
     push: createNativePush(log),
     backgroundService: createNativeBackgroundService(),
+    clipboard: createExpoClipboard(),
   };
 }

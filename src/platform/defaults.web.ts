@@ -1,6 +1,7 @@
 import { createBrowserAudioRoute } from './audio/browserAudioRoute';
 import { createWebBackgroundService } from './backgroundService/web';
 import { createWebBiometrics } from './biometrics/webBiometrics';
+import { createBrowserClipboard } from './clipboard/browserClipboard';
 import { createFetchHttpClient, loadFileInBrowser } from './http/fetchHttpClient';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
@@ -31,5 +32,6 @@ export function createDefaultPlatform(): Platform {
     notifications: createWebNotifications(),
     push: createWebPush(),
     backgroundService: createWebBackgroundService(),
+    clipboard: createBrowserClipboard(),
   };
 }

@@ -56,4 +56,7 @@ export const platform: Platform = {
   get backgroundService() {
     return facility('backgroundService');
   },
+  get clipboard() {
+    return facility('clipboard');
+  },
 };

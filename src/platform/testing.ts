@@ -5,6 +5,7 @@
  */
 import { createFakeAudioRoute } from './audio/testing';
 import { createFakeBackgroundService } from './backgroundService/testing';
+import { createFakeClipboard } from './clipboard/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/testing';
 import { createFakePush } from './push/testing';
@@ -29,6 +30,7 @@ export {
 } from './backgroundService/testing';
 export { createFakeNotifications, type FakeNotifications } from './notifications/testing';
 export { createFakePush, type FakePush } from './push/testing';
+export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
 export {
   createFakeWebRtc,
@@ -265,5 +267,6 @@ export function createTestPlatform(): Platform {
     notifications: createFakeNotifications(),
     push: createFakePush(),
     backgroundService: createFakeBackgroundService(),
+    clipboard: createFakeClipboard(),
   };
 }

@@ -7,12 +7,14 @@ import type { WebRtc } from './webrtc/types';
 import type { BackgroundServiceHost } from './backgroundService/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
+import type { Clipboard } from './clipboard/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
 export * from './backgroundService/types';
 export * from './notifications/types';
 export * from './push/types';
+export * from './clipboard/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -146,4 +148,5 @@ export interface Platform {
   notifications: LocalNotifications;
   push: PushMessaging;
   backgroundService: BackgroundServiceHost;
+  clipboard: Clipboard;
 }
