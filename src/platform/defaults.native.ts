@@ -6,6 +6,7 @@ import { createExpoClipboard } from './clipboard/expoClipboard';
 import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
 import { createXhrHttpClient } from './http/xhrHttpClient';
+import { createNativeLinks } from './links/nativeLinks';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createNativeNotifications } from './notifications/native';
@@ -48,5 +49,6 @@ export function createDefaultPlatform(): Platform {
     push: createNativePush(log),
     backgroundService: createNativeBackgroundService(),
     clipboard: createExpoClipboard(),
+    links: createNativeLinks(),
   };
 }

@@ -3,6 +3,7 @@ import { createWebBackgroundService } from './backgroundService/web';
 import { createWebBiometrics } from './biometrics/webBiometrics';
 import { createBrowserClipboard } from './clipboard/browserClipboard';
 import { createFetchHttpClient, loadFileInBrowser } from './http/fetchHttpClient';
+import { createBrowserLinks } from './links/browserLinks';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createWebNotifications } from './notifications/web';
@@ -33,5 +34,6 @@ export function createDefaultPlatform(): Platform {
     push: createWebPush(),
     backgroundService: createWebBackgroundService(),
     clipboard: createBrowserClipboard(),
+    links: createBrowserLinks(),
   };
 }

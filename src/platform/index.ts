@@ -59,4 +59,7 @@ export const platform: Platform = {
   get clipboard() {
     return facility('clipboard');
   },
+  get links() {
+    return facility('links');
+  },
 };

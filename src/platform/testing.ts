@@ -6,6 +6,7 @@
 import { createFakeAudioRoute } from './audio/testing';
 import { createFakeBackgroundService } from './backgroundService/testing';
 import { createFakeClipboard } from './clipboard/fake';
+import { createFakeLinks } from './links/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/testing';
 import { createFakePush } from './push/testing';
@@ -31,6 +32,7 @@ export {
 export { createFakeNotifications, type FakeNotifications } from './notifications/testing';
 export { createFakePush, type FakePush } from './push/testing';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
+export { createFakeLinks, FakeLinks } from './links/fake';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
 export {
   createFakeWebRtc,
@@ -268,5 +270,6 @@ export function createTestPlatform(): Platform {
     push: createFakePush(),
     backgroundService: createFakeBackgroundService(),
     clipboard: createFakeClipboard(),
+    links: createFakeLinks(),
   };
 }

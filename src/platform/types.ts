@@ -8,6 +8,7 @@ import type { BackgroundServiceHost } from './backgroundService/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
 import type { Clipboard } from './clipboard/types';
+import type { LinkOpener } from './links/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
@@ -15,6 +16,7 @@ export * from './backgroundService/types';
 export * from './notifications/types';
 export * from './push/types';
 export * from './clipboard/types';
+export * from './links/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -149,4 +151,5 @@ export interface Platform {
   push: PushMessaging;
   backgroundService: BackgroundServiceHost;
   clipboard: Clipboard;
+  links: LinkOpener;
 }
