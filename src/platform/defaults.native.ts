@@ -12,6 +12,7 @@ import { createConsoleLog } from './log/consoleLog';
 import { createNativeNotifications } from './notifications/native';
 import { createNativePush } from './push/native';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
+import { createIntentSystemSettings } from './systemSettings/intentSettings';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
 import { FileUnreadableError, type Platform } from './types';
 import { createNativeWebRtc } from './webrtc/nativeWebRtc';
@@ -50,5 +51,6 @@ export function createDefaultPlatform(): Platform {
     backgroundService: createNativeBackgroundService(),
     clipboard: createExpoClipboard(),
     links: createNativeLinks(),
+    systemSettings: createIntentSystemSettings(),
   };
 }

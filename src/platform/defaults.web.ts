@@ -10,6 +10,7 @@ import { createWebNotifications } from './notifications/web';
 import { createWebPush } from './push/web';
 import { createLocalStorageSecrets } from './secrets/localStorageSecrets';
 import { createLocalStorageSettings } from './settings/localStorageSettings';
+import { createWebSystemSettings } from './systemSettings/webSystemSettings';
 import type { Platform } from './types';
 import { createBrowserWebRtc } from './webrtc/browserWebRtc';
 
@@ -35,5 +36,6 @@ export function createDefaultPlatform(): Platform {
     backgroundService: createWebBackgroundService(),
     clipboard: createBrowserClipboard(),
     links: createBrowserLinks(),
+    systemSettings: createWebSystemSettings(),
   };
 }

@@ -62,4 +62,7 @@ export const platform: Platform = {
   get links() {
     return facility('links');
   },
+  get systemSettings() {
+    return facility('systemSettings');
+  },
 };

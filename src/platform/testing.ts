@@ -7,6 +7,7 @@ import { createFakeAudioRoute } from './audio/testing';
 import { createFakeBackgroundService } from './backgroundService/testing';
 import { createFakeClipboard } from './clipboard/fake';
 import { createFakeLinks } from './links/fake';
+import { createFakeSystemSettings } from './systemSettings/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/testing';
 import { createFakePush } from './push/testing';
@@ -33,6 +34,7 @@ export { createFakeNotifications, type FakeNotifications } from './notifications
 export { createFakePush, type FakePush } from './push/testing';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
 export { createFakeLinks, FakeLinks } from './links/fake';
+export { createFakeSystemSettings, FakeSystemSettings } from './systemSettings/fake';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
 export {
   createFakeWebRtc,
@@ -271,5 +273,6 @@ export function createTestPlatform(): Platform {
     backgroundService: createFakeBackgroundService(),
     clipboard: createFakeClipboard(),
     links: createFakeLinks(),
+    systemSettings: createFakeSystemSettings(),
   };
 }

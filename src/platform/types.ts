@@ -9,6 +9,7 @@ import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
 import type { Clipboard } from './clipboard/types';
 import type { LinkOpener } from './links/types';
+import type { SystemSettings } from './systemSettings/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
@@ -17,6 +18,7 @@ export * from './notifications/types';
 export * from './push/types';
 export * from './clipboard/types';
 export * from './links/types';
+export * from './systemSettings/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -152,4 +154,5 @@ export interface Platform {
   backgroundService: BackgroundServiceHost;
   clipboard: Clipboard;
   links: LinkOpener;
+  systemSettings: SystemSettings;
 }
