@@ -7,6 +7,7 @@ import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
 import { createXhrHttpClient } from './http/xhrHttpClient';
 import { createNativeLinks } from './links/nativeLinks';
+import { createExpoImagePicker } from './imagePicker/expoImagePicker';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createNativeNotifications } from './notifications/native';
@@ -52,5 +53,6 @@ export function createDefaultPlatform(): Platform {
     clipboard: createExpoClipboard(),
     links: createNativeLinks(),
     systemSettings: createIntentSystemSettings(),
+    imagePicker: createExpoImagePicker(log),
   };
 }

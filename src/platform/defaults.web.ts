@@ -3,6 +3,7 @@ import { createWebBackgroundService } from './backgroundService/web';
 import { createWebBiometrics } from './biometrics/webBiometrics';
 import { createBrowserClipboard } from './clipboard/browserClipboard';
 import { createFetchHttpClient, loadFileInBrowser } from './http/fetchHttpClient';
+import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
 import { createBrowserLinks } from './links/browserLinks';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
@@ -16,6 +17,7 @@ import { createBrowserWebRtc } from './webrtc/browserWebRtc';
 
 /** The browser facilities for the web build. */
 export function createDefaultPlatform(): Platform {
+  const log = createConsoleLog();
   return {
     settings: createLocalStorageSettings(),
     secrets: createLocalStorageSecrets(),
@@ -27,7 +29,7 @@ export function createDefaultPlatform(): Platform {
     }),
     location: createBrowserLocation(),
     biometrics: createWebBiometrics(),
-    log: createConsoleLog(),
+    log,
     clock: { now: () => Date.now() },
     webrtc: createBrowserWebRtc(),
     audioRoute: createBrowserAudioRoute(),
@@ -37,5 +39,6 @@ export function createDefaultPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     links: createBrowserLinks(),
     systemSettings: createWebSystemSettings(),
+    imagePicker: createBrowserImagePicker(log),
   };
 }

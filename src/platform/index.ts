@@ -65,4 +65,7 @@ export const platform: Platform = {
   get systemSettings() {
     return facility('systemSettings');
   },
+  get imagePicker() {
+    return facility('imagePicker');
+  },
 };

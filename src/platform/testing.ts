@@ -6,6 +6,7 @@
 import { createFakeAudioRoute } from './audio/testing';
 import { createFakeBackgroundService } from './backgroundService/testing';
 import { createFakeClipboard } from './clipboard/fake';
+import { createFakeImagePicker } from './imagePicker/fake';
 import { createFakeLinks } from './links/fake';
 import { createFakeSystemSettings } from './systemSettings/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
@@ -33,6 +34,7 @@ export {
 export { createFakeNotifications, type FakeNotifications } from './notifications/testing';
 export { createFakePush, type FakePush } from './push/testing';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
+export { createFakeImagePicker, FAKE_IMAGE, FakeImagePicker } from './imagePicker/fake';
 export { createFakeLinks, FakeLinks } from './links/fake';
 export { createFakeSystemSettings, FakeSystemSettings } from './systemSettings/fake';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
@@ -274,5 +276,6 @@ export function createTestPlatform(): Platform {
     clipboard: createFakeClipboard(),
     links: createFakeLinks(),
     systemSettings: createFakeSystemSettings(),
+    imagePicker: createFakeImagePicker(),
   };
 }

@@ -10,6 +10,7 @@ import type { PushMessaging } from './push/types';
 import type { Clipboard } from './clipboard/types';
 import type { LinkOpener } from './links/types';
 import type { SystemSettings } from './systemSettings/types';
+import type { ImagePicker } from './imagePicker/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
@@ -19,6 +20,8 @@ export * from './push/types';
 export * from './clipboard/types';
 export * from './links/types';
 export * from './systemSettings/types';
+export * from './imagePicker/types';
+export { fitWithin } from './imagePicker/fit';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -155,4 +158,5 @@ export interface Platform {
   clipboard: Clipboard;
   links: LinkOpener;
   systemSettings: SystemSettings;
+  imagePicker: ImagePicker;
 }
