@@ -16,6 +16,7 @@ import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
 import { createIntentSystemSettings } from './systemSettings/intentSettings';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
 import { FileUnreadableError, type Platform } from './types';
+import { NativeWebView } from './webview/NativeWebView';
 import { createNativeWebRtc } from './webrtc/nativeWebRtc';
 
 /** The Android facilities; the app's entry installs them before anything else runs. */
@@ -54,5 +55,6 @@ export function createDefaultPlatform(): Platform {
     links: createNativeLinks(),
     systemSettings: createIntentSystemSettings(),
     imagePicker: createExpoImagePicker(log),
+    webView: NativeWebView,
   };
 }

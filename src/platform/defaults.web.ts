@@ -13,6 +13,7 @@ import { createLocalStorageSecrets } from './secrets/localStorageSecrets';
 import { createLocalStorageSettings } from './settings/localStorageSettings';
 import { createWebSystemSettings } from './systemSettings/webSystemSettings';
 import type { Platform } from './types';
+import { BrowserWebView } from './webview/BrowserWebView';
 import { createBrowserWebRtc } from './webrtc/browserWebRtc';
 
 /** The browser facilities for the web build. */
@@ -40,5 +41,6 @@ export function createDefaultPlatform(): Platform {
     links: createBrowserLinks(),
     systemSettings: createWebSystemSettings(),
     imagePicker: createBrowserImagePicker(log),
+    webView: BrowserWebView,
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export * from './types';
+export { PlatformWebView } from './webview/PlatformWebView';
 
 let installed: Partial<Platform> = {};
 
@@ -67,5 +68,8 @@ export const platform: Platform = {
   },
   get imagePicker() {
     return facility('imagePicker');
+  },
+  get webView() {
+    return facility('webView');
   },
 };

@@ -8,6 +8,7 @@ import { createFakeBackgroundService } from './backgroundService/testing';
 import { createFakeClipboard } from './clipboard/fake';
 import { createFakeImagePicker } from './imagePicker/fake';
 import { createFakeLinks } from './links/fake';
+import { createFakeWebView } from './webview/fake';
 import { createFakeSystemSettings } from './systemSettings/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/testing';
@@ -36,6 +37,7 @@ export { createFakePush, type FakePush } from './push/testing';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
 export { createFakeImagePicker, FAKE_IMAGE, FakeImagePicker } from './imagePicker/fake';
 export { createFakeLinks, FakeLinks } from './links/fake';
+export { createFakeWebView, FakeWebViewInstance, type FakeWebView } from './webview/fake';
 export { createFakeSystemSettings, FakeSystemSettings } from './systemSettings/fake';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/testing';
 export {
@@ -277,5 +279,6 @@ export function createTestPlatform(): Platform {
     links: createFakeLinks(),
     systemSettings: createFakeSystemSettings(),
     imagePicker: createFakeImagePicker(),
+    webView: createFakeWebView().component,
   };
 }

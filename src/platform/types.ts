@@ -11,6 +11,7 @@ import type { Clipboard } from './clipboard/types';
 import type { LinkOpener } from './links/types';
 import type { SystemSettings } from './systemSettings/types';
 import type { ImagePicker } from './imagePicker/types';
+import type { WebViewComponent } from './webview/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
@@ -22,6 +23,7 @@ export * from './links/types';
 export * from './systemSettings/types';
 export * from './imagePicker/types';
 export { fitWithin } from './imagePicker/fit';
+export * from './webview/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -159,4 +161,6 @@ export interface Platform {
   links: LinkOpener;
   systemSettings: SystemSettings;
   imagePicker: ImagePicker;
+  /** The embedded web view component; screens draw `PlatformWebView`, which renders this. */
+  webView: WebViewComponent;
 }
