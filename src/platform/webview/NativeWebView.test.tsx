@@ -16,8 +16,8 @@ const mockLibrary: { props: Props | null; mounts: number; commands: string[] } =
 jest.mock('react-native-webview', () => {
   const { forwardRef, useEffect, useImperativeHandle } =
     jest.requireActual<typeof import('react')>('react');
-  const Stub = forwardRef((props: Props, ref) => {
-    mockLibrary.props = props;
+  const Stub = forwardRef<unknown, Record<string, unknown>>((props, ref) => {
+    mockLibrary.props = props as Props;
     useImperativeHandle(ref, () => ({
       injectJavaScript: (js: string) => mockLibrary.commands.push(`inject ${js}`),
       stopLoading: () => mockLibrary.commands.push('stop'),
