@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { Linking } from 'react-native';
 
 import type { PlatformWebViewHandle } from './types';
-import { NativeWebView } from './NativeWebView';
+import { NativeWebView } from './NativeWebView.native';
 
 // react-native-webview needs its native module; this stand-in records what the view hands it.
 type Props = Record<string, (...args: unknown[]) => unknown> & { source: unknown };
