@@ -9,12 +9,15 @@ const root = resolve(import.meta.dirname, '..', '..');
 const outDir = join(root, '.tmp', 'e2e', 'calls');
 mkdirSync(outDir, { recursive: true });
 
-/** react-native-webrtc breaks at import outside the app; the web side must never reach it. */
+/**
+ * react-native-webrtc breaks at import outside the app; the web side must never reach it. Plain
+ * react-native resolves to react-native-web, as in the web build (the web view draws with it).
+ */
 const nativeOnly = {
   name: 'native-only',
   setup(b) {
     b.onResolve(
-      { filter: /^(react-native-webrtc|react-native-incall-manager|react-native)(\/|$)/ },
+      { filter: /^(react-native-webrtc|react-native-incall-manager|react-native-webview)(\/|$)/ },
       (args) => ({
         errors: [{ text: `${args.path} is native-only but is imported by ${args.importer}` }],
       }),
@@ -31,6 +34,8 @@ const result = await build({
   target: 'chrome120',
   sourcemap: 'inline',
   resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+  alias: { 'react-native': 'react-native-web' },
+  jsx: 'automatic',
   // As in a development web build that talks to the server of its own origin.
   define: {
     'process.env.EXPO_PUBLIC_SITE_BASE': '"origin"',

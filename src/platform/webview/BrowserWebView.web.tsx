@@ -8,6 +8,9 @@ import type { PlatformWebViewProps } from './types';
 /** What a page of the app's own origin told us when its frame could not be loaded. */
 const LOAD_FAILED = 'The page could not be loaded';
 
+/** How long a new document is looked for after a navigation starts: about 10 s of frames. */
+const MAX_WATCH_FRAMES = 600;
+
 const FRAME_STYLE = {
   border: 0,
   width: '100%',
@@ -62,8 +65,9 @@ export function BrowserWebView(props: PlatformWebViewProps) {
   const [generation, setGeneration] = useState(0);
   /** The address whose load we reported starting last. */
   const started = useRef<string>('');
-  /** Documents whose navigations we already watch. */
-  const watched = useRef(new WeakSet<Document>());
+  /** Documents already examined (see `examine`). */
+  const examined = useRef(new WeakSet<Document>());
+  const commitWatch = useRef<number | null>(null);
   /** Set while we empty a frame whose page was blocked after it loaded: its load is ours. */
   const blanking = useRef(false);
 
@@ -87,16 +91,6 @@ export function BrowserWebView(props: PlatformWebViewProps) {
     [],
   );
 
-  // A fresh frame (first draw, new source, reload) starts loading its source.
-  useEffect(() => {
-    gate.restart();
-    blanking.current = false;
-    started.current = initialUrl;
-    gate.loadStarted(initialUrl, decide);
-    latest.current.onLoadStart?.(initialUrl);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [generation, sourceKey]);
-
   useEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
       if (!frame.current || event.source !== frame.current.contentWindow) return;
@@ -107,47 +101,28 @@ export function BrowserWebView(props: PlatformWebViewProps) {
     return () => window.removeEventListener('message', onWindowMessage);
   }, []);
 
-  const watchNavigations = (win: FrameWindow) => {
-    const doc = win.document;
-    if (watched.current.has(doc) || !win.navigation) return;
-    watched.current.add(doc);
-    win.navigation.addEventListener('navigate', (event: NavigateEvent) => {
-      if (blanking.current || event.destination.sameDocument || event.downloadRequest !== null) {
-        return;
-      }
-      const url = event.destination.url;
-      if (!gate.ask(url, decide)) {
-        // Not every navigation can be cancelled (the browser's own back, for one): those are
-        // caught again when they have loaded.
-        if (event.cancelable) event.preventDefault();
-        return;
-      }
-      gate.loadStarted(url, decide);
-      started.current = url;
-      latest.current.onLoadStart?.(url);
-    });
+  /** Stops looking for the next page's document (see `watchForCommit`). */
+  const stopWatching = () => {
+    if (commitWatch.current !== null) cancelAnimationFrame(commitWatch.current);
+    commitWatch.current = null;
   };
+  useEffect(() => stopWatching, []);
 
-  const onFrameLoad = () => {
-    const element = frame.current;
-    const win = element?.contentWindow as FrameWindow | null | undefined;
-    if (!element || !win) return;
-    if (blanking.current) return;
-    const href = frameAddress(element);
-    if (href === null) {
-      // A page of ours that cannot be read is the browser's error page; another origin is normal.
-      latest.current.onLoadEnd?.(started.current);
-      if (sameOriginAsApp(started.current)) {
-        latest.current.onMainFrameError?.(LOAD_FAILED);
-      }
-      return;
-    }
+  /**
+   * Once per document of the app's origin: checks a page that arrived unasked (a server redirect,
+   * a script navigation before our hook was in place) and blocks it if the screen says so; gives
+   * the page `ReactNativeWebView`; and hooks its navigations. False when the page was blocked.
+   */
+  const examine = (win: FrameWindow, href: string): boolean => {
+    const doc = win.document;
+    if (examined.current.has(doc)) return true;
+    examined.current.add(doc);
     if (!href.startsWith('about:') && !sameAddress(href, started.current)) {
-      // Loaded without our hook seeing it start (a redirect, a script before the hook was set).
       if (!gate.loadStarted(href, decide)) {
         blanking.current = true;
+        stopWatching();
         win.location.replace('about:blank');
-        return;
+        return false;
       }
       started.current = href;
       latest.current.onLoadStart?.(href);
@@ -157,7 +132,75 @@ export function BrowserWebView(props: PlatformWebViewProps) {
     } catch {
       // A page that forbids eval simply cannot message the app.
     }
-    watchNavigations(win);
+    win.navigation?.addEventListener('navigate', (event: NavigateEvent) => {
+      if (blanking.current || event.destination.sameDocument || event.downloadRequest !== null) {
+        return;
+      }
+      const url = event.destination.url;
+      if (!gate.ask(url, decide)) {
+        // Not every navigation can be cancelled (the browser's own back, for one): those are
+        // examined when their document arrives.
+        if (event.cancelable) event.preventDefault();
+        return;
+      }
+      gate.loadStarted(url, decide);
+      started.current = url;
+      latest.current.onLoadStart?.(url);
+      watchForCommit(doc);
+    });
+    return true;
+  };
+
+  /**
+   * A server may redirect an allowed navigation to an address the screen would refuse, and no
+   * navigate event tells of that. The new document is examined as soon as it exists (checked
+   * each frame), rather than once it has loaded and shown.
+   */
+  const watchForCommit = (previous: Document | null) => {
+    stopWatching();
+    let frames = 0;
+    const step = () => {
+      commitWatch.current = null;
+      if (++frames > MAX_WATCH_FRAMES) return;
+      const element = frame.current;
+      if (!element || blanking.current) return;
+      const doc = element.contentDocument; // null once the frame holds another origin
+      if (doc === null) return;
+      const win = element.contentWindow as FrameWindow | null;
+      if (doc !== previous && win) {
+        const href = frameAddress(element);
+        if (href !== null && !href.startsWith('about:blank')) examine(win, href);
+        return;
+      }
+      commitWatch.current = requestAnimationFrame(step);
+    };
+    commitWatch.current = requestAnimationFrame(step);
+  };
+
+  // A fresh frame (first draw, new source, reload) starts loading its source.
+  useEffect(() => {
+    gate.restart();
+    blanking.current = false;
+    started.current = initialUrl;
+    gate.loadStarted(initialUrl, decide);
+    latest.current.onLoadStart?.(initialUrl);
+    watchForCommit(frame.current?.contentDocument ?? null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [generation, sourceKey]);
+
+  const onFrameLoad = () => {
+    const element = frame.current;
+    const win = element?.contentWindow as FrameWindow | null | undefined;
+    if (!element || !win || blanking.current) return;
+    stopWatching();
+    const href = frameAddress(element);
+    if (href === null) {
+      // A page of ours that cannot be read is the browser's error page; another origin is normal.
+      latest.current.onLoadEnd?.(started.current);
+      if (sameOriginAsApp(started.current)) latest.current.onMainFrameError?.(LOAD_FAILED);
+      return;
+    }
+    if (!examine(win, href)) return;
     latest.current.onLoadEnd?.(href);
   };
 
