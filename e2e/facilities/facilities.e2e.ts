@@ -251,6 +251,31 @@ describe('web view: failures and other origins', () => {
   });
 });
 
+describe('clipboard and links in the browser', () => {
+  it('copies the account number to the system clipboard', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.url,
+    });
+    expect(await page.evaluate(() => window.facilities.copy('0123456789'))).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('0123456789');
+  });
+
+  it('opens a web address in a new tab cut off from the app, and refuses a script address', async () => {
+    const target = `${server.url}/nav-b.html?from=support`;
+    const tab = page.context().waitForEvent('page');
+    expect(await page.evaluate((u) => window.facilities.openLink(u), target)).toBe(true);
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(target);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+    expect(await page.evaluate(() => window.facilities.openLink('javascript:alert(1)'))).toBe(
+      false,
+    );
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
 describe('image picker in the browser', () => {
   it.each<[number, number, number, number]>([
     [4000, 3000, 1600, 1200],

@@ -14,6 +14,9 @@ export interface FacilitiesPageHooks {
   pick(): Promise<ShrinkReport | null>;
   /** Sends the last picked image as a rider's document, through the web build's HTTP client. */
   uploadLastPick(token: string): Promise<{ status: number; body: string }>;
+  /** The web build's clipboard and link opener. */
+  copy(text: string): Promise<boolean>;
+  openLink(url: string): Promise<boolean>;
 }
 
 export interface ShrinkReport {

@@ -5,6 +5,7 @@
 import { createRef, useEffect, useState, type ReactElement } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { createBrowserClipboard } from '../../../src/platform/clipboard/browserClipboard.web';
 import {
   createFetchHttpClient,
   loadFileInBrowser,
@@ -14,6 +15,7 @@ import {
   shrinkImageFile,
 } from '../../../src/platform/imagePicker/browserImagePicker.web';
 import type { PickedImage } from '../../../src/platform/imagePicker/types';
+import { createBrowserLinks } from '../../../src/platform/links/browserLinks.web';
 import { BrowserWebView } from '../../../src/platform/webview/BrowserWebView.web';
 import type { PlatformWebViewHandle, WebViewSource } from '../../../src/platform/webview/types';
 
@@ -132,6 +134,8 @@ const hooks: FacilitiesPageHooks = {
     });
     return { status: response.status, body: new TextDecoder().decode(response.body) };
   },
+  copy: (text) => createBrowserClipboard().setText(text),
+  openLink: (url) => createBrowserLinks().open(url),
 };
 
 /** The page's root: whatever `mount` last drew, through react-native-web as in the web build. */
