@@ -1,6 +1,31 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** Device libraries: only src/platform may import them, so each facility can be swapped whole. */
+const DEVICE_LIBRARIES = [
+  'react-native-webrtc',
+  'react-native-incall-manager',
+  'react-native-webview',
+  '@notifee/*',
+  '@react-native-firebase/*',
+  '@react-native-async-storage/*',
+  'expo-audio',
+  'expo-av',
+  'expo-camera',
+  'expo-clipboard',
+  'expo-device',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-intent-launcher',
+  'expo-local-authentication',
+  'expo-location',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-sensors',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,8 +42,22 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Screens and services reach device libraries only through src/platform.
-      'no-restricted-imports': 'off',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: DEVICE_LIBRARIES.map((library) => ({
+            group: [library, `${library}/**`],
+            message: 'Device libraries are reached through src/platform only.',
+          })),
+        },
+      ],
     },
   },
 ]);

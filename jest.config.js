@@ -1,4 +1,7 @@
-/** Two projects: the app under the React Native preset, the stand-in server on plain Node. */
+/**
+ * Two projects: the app under the React Native preset, the stand-in server (and the developer
+ * scripts) on plain Node.
+ */
 module.exports = {
   projects: [
     {
@@ -7,6 +10,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // Metro packages .ogg sounds as assets; tests see them as asset ids like the preset's.
+      transform: {
+        '^.+\\.ogg$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webrtc|@notifee/.*|@react-native-firebase/.*|@material/.*))',
       ],
@@ -14,7 +21,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // The developer scripts run on plain Node too.
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

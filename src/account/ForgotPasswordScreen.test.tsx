@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from '../api/appConfig';
 import { renderAsPage } from '../ui/testing';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 

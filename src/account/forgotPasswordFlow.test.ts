@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from '../api/appConfig';
 import { newPasswordProblem, sendResetCode, submitPasswordReset } from './forgotPasswordFlow';
 
 let server: LoopbackServer;

@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from '../api/appConfig';
 import { submitLogin, verifyRiderCode, type LoginForm } from './loginFlow';
 
 let server: LoopbackServer;

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from './appConfig';
 import {
   FileUnreadableError,
   HttpFailure,

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from './appConfig';
 import { installPlatform, platform } from '../platform';
 import { MemorySecrets } from '../platform/testing';
 import { ApiService } from './apiService';

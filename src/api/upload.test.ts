@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppConfig } from '../app/appConfig';
+import { AppConfig } from './appConfig';
 import { FileUnreadableError } from '../platform';
 import { ApiService } from './apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from './loopbackServer';

@@ -6,7 +6,7 @@ import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopback
 import { installPlatform } from '../platform';
 import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { MainShell } from './MainShell';
 import { HEARTBEAT_INTERVAL_MS } from './mainShellModel';
 

@@ -21,7 +21,15 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
 import { SupportScreen } from '../support/SupportScreen';
-import { brand, subscribeAppLifecycle, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
+import {
+  brand,
+  subscribeAppLifecycle,
+  useDialogs,
+  useIsShown,
+  usePages,
+  usePolling,
+  useSnackbar,
+} from '../ui';
 import { WalletScreen } from '../wallet/WalletScreen';
 import {
   APP_OFF_SCREEN,
@@ -77,15 +85,18 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
     _appOnScreen(true);
     // A customer account never runs the rider service; one left from an earlier rider sign-in goes.
     if (!canSwitch) void RiderForegroundService.stop();
-    const heartbeat = setInterval(() => _appOnScreen(true), HEARTBEAT_INTERVAL_MS);
     return () => {
-      clearInterval(heartbeat);
       stopListening();
       _appOnScreen(false);
     };
     // The account role is fixed for the shell's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The service stays quiet while this keeps arriving; it starts after the mount above said so.
+  usePolling(HEARTBEAT_INTERVAL_MS, () => _appOnScreen(true), {
+    immediate: false,
+    label: 'app_fg heartbeat',
+  });
 
   // Short notices float above the banner, the bar and the navigation, while those show: a page
   // opened on top of the shell has no bottom bars, and its notices sit at the bottom edge.
@@ -205,6 +216,8 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
 function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => void }) {
   const content = modeBannerContent(isRider);
   const onCream = content.background === 'cream';
+  // Saffron itself is too pale to read on cream.
+  const accent = onCream ? brand.saffronOnLight : brand.saffron;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -217,7 +230,7 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
         <MaterialCommunityIcons
           name={content.icon as keyof typeof MaterialCommunityIcons.glyphMap}
           size={22}
-          color={brand.saffron}
+          color={accent}
         />
         <Text
           variant="bodyMedium"
@@ -226,10 +239,10 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
         >
           {content.text}
         </Text>
-        <Text variant="labelLarge" style={styles.bannerAction}>
+        <Text variant="labelLarge" style={[styles.bannerAction, { color: accent }]}>
           {content.action}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={brand.saffron} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={accent} />
       </View>
     </TouchableRipple>
   );
@@ -240,9 +253,15 @@ const styles = StyleSheet.create({
   tabArea: { flex: 1 },
   hidden: { display: 'none' },
   supportButton: { position: 'absolute', right: SUPPORT_BUTTON_MARGIN },
-  supportFab: { backgroundColor: brand.navy, borderRadius: 20 },
+  // Ringed, as the pages under it are navy too.
+  supportFab: {
+    backgroundColor: brand.navy,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: brand.saffron,
+  },
   banner: { paddingHorizontal: 16, paddingVertical: 12 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bannerText: { flex: 1 },
-  bannerAction: { color: brand.saffron, fontWeight: '600' },
+  bannerAction: { fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopback
 import { installPlatform } from '../platform';
 import { MemorySecrets } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { StartupGate } from './StartupGate';
 
 let server: LoopbackServer;

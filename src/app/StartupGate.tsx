@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { LoginScreen } from '../account/LoginScreen';
 import { ApiService } from '../api/apiService';
 import { brand, useIsShown } from '../ui';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { chooseGateDestination, type GateDestination } from './gateDecision';
 import { MainShell } from './MainShell';
 

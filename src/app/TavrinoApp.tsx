@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
 import { PageStack, UiProviders } from '../ui';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { StartupGate } from './StartupGate';
 
 /** The app's only language and region. */

@@ -3,7 +3,7 @@ import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopback
 import { PushService } from '../background/pushService';
 import { installPlatform } from '../platform';
 import { FakeBiometrics, MemorySecrets, MemorySettings } from '../platform/testing';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { chooseGateDestination } from './gateDecision';
 
 let server: LoopbackServer;

@@ -8,7 +8,7 @@ import {
   MemoryLog,
   MemorySettings,
 } from '../platform/testing';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { INCOMING_CALL_CHANNEL, main, OLD_CALL_CHANNELS, type StartupHost } from './main';
 
 /** Every start-up step in the order it happened. */

@@ -5,7 +5,7 @@ import { RingDiag } from '../calls/ringDiag';
 import { onCallNotificationResponse, PushService } from '../background/pushService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { platform, type NotificationChannelSpec } from '../platform';
-import { AppConfig } from './appConfig';
+import { AppConfig } from '../api/appConfig';
 import { bindAppHost, showInAppHost } from './appHost';
 import { TavrinoApp } from './TavrinoApp';
 

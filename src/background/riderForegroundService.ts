@@ -44,7 +44,7 @@ export class RiderForegroundService {
       // The wish is only a hint for restarts; stopping matters more.
     }
     try {
-      if (await platform.backgroundService.isRunning()) await platform.backgroundService.stop();
+      await platform.backgroundService.stop();
     } catch {
       // Nothing runs, or the host is gone: either way the service is not running.
     }

@@ -1,7 +1,8 @@
 import { File } from 'expo-file-system';
 
 import { createNativeAudioRoute } from './audio/nativeAudioRoute';
-import { createNativeBackgroundService } from './backgroundService/native';
+import { createNativeBackgroundService } from './backgroundService/notifeeBackgroundService';
+import { createExpoHaptics } from './haptics/expoHaptics';
 import { createExpoClipboard } from './clipboard/expoClipboard';
 import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
@@ -10,9 +11,10 @@ import { createNativeLinks } from './links/nativeLinks';
 import { createExpoImagePicker } from './imagePicker/expoImagePicker';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
-import { createNativeNotifications } from './notifications/native';
-import { createNativePush } from './push/native';
+import { createNativeNotifications } from './notifications/notifeeNotifications';
+import { createNativePush } from './push/firebasePush';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
+import { createExpoSounds } from './sound/expoSounds';
 import { createIntentSystemSettings } from './systemSettings/intentSettings';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
 import { FileUnreadableError, type Platform } from './types';
@@ -51,6 +53,8 @@ export function createDefaultPlatform(): Platform {
     notifications: createNativeNotifications(),
     push: createNativePush(log),
     backgroundService: createNativeBackgroundService(),
+    sounds: createExpoSounds(),
+    haptics: createExpoHaptics(),
     clipboard: createExpoClipboard(),
     links: createNativeLinks(),
     systemSettings: createIntentSystemSettings(),

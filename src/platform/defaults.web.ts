@@ -1,17 +1,19 @@
 import { createBrowserAudioRoute } from './audio/browserAudioRoute';
-import { createWebBackgroundService } from './backgroundService/web';
+import { createWebBackgroundService } from './backgroundService/inPageBackgroundService';
 import { createWebBiometrics } from './biometrics/webBiometrics';
 import { createBrowserClipboard } from './clipboard/browserClipboard';
+import { createBrowserHaptics } from './haptics/browserHaptics';
 import { createFetchHttpClient, loadFileInBrowser } from './http/fetchHttpClient';
 import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
 import { createBrowserLinks } from './links/browserLinks';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
-import { createWebNotifications } from './notifications/web';
-import { createWebPush } from './push/web';
+import { createWebNotifications } from './notifications/browserNotifications';
+import { createWebPush } from './push/webPush';
 import { createLocalStorageSecrets } from './secrets/localStorageSecrets';
 import { createLocalStorageSettings } from './settings/localStorageSettings';
 import { createWebSystemSettings } from './systemSettings/webSystemSettings';
+import { createBrowserSounds } from './sound/browserSounds';
 import type { Platform } from './types';
 import { BrowserWebView } from './webview/BrowserWebView';
 import { createBrowserWebRtc } from './webrtc/browserWebRtc';
@@ -42,5 +44,7 @@ export function createDefaultPlatform(): Platform {
     systemSettings: createWebSystemSettings(),
     imagePicker: createBrowserImagePicker(log),
     webView: BrowserWebView,
+    sounds: createBrowserSounds(),
+    haptics: createBrowserHaptics(),
   };
 }

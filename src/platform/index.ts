@@ -1,7 +1,8 @@
-import type { Platform } from './types';
+import { createElement } from 'react';
+
+import type { Platform, PlatformWebViewProps } from './types';
 
 export * from './types';
-export { PlatformWebView } from './webview/PlatformWebView';
 
 let installed: Partial<Platform> = {};
 
@@ -72,4 +73,19 @@ export const platform: Platform = {
   get webView() {
     return facility('webView');
   },
+  get sounds() {
+    return facility('sounds');
+  },
+  get haptics() {
+    return facility('haptics');
+  },
 };
+
+/**
+ * The embedded web view, as installed in `platform.webView`: react-native-webview on the phone,
+ * an iframe in the browser, a recording fake under jest. Written without JSX: Node-side tools
+ * (the browser scenarios) load this module with types stripped and nothing else.
+ */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  return createElement(platform.webView, props);
+}

@@ -12,6 +12,8 @@ import type { LinkOpener } from './links/types';
 import type { SystemSettings } from './systemSettings/types';
 import type { ImagePicker } from './imagePicker/types';
 import type { WebViewComponent } from './webview/types';
+import type { Sounds } from './sound/types';
+import type { Haptics } from './haptics/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
@@ -24,6 +26,8 @@ export * from './systemSettings/types';
 export * from './imagePicker/types';
 export { fitWithin } from './imagePicker/fit';
 export * from './webview/types';
+export * from './sound/types';
+export * from './haptics/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -163,4 +167,6 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The embedded web view component; screens draw `PlatformWebView`, which renders this. */
   webView: WebViewComponent;
+  sounds: Sounds;
+  haptics: Haptics;
 }

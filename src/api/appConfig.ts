@@ -1,5 +1,5 @@
-import { decodeBody, trimLeading } from '../api/text';
-import { timeLimits } from '../api/timeLimits';
+import { decodeBody, trimLeading } from './text';
+import { timeLimits } from './timeLimits';
 import { platform } from '../platform';
 
 const KEY_SITE_BASE = 'tvo_site_base';

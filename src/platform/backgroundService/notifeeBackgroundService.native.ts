@@ -49,10 +49,15 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       }
     },
     async isRunning() {
-      return running;
+      if (running) return true;
+      // A service started by an earlier run of the app (restarted after boot, update or a kill)
+      // is not in this runtime's memory, but its notification is on show.
+      const shown = await notifee.getDisplayedNotifications();
+      return shown.some((entry) => entry.notification?.android?.asForegroundService === true);
     },
     async stop() {
-      if (!running) return;
+      // Unconditional: the flag only knows what this runtime started, and stopping a service
+      // that does not run is harmless.
       await notifee.stopForegroundService();
       running = false;
     },
