@@ -78,5 +78,8 @@ export function createNativeNotifications(): LocalNotifications {
       if (!initial) return null;
       return responseOf(initial.pressAction?.id, initial.notification.data);
     },
+    async cancel(notificationId) {
+      await notifee.cancelNotification(String(notificationId));
+    },
   };
 }
