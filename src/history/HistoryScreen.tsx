@@ -301,6 +301,7 @@ function TabBar(props: { labels: string[]; selected: number; onSelect: (i: numbe
     <View
       style={[styles.tabBar, { backgroundColor: theme.colors.elevation.level2 }]}
       accessibilityRole="tablist"
+      testID="history-tabs"
     >
       {props.labels.map((label, i) => {
         const selected = i === props.selected;
