@@ -11,6 +11,7 @@ import {
   type LoopbackServer,
   type RecordedRequest,
 } from '../api/loopbackServer';
+import { RiderForegroundService } from '../background/riderForegroundService';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
@@ -395,6 +396,26 @@ describe('online tab', () => {
     expect(await screen.findAllByTestId('timeline-row')).toHaveLength(3);
     expect(screen.queryByText('Down.')).toBeNull();
     expect(queries('/api/history/list.php')).toHaveLength(1);
+  });
+
+  it('the battery link asks for what keeps calls reaching the rider', async () => {
+    const service = RiderForegroundService as unknown as {
+      requestPermissions?: () => Promise<void>;
+    };
+    const before = service.requestPermissions;
+    const ask = jest.fn(async () => {
+      throw new Error('no settings page');
+    });
+    service.requestPermissions = ask;
+    try {
+      await renderHistory('rider');
+      fireEvent.press(screen.getByTestId('history-tab-online'));
+      fireEvent.press(await screen.findByText('Open battery settings'));
+      await act(async () => {});
+      expect(ask).toHaveBeenCalledTimes(1);
+    } finally {
+      service.requestPermissions = before;
+    }
   });
 
   it('says when nothing has been logged', async () => {
