@@ -12,10 +12,35 @@ import {
   type RecordedRequest,
 } from '../api/loopbackServer';
 import { RiderForegroundService } from '../background/riderForegroundService';
+import type { CallScreenProps } from '../calls/CallScreen';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
 import { HistoryScreen } from './HistoryScreen';
+
+// The call page as its opener sees it: what it was handed, and a way to close it.
+jest.mock('../calls/CallScreen', () => {
+  const { Button: MockButton, Text: MockText } = jest.requireActual('react-native-paper');
+  const { usePageClose: mockUsePageClose } = jest.requireActual('../ui/navigation');
+  return {
+    CallScreen: (props: CallScreenProps) => {
+      const close = mockUsePageClose();
+      return (
+        <>
+          <MockText>{`Call page: ${props.peerName}, rider ${props.riderId}, incoming ${props.isIncoming}`}</MockText>
+          <MockButton
+            onPress={async () => {
+              await props.call.endCall();
+              close();
+            }}
+          >
+            Hang up
+          </MockButton>
+        </>
+      );
+    },
+  };
+});
 
 /** 20 Dec 2026, 12:00 local time. */
 const NOW = new Date(2026, 11, 20, 12, 0).getTime();
@@ -348,6 +373,19 @@ describe('trips tab', () => {
     expect(JSON.parse(sent.body.toString())).toEqual({ rider_id: 8 });
     // A failed start does not reload.
     expect(queries('/api/history/list.php')).toHaveLength(1);
+  });
+
+  it('opens the call page for the trip rider, then reloads once it closes', async () => {
+    routes['/api/history/list.php'] = () => ok(history({ trips }));
+    routes['/api/calls/initiate.php'] = () => ok({ call_id: 99 });
+    routes['/api/calls/signal.php'] = () => ok({ signals: [], last_id: 0, call_status: 'ringing' });
+    routes['/api/calls/end.php'] = () => ok({ call_id: 99, status: 'ended' });
+    await renderHistory('user');
+    fireEvent.press(screen.getByTestId('history-tab-trips'));
+    fireEvent.press(within(screen.getAllByTestId('trip-tile')[0]).getByText('Call rider'));
+    expect(await screen.findByText('Call page: B, rider 8, incoming false')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hang up'));
+    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
   });
 
   it("never offers a call on a rider's history", async () => {
