@@ -38,6 +38,8 @@ const result = await build({
     __DEV__: 'true',
   },
   plugins: [nativeOnly],
+  // Packaged sounds become files beside the page; require() yields their address, as on the web.
+  loader: { '.wav': 'file', '.ogg': 'file' },
   metafile: true,
   logLevel: 'warning',
 });
@@ -56,3 +58,42 @@ writeFileSync(
     '<body><script src="page.js"></script></body></html>\n',
 );
 console.log(`calls page: ${inputs.length} modules → .tmp/e2e/calls/page.js`);
+
+// The call screens' page: the screens on the app's page stack, built as the web build resolves
+// them (react-native-web, .web files first), beside the engine page.
+const screensDir = join(root, '.tmp', 'e2e', 'callscreens');
+mkdirSync(screensDir, { recursive: true });
+try {
+  await build({
+    entryPoints: [join(root, 'e2e', 'calls', 'screensPage', 'main.tsx')],
+    outfile: join(screensDir, 'page.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    sourcemap: 'inline',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    jsx: 'automatic',
+    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file', '.wav': 'file', '.ogg': 'file' },
+    define: {
+      'process.env.EXPO_PUBLIC_SITE_BASE': '"origin"',
+      'process.env.NODE_ENV': '"development"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'true',
+      global: 'globalThis',
+    },
+    logLevel: 'warning',
+  });
+} catch {
+  console.error('call screens page: build failed');
+  process.exit(1);
+}
+writeFileSync(
+  join(screensDir, 'index.html'),
+  '<!doctype html>\n<html><head><meta charset="utf-8"><title>VELORI call screens</title>' +
+    '<link rel="icon" href="data:,"><style>html,body{height:100%;margin:0}#root{display:flex;flex-direction:column;height:100%}</style></head>' +
+    '<body><div id="root"></div><script src="page.js"></script></body></html>\n',
+);
+console.log('call screens page: .tmp/e2e/callscreens/page.js');

@@ -10,7 +10,7 @@ describe('PushService.clearMissedCallBadge', () => {
     await PushService.clearMissedCallBadge();
     expect(settings.values.has('missed_call_count')).toBe(false);
     expect(settings.values.get('other')).toBe('kept');
-    expect(notifications.calls).toEqual([{ op: 'cancel', notificationId: 9002 }]);
+    expect(notifications.calls).toEqual([{ op: 'cancel', id: 9002 }]);
   });
 
   it('still cancels the notification when the store fails, and never raises', async () => {
@@ -20,6 +20,6 @@ describe('PushService.clearMissedCallBadge', () => {
     notifications.failOn = () => new Error('no notification system');
     installPlatform({ settings, notifications });
     await expect(PushService.clearMissedCallBadge()).resolves.toBeUndefined();
-    expect(notifications.calls).toEqual([{ op: 'cancel', notificationId: 9002 }]);
+    expect(notifications.calls).toEqual([{ op: 'cancel', id: 9002 }]);
   });
 });

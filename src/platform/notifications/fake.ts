@@ -10,7 +10,7 @@ export type FakeNotificationCall =
   | { op: 'createChannel'; channel: NotificationChannelSpec }
   | { op: 'deleteChannel'; channelId: string }
   | { op: 'launchResponse' }
-  | { op: 'cancel'; notificationId: number };
+  | { op: 'cancel'; id: number };
 
 /** In-memory notifications that record every call; `failOn` makes chosen calls reject. */
 export interface FakeNotifications extends LocalNotifications {
@@ -46,8 +46,8 @@ export function createFakeNotifications(): FakeNotifications {
       record({ op: 'launchResponse' });
       return fake.launch;
     },
-    async cancel(notificationId) {
-      record({ op: 'cancel', notificationId });
+    async cancel(id) {
+      record({ op: 'cancel', id });
     },
   };
   function record(call: FakeNotificationCall) {

@@ -73,13 +73,13 @@ export function createNativeNotifications(): LocalNotifications {
     async deleteChannel(channelId) {
       await notifee.deleteChannel(channelId);
     },
+    async cancel(id) {
+      await notifee.cancelNotification(String(id));
+    },
     async launchResponse() {
       const initial = await notifee.getInitialNotification();
       if (!initial) return null;
       return responseOf(initial.pressAction?.id, initial.notification.data);
-    },
-    async cancel(notificationId) {
-      await notifee.cancelNotification(String(notificationId));
     },
   };
 }
