@@ -62,7 +62,7 @@ export function RatingSheet({ title, onChange, onSubmit }: RatingSheetProps) {
           onPress={onSubmit}
           disabled={choice.stars < 1}
           buttonColor={brand.saffron}
-          textColor={brand.white}
+          textColor={brand.onSaffron}
           style={styles.submit}
         >
           Submit rating
