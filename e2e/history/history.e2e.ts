@@ -88,6 +88,16 @@ describe('history', () => {
     server.creditWallet(cust.id, 1000);
     const rider = await createVisibleRider(server, { name: 'Tunde Bello' });
     await completedCall(cust, rider, 61);
+    // The fare agreed after the call: an ongoing trip.
+    const proposed = await api(server.url, cust.token).post('/api/engage.php', {
+      action: 'propose',
+      rider_id: rider.id,
+      amount: 1500.0,
+    });
+    await api(server.url, rider.token).post('/api/engage.php', {
+      action: 'accept',
+      engagement_id: proposed.body.data!.proposals_sent[0].id,
+    });
 
     const page = await open('customer');
     await signIn(page, cust.phone, cust.password);
@@ -126,6 +136,14 @@ describe('history', () => {
     );
     const card = await api(server.url, cust.token).get(`/api/riders/detail.php?id=${rider.id}`);
     expect(card.body.data!.rider).toEqual(expect.objectContaining({ rating_count: 1 }));
+
+    await page.getByTestId('history-tab-trips').click();
+    await text(page, 'ONGOING').waitFor();
+    const trip = page.getByTestId('trip-tile').first();
+    await trip.getByText(/^Today \d\d:\d\d · In progress$/).waitFor();
+    await trip.getByText('₦1500', { exact: true }).waitFor();
+    await trip.getByRole('button', { name: 'Call rider' }).waitFor();
+    await shot(page, 'history-trips');
   });
 
   it("shows a rider's online stretches of today, the open one last reported as now", async () => {
