@@ -173,9 +173,7 @@ describe('HistoryScreen frame', () => {
     ]);
     expect(summaryText()).toHaveTextContent(/₦1500.*Earned/);
     expect(screen.queryByText(/Today's spend/)).toBeNull();
-    await waitFor(() =>
-      expect(notifications.calls).toEqual([{ op: 'cancel', id: 9002 }]),
-    );
+    await waitFor(() => expect(notifications.calls).toEqual([{ op: 'cancel', id: 9002 }]));
     expect(settings.values.has('missed_call_count')).toBe(false);
     expect(queries('/api/wallet/balance.php')).toEqual([]);
     expect(queries('/api/rider_status/online_timeline.php')).toHaveLength(1);
