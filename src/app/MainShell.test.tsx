@@ -101,9 +101,6 @@ describe('MainShell presence messages', () => {
 
 describe('MainShell tabs and mode switch', () => {
   let server: LoopbackServer;
-  /** Requests about presence: the mode switch's own (the tabs and the bar poll besides). */
-  const switchRequests = () =>
-    server.requests.filter((r) => r.url.startsWith('/api/rider_status/'));
 
   beforeAll(async () => {
     // Every request fails: the offline request gets a server error.
@@ -136,10 +133,15 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hi, Ada', 'Your wallet', 'Your history', 'Your account']) {
+    for (const heading of ['Hi, Ada', 'Your wallet', 'Your account']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  // The tab screens load their own data; what the switch sends is the offline report.
+  const offlineRequests = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/rider_status/offline.php'));
 
   it('a cancelled switch changes nothing and sends nothing', async () => {
     renderShell('rider');
@@ -149,8 +151,7 @@ describe('MainShell tabs and mode switch', () => {
     await act(async () => {});
     expect(screen.queryByText('Switch to customer mode?')).toBeNull();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    // The tabs and the engagement bar poll on their own; the switch itself sent nothing.
-    expect(switchRequests()).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('switches to customer mode even when the offline request fails, and back', async () => {
@@ -181,8 +182,7 @@ describe('MainShell tabs and mode switch', () => {
       await screen.findByText('Rider mode — tap Go Online to start taking calls.'),
     ).toBeTruthy();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    // The tabs and the engagement bar poll on their own; the switch itself sent nothing.
-    expect(switchRequests()).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('the switch takes the shell back to the first tab with fresh tab screens', async () => {
