@@ -25,7 +25,8 @@ export function RiderMapView({ riders, customer, activeRider }: RiderMapViewProp
   const view = useRef<PlatformWebViewHandle>(null);
   const isShown = useIsShown();
   const [ready, setReady] = useState(false);
-  const [html] = useState(() => mapPageHtml(tileUrlTemplate(AppConfig.siteBase)));
+  // Made once: the view never reloads the page while it lives.
+  const [source] = useState(() => ({ html: mapPageHtml(tileUrlTemplate(AppConfig.siteBase)) }));
   const script = pushScript(mapData([...riders], customer, activeRider));
 
   // Every redraw pushes, unchanged data included: a trip's fit waits for a push after the one
@@ -38,7 +39,7 @@ export function RiderMapView({ riders, customer, activeRider }: RiderMapViewProp
     <View style={styles.map} testID="rider-map">
       <PlatformWebView
         ref={view}
-        source={{ html }}
+        source={source}
         backgroundColor={MAP_BACKGROUND}
         style={StyleSheet.absoluteFill}
         onLoadEnd={() => {
@@ -56,5 +57,13 @@ export function RiderMapView({ riders, customer, activeRider }: RiderMapViewProp
 
 const styles = StyleSheet.create({
   map: { flex: 1, backgroundColor: MAP_BACKGROUND },
-  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
