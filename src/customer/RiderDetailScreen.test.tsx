@@ -109,7 +109,7 @@ describe('RiderDetailScreen', () => {
     fireEvent.press(await screen.findByText('Trip amount (cash)'));
     const dialog = await screen.findByText('Agreed trip amount (cash)');
     expect(dialog).toBeTruthy();
-    const field = screen.getByLabelText('Agreed amount');
+    const field = screen.getByLabelText('Trip amount in naira');
     for (const bad of ['', '0', '-5', 'abc']) {
       fireEvent.changeText(field, bad);
       fireEvent.press(screen.getByText('Send to rider'));
@@ -130,7 +130,7 @@ describe('RiderDetailScreen', () => {
     server.set('engage:propose', { body: { success: false }, status: 409 });
     open(ONLINE);
     fireEvent.press(await screen.findByText('Trip amount (cash)'));
-    fireEvent.changeText(screen.getByLabelText('Agreed amount'), '900');
+    fireEvent.changeText(screen.getByLabelText('Trip amount in naira'), '900');
     fireEvent.press(screen.getByText('Send to rider'));
     await screen.findByText('Sent');
     expect(within(screen.getByTestId('snackbar-anchor')).getByText('Sent')).toBeTruthy();

@@ -1,23 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { CallScreen } from '../calls/CallScreen';
 import { CallService } from '../calls/callService';
-import { read, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
+import {
+  PromptDialog,
+  read,
+  useDialogs,
+  useIsShown,
+  usePageClose,
+  usePages,
+  useSnackbar,
+} from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
@@ -46,11 +44,10 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const pages = usePages();
   const isShown = useIsShown();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [rider, setRider] = useState<read.JsonRecord>({});
-  const [fareOpen, setFareOpen] = useState(false);
-  const [fareText, setFareText] = useState('');
 
   /** The request and its outcome; the loading state is already showing. */
   const _fetchRider = async () => {
@@ -93,15 +90,22 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     await engine.startCall(riderId);
   };
 
-  const _agreeFare = () => {
-    setFareText('');
-    setFareOpen(true);
-  };
-
-  const _sendFare = async () => {
-    const amount = fareFromInput(fareText);
-    if (amount === null) return;
-    setFareOpen(false);
+  const _agreeFare = async () => {
+    const amount = await dialogs.open<number>((done) => (
+      <PromptDialog
+        close={done}
+        title="Agreed trip amount (cash)"
+        placeholder="e.g. 1500"
+        prefix="₦ "
+        keyboardType="decimal-pad"
+        note="Paid in cash on arrival — this is just your agreement. The rider is reserved for you once they accept."
+        cancelLabel="Cancel"
+        confirmLabel="Send to rider"
+        accept={fareFromInput}
+        fieldLabel="Trip amount in naira"
+      />
+    ));
+    if (amount === undefined || !isShown()) return;
     let notice: string;
     try {
       const result = await api.engagePropose(riderId, amount);
@@ -220,7 +224,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
             <Button
               mode="outlined"
               icon="cash"
-              onPress={_agreeFare}
+              onPress={() => void _agreeFare()}
               style={styles.fareButton}
               contentStyle={styles.callContent}
             >
@@ -242,34 +246,6 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
         <Appbar.Content title={riderName} />
       </Appbar.Header>
       {body}
-      <Portal>
-        <Dialog visible={fareOpen} onDismiss={() => setFareOpen(false)} style={styles.dialog}>
-          <Dialog.Title>Agreed trip amount (cash)</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              autoFocus
-              value={fareText}
-              onChangeText={setFareText}
-              placeholder="e.g. 1500"
-              accessibilityLabel="Agreed amount"
-              keyboardType="decimal-pad"
-              left={<TextInput.Affix text="₦ " />}
-              onSubmitEditing={() => void _sendFare()}
-            />
-            <Text variant="bodySmall" style={styles.note}>
-              Paid in cash on arrival — this is just your agreement. The rider is reserved for you
-              once they accept.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setFareOpen(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => void _sendFare()}>
-              Send to rider
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -295,6 +271,4 @@ const styles = StyleSheet.create({
   callContent: { paddingVertical: 8 },
   fareButton: { borderRadius: 12 },
   caption: { textAlign: 'center', marginTop: 6, fontSize: 12 },
-  dialog: { maxWidth: 560, width: '88%', alignSelf: 'center' },
-  note: { marginTop: 12 },
 });

@@ -1,5 +1,8 @@
 import { read } from '../ui';
 
+/** The proposal dialog reads a fare as the call screen's does. */
+export { fareFromInput } from '../calls/callScreenModel';
+
 type JsonRecord = read.JsonRecord;
 
 export const RIDER_LOAD_FAILED = 'Could not load this rider.';
@@ -70,10 +73,4 @@ export function verificationChecks(rider: JsonRecord): Check[] {
     { label: 'Bike certified', done: read.isTrue(badges.bike) },
     { label: 'Background checked', done: read.isTrue(badges.background) },
   ];
-}
-
-/** The fare typed in the proposal dialog, or null when it is not an amount above 0. */
-export function fareFromInput(raw: string): number | null {
-  const value = read.parseDecimal(raw.trim());
-  return value !== null && value > 0 ? value : null;
 }
