@@ -112,7 +112,7 @@ const TALK_TIME = /^\d\d:\d\d$/;
 /** From the rider detail: call, ring on the rider's phone, accept, both talking. Timed. */
 async function callAndConnect(shots: boolean) {
   const placedAt = Date.now();
-  await button(customer, 'Call rider').click();
+  await customer.getByRole('button', { name: /Call rider$/ }).click();
   await rider.getByText('is calling you…').waitFor({ timeout: RING_LIMIT_MS });
   ringTimes.push(Date.now() - placedAt);
   if (shots) {
@@ -210,7 +210,7 @@ it('a customer and a rider go through the whole journey', async () => {
 
   // The detail, then the call.
   await card.click();
-  await button(customer, 'Call rider').waitFor();
+  await customer.getByRole('button', { name: /Call rider$/ }).waitFor();
   await shot(customer, 'customer-rider-detail');
   await callAndConnect(true);
   await shot(customer, 'customer-talking');
@@ -299,7 +299,9 @@ it('times four more calls from the rider detail', async () => {
   for (let i = 1; i < TIMED_CALLS; i++) {
     await card.waitFor({ timeout: FOLLOW_LIMIT_MS });
     await card.click();
-    await button(customer, 'Call rider').waitFor({ timeout: FOLLOW_LIMIT_MS });
+    await customer
+      .getByRole('button', { name: /Call rider$/ })
+      .waitFor({ timeout: FOLLOW_LIMIT_MS });
     await callAndConnect(false);
     await hangUp();
     await customer.getByLabel('Back').click();

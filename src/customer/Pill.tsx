@@ -23,6 +23,6 @@ export const SLATE = '#7A8699';
 export const VERIFIED_GREEN = '#22A45D';
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   text: { fontSize: 12, fontWeight: '600' },
 });
