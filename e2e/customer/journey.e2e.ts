@@ -286,6 +286,8 @@ it('a customer and a rider go through the whole journey', async () => {
     Number(before.balance_kobo) - Math.round(Number(charge!.amount) * 100),
   );
   await customer.getByTestId('tab-wallet').click();
+  await customer.getByRole('button', { name: 'Refresh' }).click();
+  await text(customer, `₦${(Number(after.balance_kobo) / 100).toFixed(2)}`).waitFor();
   await shot(customer, 'customer-wallet');
   await customer.getByTestId('tab-home').click();
 });
