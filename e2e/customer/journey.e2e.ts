@@ -66,7 +66,6 @@ async function openPhone(
   contexts.push(context);
   await context.addInitScript(PEER_PROBE);
   const page = await context.newPage();
-  errors.push(...[]);
   const pageErrors = collectPageErrors(page, label);
   page.on('close', () => errors.push(...pageErrors));
   await page.goto(url);
@@ -254,7 +253,6 @@ it('a customer and a rider go through the whole journey', async () => {
     lat: RIDER_AT.latitude + 0.004,
     lng: RIDER_AT.longitude + 0.003,
   });
-  await customer.waitForFunction(() => true);
   let moved = false;
   for (let i = 0; i < 40 && !moved; i++) {
     await customer.waitForTimeout(500);

@@ -92,11 +92,11 @@ function pins(): Promise<PinView[]> {
   });
 }
 
-function view(): Promise<{ zoom: number; lat: number; lng: number; contains: boolean[] }> {
+function view(): Promise<{ zoom: number; lat: number; lng: number }> {
   return page.evaluate(() => {
     const w = window as unknown as { __map: any; L: any };
     const { lat, lng } = w.__map.getCenter();
-    return { zoom: w.__map.getZoom(), lat, lng, contains: [] };
+    return { zoom: w.__map.getZoom(), lat, lng };
   });
 }
 
