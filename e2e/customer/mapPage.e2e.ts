@@ -3,11 +3,14 @@
  * map library inlined, drawing over the stand-in server's development tiles. Data goes in only
  * through the same pushed script the app evaluates.
  */
+import { join, resolve } from 'node:path';
+
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import type { Position } from '../../src/customer/homeModel';
 import { mapData, pushScript } from '../../src/customer/mapData';
 import { mapPageHtml, PAGE_SCRIPT_MARKER } from '../../src/customer/mapPage';
 import {
+  collectPageErrors,
   launchBrowser,
   newPhoneContext,
   screenshot,
@@ -15,6 +18,9 @@ import {
   type BrowserContext,
   type Page,
 } from '../support/browser';
+import type { MapViewPageHooks } from './mapViewPage/main';
+
+const ROOT = resolve(__dirname, '..', '..');
 
 let server: TestServer;
 let browser: Browser;
@@ -225,5 +231,46 @@ describe('rider map page', () => {
     await push([], ILORIN, next);
     expect(await inView([ILORIN, next])).toBe(true);
     expect((await view()).zoom).toBeLessThanOrEqual(16);
+  });
+});
+
+describe("the app's map view in the web build", () => {
+  let viewServer: TestServer;
+  beforeAll(async () => {
+    viewServer = await startTestServer({
+      devMode: true,
+      env: { SEED_DEMO: '0' },
+      webRoot: join(ROOT, '.tmp', 'e2e', 'customermap'),
+    });
+  });
+  afterAll(async () => {
+    await viewServer?.close();
+  });
+
+  it('drops pushes made before the page has loaded; the first one after carries the inputs', async () => {
+    const errors = collectPageErrors(page, 'map view');
+    await page.goto(viewServer.url);
+    const map = page.frameLocator('iframe');
+    await map.locator('.velori-rider-pin').nth(1).waitFor();
+    const hooks = () =>
+      page.evaluate(
+        () => (window as unknown as { veloriMapView: MapViewPageHooks }).veloriMapView.readyAtSet,
+      );
+    // The redraw with two riders came before the page could take it, yet both are drawn.
+    expect(await hooks()).toEqual([false]);
+    expect(await map.locator('.velori-rider-pin').count()).toBe(2);
+
+    await page.evaluate(() =>
+      (window as unknown as { veloriMapView: MapViewPageHooks }).veloriMapView.set({
+        riders: [{ id: 2, name: 'Second', map_lat: 8.5, map_lng: 4.53 }],
+        customer: { latitude: 8.4966, longitude: 4.5421 },
+        activeRider: { latitude: 8.498, longitude: 4.544 },
+      }),
+    );
+    await map.locator('path.leaflet-interactive').nth(1).waitFor();
+    expect(await map.locator('.velori-rider-pin').count()).toBe(1);
+    expect(await hooks()).toEqual([false, true]);
+    await screenshot(page, 'customer-map-view-web');
+    expect(errors).toEqual([]);
   });
 });
