@@ -15,14 +15,18 @@ import { walletColors } from './walletColors';
 
 export interface SendMoneyDialogProps {
   api: ApiService;
-  /** Closes the dialog (Cancel, a tap outside, the back button, or a transfer that went through). */
-  onClose(): void;
+  /** The `close` handed to the render of `useDialogs().open`. */
+  close(): void;
   /** A transfer went through; the dialog has been closed just before. */
   onSent(amount: number, recipient: Recipient): void;
 }
 
-/** Send money to another wallet: find the recipient by phone, then confirm an amount. */
-export function SendMoneyDialog({ api, onClose, onSent }: SendMoneyDialogProps) {
+/**
+ * Send money to another wallet, drawn inside `useDialogs().open`: find the recipient by phone,
+ * then confirm an amount. A dialog dismissed while a transfer is out still reports it through
+ * `onSent` when it goes through.
+ */
+export function SendMoneyDialog({ api, close, onSent }: SendMoneyDialogProps) {
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -66,7 +70,7 @@ export function SendMoneyDialog({ api, onClose, onSent }: SendMoneyDialogProps) 
     const sent = await sendTransfer(api, recipient, checked.value);
     setBusy(false);
     if (sent.ok) {
-      onClose();
+      close();
       onSent(checked.value, recipient);
     } else if (isShown()) {
       setError(sent.error);
@@ -80,14 +84,7 @@ export function SendMoneyDialog({ api, onClose, onSent }: SendMoneyDialogProps) 
 
   const second = recipient !== null;
   return (
-    <Dialog
-      visible
-      // While a request is out the dialog stays, so its outcome is seen.
-      dismissable={!busy}
-      onDismiss={onClose}
-      style={styles.dialog}
-      testID="send-money-dialog"
-    >
+    <>
       <Dialog.Title>{second ? 'Confirm transfer' : 'Send money'}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {second ? (
@@ -136,7 +133,7 @@ export function SendMoneyDialog({ api, onClose, onSent }: SendMoneyDialogProps) 
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={second ? back : onClose} disabled={busy}>
+        <Button onPress={second ? back : close} disabled={busy}>
           {second ? 'Back' : 'Cancel'}
         </Button>
         <Button
@@ -149,12 +146,11 @@ export function SendMoneyDialog({ api, onClose, onSent }: SendMoneyDialogProps) 
           {busy ? <ActivityIndicator size={16} /> : second ? 'Send' : 'Next'}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 560, width: '88%', alignSelf: 'center' },
   content: { gap: 8 },
   example: { opacity: 0.7, marginLeft: 4 },
   recipient: {

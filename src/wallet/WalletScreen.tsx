@@ -8,7 +8,6 @@ import {
   Card,
   Chip,
   IconButton,
-  Portal,
   Text,
   TextInput,
   Tooltip,
@@ -19,7 +18,15 @@ import {
 import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
 import { platform } from '../platform';
-import { FormField, useAppLifecycle, useBusy, useIsShown, usePages, useSnackbar } from '../ui';
+import {
+  FormField,
+  useAppLifecycle,
+  useBusy,
+  useDialogs,
+  useIsShown,
+  usePages,
+  useSnackbar,
+} from '../ui';
 import { PaymentPolling } from './paymentPolling';
 import { SendMoneyDialog } from './SendMoneyDialog';
 import { sentNotice, type Recipient } from './sendMoneyModel';
@@ -55,6 +62,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
   const theme = useTheme();
   const pages = usePages();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
   const isShown = useIsShown();
   const topup = useBusy();
 
@@ -66,7 +74,6 @@ export function WalletScreen({ api }: WalletScreenProps) {
   const [account, setAccount] = useState<AccountView | null>(null);
   const [accountLoading, setAccountLoading] = useState(false);
   const [accountError, setAccountError] = useState<string | null>(null);
-  const [sendDialog, setSendDialog] = useState<number | null>(null);
 
   const _snack = useCallback(
     (text: string) => {
@@ -158,7 +165,9 @@ export function WalletScreen({ api }: WalletScreenProps) {
     _snack(copied ? ACCOUNT_COPIED : ACCOUNT_NOT_COPIED);
   };
 
-  const _openSendMoneyDialog = () => setSendDialog((n) => (n ?? 0) + 1);
+  const _openSendMoneyDialog = () => {
+    void dialogs.open((close) => <SendMoneyDialog api={api} close={close} onSent={_onSent} />);
+  };
 
   const _onSent = (amount: number, recipient: Recipient) => {
     if (!isShown()) return;
@@ -255,9 +264,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
               key={preset}
               selected={isPresetHighlighted(preset, selectedPreset, amountField)}
               showSelectedCheck={false}
-              mode={
-                isPresetHighlighted(preset, selectedPreset, amountField) ? 'flat' : 'outlined'
-              }
+              mode={isPresetHighlighted(preset, selectedPreset, amountField) ? 'flat' : 'outlined'}
               onPress={() => {
                 setSelectedPreset(preset);
                 setAmountField('');
@@ -360,9 +367,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
         <ScrollView
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void loadWallet()} />
-          }
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadWallet()} />}
         >
           {error !== null ? (
             <View style={styles.errorBox} testID="wallet-error">
@@ -377,16 +382,6 @@ export function WalletScreen({ api }: WalletScreenProps) {
           {_transactionsSection()}
         </ScrollView>
       )}
-      {sendDialog !== null ? (
-        <Portal>
-          <SendMoneyDialog
-            key={sendDialog}
-            api={api}
-            onClose={() => setSendDialog(null)}
-            onSent={_onSent}
-          />
-        </Portal>
-      ) : null}
     </View>
   );
 }
