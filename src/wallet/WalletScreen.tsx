@@ -347,7 +347,10 @@ export function WalletScreen({ api }: WalletScreenProps) {
     );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="wallet-screen"
+    >
       <Appbar.Header elevated>
         <Appbar.Content title="Wallet" />
         <Tooltip title="Refresh">
