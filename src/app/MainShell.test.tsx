@@ -36,8 +36,11 @@ afterEach(() => {
 
 const tab = (key: string) => screen.getByTestId(`tab-${key}`);
 
-/** What the tab screens read by themselves when they mount, apart from anything the shell sends. */
-const TAB_SCREEN_READS = new Set(['GET /api/wallet/balance.php']);
+/**
+ * What the tab screens read by themselves when they mount (with the client's configuration
+ * refresh after a failed answer), apart from anything the shell sends.
+ */
+const TAB_SCREEN_READS = new Set(['GET /api/wallet/balance.php', 'GET /api/config.php']);
 const sentByShell = (requests: { method: string; url: string }[]) =>
   requests.filter((r) => !TAB_SCREEN_READS.has(`${r.method} ${r.url}`));
 const dialogButton = (name: string) => within(screen.getByTestId('dialog')).getByText(name);
