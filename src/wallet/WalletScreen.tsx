@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -82,12 +82,9 @@ export function WalletScreen({ api }: WalletScreenProps) {
     [isShown, snackbar],
   );
 
-  const loadWallet = useCallback(
-    async ({ showSpinner = true }: { showSpinner?: boolean } = {}) => {
-      if (showSpinner) {
-        setLoading(true);
-        setError(null);
-      }
+  /** The request and what its answer sets; the spinner, when asked for, is already showing. */
+  const _fetchWallet = useCallback(
+    async (showSpinner: boolean) => {
       try {
         const result = await api.getWallet();
         if (isSuccess(result)) setFigures(walletFigures(result.data ?? {}));
@@ -100,22 +97,34 @@ export function WalletScreen({ api }: WalletScreenProps) {
     },
     [api, isShown],
   );
-  const latestLoad = useRef(loadWallet);
-  latestLoad.current = loadWallet;
 
-  const [polling] = useState(
+  const loadWallet = useCallback(
+    ({ showSpinner = true }: { showSpinner?: boolean } = {}) => {
+      if (showSpinner) {
+        setLoading(true);
+        setError(null);
+      }
+      return _fetchWallet(showSpinner);
+    },
+    [_fetchWallet],
+  );
+
+  // The client and the screen's shown check are fixed for the screen's life, so is this.
+  const polling = useMemo(
     () =>
       new PaymentPolling({
         now: () => platform.clock.now(),
         isShown,
-        reloadQuietly: () => latestLoad.current({ showSpinner: false }),
+        reloadQuietly: () => loadWallet({ showSpinner: false }),
       }),
+    [isShown, loadWallet],
   );
+  useEffect(() => () => polling.dispose(), [polling]);
 
+  // The first load: the state starts out as the spinner's, so only the answer sets anything.
   useEffect(() => {
-    void latestLoad.current();
-    return () => polling.dispose();
-  }, [polling]);
+    void Promise.resolve().then(() => _fetchWallet(true));
+  }, [_fetchWallet]);
 
   useAppLifecycle((change) => {
     if (change !== 'resumed') return;

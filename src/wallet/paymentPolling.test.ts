@@ -1,6 +1,6 @@
 import type { ApiResult } from '../api/result';
 import { FakeClock } from '../platform/testing';
-import { PAYMENT_POLL_MS, PaymentPolling } from './paymentPolling';
+import { PaymentPolling } from './paymentPolling';
 import { runTopup, type TopupSteps } from './topupFlow';
 
 const START = 1_000_000;

@@ -258,7 +258,7 @@ export function walletRoutes(app: Hono<AppEnv>): void {
     if (!p || (decision !== 'pay' && decision !== 'cancel'))
       return checkoutPage(c, p, 'Choose Pay or Cancel.');
     const now = s.clock.now();
-    const outcome = s.tx(() => {
+    s.tx(() => {
       const cur = paymentOf(s, ref)!;
       if (cur.status !== 'pending') return cur.status;
       const expired = now > cur.created_at + PAYMENT_TTL_MS;
