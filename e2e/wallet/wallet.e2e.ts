@@ -86,7 +86,6 @@ describe('card top-up', () => {
 
     await button(page, '₦1000').click();
     await button(page, 'Fund wallet').click();
-    await text(page, 'Fund wallet').first().waitFor();
     const payFrame = page.frameLocator('iframe');
     await payFrame.getByText('₦1000.00').first().waitFor();
     const pageOpened = Date.now();
