@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
@@ -69,6 +70,23 @@ describe('WalletScreen figures', () => {
     expect(await screen.findByText('Could not load wallet.')).toBeTruthy();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
     expect(screen.getAllByTestId('wallet-tx')).toHaveLength(2);
+  });
+
+  it('back in the foreground it reloads with the spinner, and an error from before is cleared', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined };
+    });
+    answers['/api/wallet/balance.php'] = ['{"success":false,"message":"Try later."}', WALLET];
+    await renderWallet();
+    expect(screen.getByText('Try later.')).toBeTruthy();
+    act(() => listeners.forEach((l) => l('active')));
+    expect(screen.getByLabelText('Loading wallet')).toBeTruthy();
+    await screen.findByText('AVAILABLE BALANCE');
+    expect(screen.queryByText('Try later.')).toBeNull();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+    jest.restoreAllMocks();
   });
 
   it('an empty wallet invites a top-up and shows no rows', async () => {
