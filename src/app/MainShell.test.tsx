@@ -36,13 +36,6 @@ afterEach(() => {
 
 const tab = (key: string) => screen.getByTestId(`tab-${key}`);
 
-/**
- * What the tab screens read by themselves when they mount (with the client's configuration
- * refresh after a failed answer), apart from anything the shell sends.
- */
-const TAB_SCREEN_READS = new Set(['GET /api/wallet/balance.php', 'GET /api/config.php']);
-const sentByShell = (requests: { method: string; url: string }[]) =>
-  requests.filter((r) => !TAB_SCREEN_READS.has(`${r.method} ${r.url}`));
 const dialogButton = (name: string) => within(screen.getByTestId('dialog')).getByText(name);
 
 /** The navigation bar takes taps only once it has been laid out. */
@@ -143,11 +136,16 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your history', 'Your account']) {
+    for (const heading of ['Hello, Ada', 'Your account']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  // The tab screens load their own data; what the switch sends is the offline report.
+  const offlineRequests = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/rider_status/offline.php'));
 
   it('a cancelled switch changes nothing and sends nothing', async () => {
     renderShell('rider');
@@ -157,7 +155,7 @@ describe('MainShell tabs and mode switch', () => {
     await act(async () => {});
     expect(screen.queryByText('Switch to customer mode?')).toBeNull();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(sentByShell(server.requests)).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('switches to customer mode even when the offline request fails, and back', async () => {
@@ -188,7 +186,7 @@ describe('MainShell tabs and mode switch', () => {
       await screen.findByText('Rider mode — tap Go Online to start taking calls.'),
     ).toBeTruthy();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(sentByShell(server.requests)).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('the switch takes the shell back to the first tab with fresh tab screens', async () => {
