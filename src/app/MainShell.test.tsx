@@ -35,7 +35,6 @@ afterEach(() => {
 });
 
 const tab = (key: string) => screen.getByTestId(`tab-${key}`);
-
 const dialogButton = (name: string) => within(screen.getByTestId('dialog')).getByText(name);
 
 /** The navigation bar takes taps only once it has been laid out. */
