@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 
 import { createNativeAudioRoute } from './audio/nativeAudioRoute';
 import { createNativeBackgroundService } from './backgroundService/notifeeBackgroundService';
+import { createExpoHaptics } from './haptics/expoHaptics';
 import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
 import { createXhrHttpClient } from './http/xhrHttpClient';
@@ -10,6 +11,7 @@ import { createConsoleLog } from './log/consoleLog';
 import { createNativeNotifications } from './notifications/notifeeNotifications';
 import { createNativePush } from './push/firebasePush';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
+import { createExpoSounds } from './sound/expoSounds';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
 import { FileUnreadableError, type Platform } from './types';
 import { createNativeWebRtc } from './webrtc/nativeWebRtc';
@@ -46,5 +48,7 @@ export function createDefaultPlatform(): Platform {
     notifications: createNativeNotifications(),
     push: createNativePush(log),
     backgroundService: createNativeBackgroundService(),
+    sounds: createExpoSounds(),
+    haptics: createExpoHaptics(),
   };
 }

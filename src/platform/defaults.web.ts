@@ -1,6 +1,7 @@
 import { createBrowserAudioRoute } from './audio/browserAudioRoute';
 import { createWebBackgroundService } from './backgroundService/inPageBackgroundService';
 import { createWebBiometrics } from './biometrics/webBiometrics';
+import { createBrowserHaptics } from './haptics/browserHaptics';
 import { createFetchHttpClient, loadFileInBrowser } from './http/fetchHttpClient';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
@@ -8,6 +9,7 @@ import { createWebNotifications } from './notifications/browserNotifications';
 import { createWebPush } from './push/webPush';
 import { createLocalStorageSecrets } from './secrets/localStorageSecrets';
 import { createLocalStorageSettings } from './settings/localStorageSettings';
+import { createBrowserSounds } from './sound/browserSounds';
 import type { Platform } from './types';
 import { createBrowserWebRtc } from './webrtc/browserWebRtc';
 
@@ -31,5 +33,7 @@ export function createDefaultPlatform(): Platform {
     notifications: createWebNotifications(),
     push: createWebPush(),
     backgroundService: createWebBackgroundService(),
+    sounds: createBrowserSounds(),
+    haptics: createBrowserHaptics(),
   };
 }

@@ -56,4 +56,10 @@ export const platform: Platform = {
   get backgroundService() {
     return facility('backgroundService');
   },
+  get sounds() {
+    return facility('sounds');
+  },
+  get haptics() {
+    return facility('haptics');
+  },
 };

@@ -16,12 +16,22 @@ import { FakeLocation } from './location/fake';
 import { MemoryLog } from './log/fake';
 import { MemorySecrets } from './secrets/fake';
 import { MemorySettings } from './settings/fake';
+import { createFakeHaptics } from './haptics/fake';
+import { createFakeSounds } from './sound/fake';
 
 export { createNodeHttpClient };
 export { createFakeBackgroundService, type FakeBackgroundService } from './backgroundService/fake';
 export { createFakeNotifications, type FakeNotifications } from './notifications/fake';
 export { createFakePush, type FakePush } from './push/fake';
 export { createFakeAudioRoute, FakeAudioRoute } from './audio/fake';
+export {
+  createFakeSounds,
+  FakeSoundFailure,
+  FakeSoundPlayer,
+  FakeSounds,
+  type FakeSoundOperation,
+} from './sound/fake';
+export { createFakeHaptics, FakeHaptics } from './haptics/fake';
 export {
   createFakeWebRtc,
   FakeMediaStream,
@@ -52,5 +62,7 @@ export function createTestPlatform(): Platform {
     notifications: createFakeNotifications(),
     push: createFakePush(),
     backgroundService: createFakeBackgroundService(),
+    sounds: createFakeSounds(),
+    haptics: createFakeHaptics(),
   };
 }

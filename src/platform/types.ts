@@ -7,12 +7,16 @@ import type { WebRtc } from './webrtc/types';
 import type { BackgroundServiceHost } from './backgroundService/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
+import type { Sounds } from './sound/types';
+import type { Haptics } from './haptics/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
 export * from './backgroundService/types';
 export * from './notifications/types';
 export * from './push/types';
+export * from './sound/types';
+export * from './haptics/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -146,4 +150,6 @@ export interface Platform {
   notifications: LocalNotifications;
   push: PushMessaging;
   backgroundService: BackgroundServiceHost;
+  sounds: Sounds;
+  haptics: Haptics;
 }

@@ -21,14 +21,25 @@ export interface ConfirmRequest {
   confirmLabel: string;
 }
 
-interface OpenDialog extends ConfirmRequest {
+/**
+ * Draws a dialog's own parts (`Dialog.Title`, `Dialog.Content`, `Dialog.Actions`); `close` hands
+ * an optional result back to the opener. Dismissing the dialog closes it with no result.
+ */
+export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
+
+interface OpenDialog {
   id: number;
-  answer: (yes: boolean) => void;
+  /** A question's parts, or a dialog that draws itself. */
+  request: ConfirmRequest | null;
+  render: DialogRender<unknown> | null;
+  answer: (result?: unknown) => void;
 }
 
 interface DialogApi {
   /** A modal question; resolves true for the positive button, false for the negative or a dismissal. */
   confirm(request: ConfirmRequest): Promise<boolean>;
+  /** A dialog of the caller's own (a form); resolves with its result, or undefined when dismissed. */
+  open<T>(render: DialogRender<T>): Promise<T | undefined>;
 }
 
 const DialogContext = createContext<DialogApi | null>(null);
@@ -40,32 +51,41 @@ const DialogContext = createContext<DialogApi | null>(null);
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
-  const unanswered = useRef(new Set<(yes: boolean) => void>());
+  const unanswered = useRef(new Set<(result?: unknown) => void>());
   const nextId = useRef(0);
-  const confirm = useCallback(
-    (request: ConfirmRequest) =>
-      new Promise<boolean>((resolve) => {
+  const show = useCallback(
+    (request: ConfirmRequest | null, render: DialogRender<unknown> | null) =>
+      new Promise<unknown>((resolve) => {
         const id = ++nextId.current;
-        const settle = (yes: boolean) => {
+        const settle = (result?: unknown) => {
           if (!unanswered.current.delete(settle)) return;
-          resolve(yes);
+          resolve(result);
         };
         unanswered.current.add(settle);
-        const answer = (yes: boolean) => {
+        const answer = (result?: unknown) => {
           setOpen((current) => current.filter((d) => d.id !== id));
-          settle(yes);
+          settle(result);
         };
-        setOpen((list) => [...list, { ...request, id, answer }]);
+        setOpen((list) => [...list, { id, request, render, answer }]);
       }),
     [],
+  );
+  const confirm = useCallback(
+    async (request: ConfirmRequest) => (await show(request, null)) === true,
+    [show],
+  );
+  const openDialog = useCallback(
+    <T,>(render: DialogRender<T>) =>
+      show(null, render as DialogRender<unknown>) as Promise<T | undefined>,
+    [show],
   );
   useEffect(() => {
     const waiting = unanswered.current;
     return () => {
-      for (const settle of [...waiting]) settle(false);
+      for (const settle of [...waiting]) settle(undefined);
     };
   }, []);
-  const api = useMemo(() => ({ confirm }), [confirm]);
+  const api = useMemo(() => ({ confirm, open: openDialog }), [confirm, openDialog]);
   return (
     <DialogContext.Provider value={api}>
       {children}
@@ -74,20 +94,28 @@ export function DialogHost({ children }: { children: ReactNode }) {
           <Dialog
             key={d.id}
             visible
-            onDismiss={() => d.answer(false)}
+            onDismiss={() => d.answer(d.request ? false : undefined)}
             style={styles.dialog}
             testID="dialog"
           >
-            <Dialog.Title>{d.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{d.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => d.answer(false)}>{d.cancelLabel ?? 'Cancel'}</Button>
-              <Button mode="contained" onPress={() => d.answer(true)} style={styles.confirm}>
-                {d.confirmLabel}
-              </Button>
-            </Dialog.Actions>
+            {d.request ? (
+              <>
+                <Dialog.Title>{d.request.title}</Dialog.Title>
+                <Dialog.Content>
+                  <Text variant="bodyMedium">{d.request.message}</Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button onPress={() => d.answer(false)}>
+                    {d.request.cancelLabel ?? 'Cancel'}
+                  </Button>
+                  <Button mode="contained" onPress={() => d.answer(true)} style={styles.confirm}>
+                    {d.request.confirmLabel}
+                  </Button>
+                </Dialog.Actions>
+              </>
+            ) : (
+              d.render?.(d.answer)
+            )}
           </Dialog>
         ))}
       </Portal>

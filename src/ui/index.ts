@@ -1,9 +1,17 @@
 export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
-export { DialogHost, useDialogs, type ConfirmRequest } from './DialogHost';
+export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
+export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
 export { NavyPage } from './NavyPage';
-export { PageStack, usePageClose, usePages, type PageRender, type Pages } from './navigation';
+export {
+  PageStack,
+  useBackHandler,
+  usePageClose,
+  usePages,
+  type PageRender,
+  type Pages,
+} from './navigation';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export {
   startPolling,

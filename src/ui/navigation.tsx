@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  createNavigationContainerRef,
   NavigationContainer,
   StackActions,
   useNavigation,
@@ -9,19 +10,23 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { BottomSheetHost } from './BottomSheetHost';
 import { DialogHost } from './DialogHost';
 
+import { BackRules } from './backRules';
 import { PageRegistry, type PageRender } from './pageRegistry';
+import { installSystemBack } from './systemBack';
+import type { SystemBack } from './systemBack.types';
 import { appTheme, navigationTheme } from './theme';
 
 type StackParams = { Page: { pageId: string } };
 
 const Stack = createNativeStackNavigator<StackParams>();
 const registry = new PageRegistry();
+const backRules = new BackRules();
 const PageIdContext = createContext<string | null>(null);
 
 function PageSlot({ route }: NativeStackScreenProps<StackParams, 'Page'>) {
@@ -51,10 +56,37 @@ export interface PageStackProps {
 /** The app's one navigation stack: every page is pushed, replaced or cleared through `usePages`. */
 export function PageStack({ initial, title }: PageStackProps) {
   const [initialId] = useState(() => registry.open(initial).id);
+  const [navigationRef] = useState(() => createNavigationContainerRef<StackParams>());
+  const systemBack = useRef<SystemBack | null>(null);
+
+  useEffect(() => {
+    // Installed after the navigator's own back listener, so the pages' rules are asked first.
+    const installed = installSystemBack({
+      depth: () => navigationRef.getRootState()?.routes.length ?? 1,
+      runTopRules: () => {
+        const pageId = navigationRef.getCurrentRoute()?.params?.pageId;
+        return pageId !== undefined && backRules.run(pageId);
+      },
+      closeTop: () => {
+        if (!navigationRef.canGoBack()) return false;
+        navigationRef.dispatch(StackActions.pop());
+        return true;
+      },
+    });
+    systemBack.current = installed;
+    return () => {
+      systemBack.current = null;
+      installed.dispose();
+    };
+  }, [navigationRef]);
+
   return (
     <NavigationContainer
+      ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ enabled: true, formatter: () => title }}
+      onReady={() => systemBack.current?.stackChanged()}
+      onStateChange={() => systemBack.current?.stackChanged()}
     >
       <Stack.Navigator
         screenOptions={{
@@ -113,6 +145,23 @@ export function usePageClose<T = undefined>(): (result?: T) => void {
     // goBack from this page's own navigation removes exactly this page.
     navigation.dispatch(CommonActions.goBack());
   };
+}
+
+/**
+ * The calling page's back rule. While the page is on top, the system back (Android's back button
+ * or gesture, the browser's Back) asks `onBack` first: true keeps the page (handled), false lets
+ * the top page close as usual (on the first page Android leaves the app).
+ */
+export function useBackHandler(onBack: () => boolean): void {
+  const pageId = useContext(PageIdContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (pageId === null) return;
+    return backRules.add(pageId, () => latest.current());
+  }, [pageId]);
 }
 
 export type { PageRender };
