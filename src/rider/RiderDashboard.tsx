@@ -22,7 +22,7 @@ import {
   useScreenTimers,
   useSnackbar,
 } from '../ui';
-import { useCodeDialog } from './CodeDialog';
+import { CodeDialog } from './CodeDialog';
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
 import {
   BANNERS,
@@ -85,7 +85,6 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   const snackbar = useSnackbar();
   const pages = usePages();
   const timers = useScreenTimers();
-  const codeDialog = useCodeDialog();
   const presenceBusy = useBusy();
   const tripBusy = useBusy();
 
@@ -242,7 +241,9 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
         snackbar.show(messageOr(sent, TEXT.couldNotSendCode));
         return;
       }
-      const code = await codeDialog.ask(phone);
+      const code = await dialogs.open<string>((close) => (
+        <CodeDialog phone={phone} close={close} />
+      ));
       if (!code) return;
       const checked = await api.verifyOtp(phone, code);
       if (!isShown()) return;
@@ -330,11 +331,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
     try {
       const engine = new CallService(api);
       await pages.push(() => (
-        <IncomingCallScreen
-          call={engine}
-          incomingCallId={call.callId}
-          peerName={call.callerName}
-        />
+        <IncomingCallScreen call={engine} incomingCallId={call.callId} peerName={call.callerName} />
       ));
     } finally {
       inCall.current = false;
@@ -378,6 +375,8 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
     if (change === 'resumed') void _resumeAnsweredCall();
   });
   useEffect(() => {
+    // Each step sets state only once its server or store answer has arrived.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadVerification();
     void _resumeAnsweredCall();
     for (const delay of RESUME_RETRY_MS) timers.after(delay, () => void _resumeAnsweredCall());
@@ -533,14 +532,10 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
         >
           {online ? 'Go Offline' : 'Go Online'}
         </Button>
-        <Text
-          variant="bodySmall"
-          style={[styles.center, { color: theme.colors.onSurfaceVariant }]}
-        >
+        <Text variant="bodySmall" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>
           {online ? TEXT.noteOnline : TEXT.noteOffline}
         </Text>
       </ScrollView>
-      {codeDialog.element}
     </View>
   );
 }
@@ -567,8 +562,8 @@ function ProposalCard(props: {
           </Text>
         </View>
         <Text variant="bodySmall">
-          Accepting reserves you for this customer — other customers cannot call you until the
-          trip is completed.
+          Accepting reserves you for this customer — other customers cannot call you until the trip
+          is completed.
         </Text>
         <View style={styles.row}>
           <Button
