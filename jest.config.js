@@ -1,4 +1,7 @@
-/** Two projects: the app under the React Native preset, the stand-in server on plain Node. */
+/**
+ * Two projects: the app under the React Native preset, the stand-in server (and the developer
+ * scripts) on plain Node.
+ */
 module.exports = {
   projects: [
     {
@@ -18,7 +21,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // The developer scripts run on plain Node too.
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

@@ -80,7 +80,7 @@ function ringback() {
 // ---- Ring -----------------------------------------------------------------------------------
 
 const RING_RATE = 22_050;
-const RING_SECONDS = 3.2;
+const RING_SECONDS = 3.0;
 /** E5 and B5: a bright, open fifth. */
 const LOW_HZ = 659.26;
 const HIGH_HZ = 987.77;
@@ -97,14 +97,16 @@ const RING_STRIKES = [
 ];
 /** A struck bar: its partials (ratio to the fundamental), level and decay time constant. */
 const BAR_PARTIALS = [
-  [1, 1.0, 0.42],
-  [3.93, 0.28, 0.11],
-  [9.2, 0.07, 0.04],
+  [1, 1.0, 0.22],
+  [3.93, 0.25, 0.08],
+  [9.2, 0.05, 0.03],
 ];
 const ATTACK_S = 0.006;
-/** The whole ring fades to true silence over its last stretch, so the loop point is seamless. */
-const TAIL_FADE_S = 0.4;
-const RING_PEAK = 0.6;
+/** The ring fades out, then ends in true silence, so the loop point is seamless. */
+const TAIL_FADE_S = 0.5;
+const TAIL_SILENCE_S = 0.25;
+/** Loud enough to be heard in a street, with headroom for the encoder's overshoot. */
+const RING_PEAK = 0.85;
 
 function ring() {
   const samples = new Float64Array(Math.round(RING_SECONDS * RING_RATE));
@@ -122,9 +124,11 @@ function ring() {
       samples[first + i] += loudness * rise * s;
     }
   }
+  const silent = Math.round(TAIL_SILENCE_S * RING_RATE);
+  samples.fill(0, samples.length - silent);
   const tail = Math.round(TAIL_FADE_S * RING_RATE);
   for (let i = 0; i < tail; i++) {
-    const k = samples.length - 1 - i;
+    const k = samples.length - silent - 1 - i;
     samples[k] *= 0.5 - 0.5 * Math.cos((Math.PI * i) / tail);
   }
   let peak = 0;

@@ -101,6 +101,24 @@ describe('sign-in and registration', () => {
     await text(page, 'Your account').waitFor();
   });
 
+  it('a name with tone marks and an emoji is greeted exactly as typed', async () => {
+    const name = 'Adébáyọ̀ Ọlábísí 🏍️';
+    const page = await open();
+    await waitForSignIn(page);
+    await button(page, 'New to VELORI? Create an account').click();
+    await field(page, 'Full name').fill(name);
+    await field(page, PHONE_FIELD).fill(nextTestPhone());
+    await field(page, 'Area / location').fill('Ọ̀yọ́');
+    await field(page, 'Password').fill('secret123');
+    await button(page, 'Create account').click();
+
+    await text(page, `Hello, ${name}`).waitFor();
+    await shot(page, 'greeting-tone-marks');
+    // The session restored by the gate reads the name back from the server too.
+    await page.reload();
+    await text(page, `Hello, ${name}`).waitFor();
+  });
+
   it('reloading the page restores the session through the gate', async () => {
     const user = await signUp(server!.url, { name: 'Bola Ade' });
     const page = await open();
@@ -159,6 +177,22 @@ describe('sign-in and registration', () => {
     await expectHomeTab(page, 'Dashboard');
     await text(page, 'Need a ride yourself? Call a rider').waitFor();
     await shot(page, 'shell-rider-dashboard');
+  });
+});
+
+describe('the web page', () => {
+  it('links the app’s own icon, which the server hands out as an image', async () => {
+    const page = await open();
+    await waitForSignIn(page);
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(href).toBe('/favicon.ico');
+    const icon = await fetch(new URL(href!, server!.url));
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/x-icon');
+    // An ICO directory: reserved 0, type 1 (icon), at least one image.
+    const bytes = Buffer.from(await icon.arrayBuffer());
+    expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(bytes.readUInt16LE(4)).toBeGreaterThan(0);
   });
 });
 

@@ -38,6 +38,8 @@ const result = await build({
     __DEV__: 'true',
   },
   plugins: [nativeOnly],
+  // Packaged sounds become files beside the page; require() yields their address, as on the web.
+  loader: { '.wav': 'file', '.ogg': 'file' },
   metafile: true,
   logLevel: 'warning',
 });

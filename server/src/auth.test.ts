@@ -76,6 +76,58 @@ test('register, me, login with another spelling of the phone, logout ends the to
   expect((await api(srv.url, login.body.data!.token).get('/api/auth/me.php')).status).toBe(200);
 });
 
+test('sign-in: five wrong passwords per phone, then a wait that the message names', async () => {
+  const u = await signUp(srv.url, { password: 'right-one' });
+  const other = await signUp(srv.url, { password: 'right-one' });
+  const login = (phone: string, password: string) =>
+    api(srv.url).post('/api/auth/login.php', { phone, password });
+  const waitMessage = (minutes: number) =>
+    `Too many wrong passwords. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again, or reset your password.`;
+
+  for (let i = 0; i < 4; i++) expect((await login(u.phone, 'wrong')).status).toBe(401);
+  expect((await login(u.phone, 'wrong')).body).toEqual({
+    success: false,
+    error_code: 'too_many_attempts',
+    message: waitMessage(15),
+  });
+  // Locked: even the right password, under any spelling of the number, waits.
+  const locked = await login(`+234${u.phone.slice(1)}`, 'right-one');
+  expect([locked.status, locked.body.message]).toEqual([429, waitMessage(15)]);
+  // Another phone is not affected.
+  expect((await login(other.phone, 'right-one')).body.success).toBe(true);
+
+  srv.clock.advance(14 * 60_000 + 1_000);
+  expect((await login(u.phone, 'right-one')).body.message).toBe(waitMessage(1));
+  srv.clock.advance(60_000);
+  expect((await login(u.phone, 'right-one')).body.success).toBe(true);
+
+  // A right password starts the count again; wrong tries spread beyond the window never add up.
+  for (let i = 0; i < 4; i++) expect((await login(u.phone, 'wrong')).status).toBe(401);
+  expect((await login(u.phone, 'right-one')).body.success).toBe(true);
+  for (let i = 0; i < 4; i++) expect((await login(u.phone, 'wrong')).status).toBe(401);
+  srv.clock.advance(15 * 60_000);
+  for (let i = 0; i < 4; i++) expect((await login(u.phone, 'wrong')).status).toBe(401);
+
+  // Tries sent at once cannot outrun the count while the password hash runs.
+  const burst = await Promise.all(Array.from({ length: 10 }, () => login(other.phone, 'wrong')));
+  expect(burst.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, ...Array(6).fill(429)]);
+
+  // Numbers without an account are limited alike, so the limit does not reveal accounts.
+  for (let i = 0; i < 4; i++) expect((await login('08099999999', 'x')).status).toBe(401);
+  expect((await login('08099999999', 'x')).status).toBe(429);
+
+  // Resetting the password by code proves the phone: the new password works at once.
+  const code = (
+    await api(srv.url).post('/api/auth/request_password_reset.php', { phone: other.phone })
+  ).body.data!.dev_otp;
+  await api(srv.url).post('/api/auth/reset_password.php', {
+    phone: other.phone,
+    code,
+    new_password: 'brand-new',
+  });
+  expect((await login(other.phone, 'brand-new')).body.success).toBe(true);
+});
+
 test('OTP: code in dev mode, confirms the phone, limited attempts, expiry, no reuse', async () => {
   const u = await signUp(srv.url, { role: 'rider' });
   const sent = await api(srv.url).post('/api/auth/send_otp.php', { phone: u.phone });

@@ -254,7 +254,7 @@ const CASES: Case[] = [
   ['wrong method', 'GET', '/api/engage.php', undefined, 'cust', 405],
 ];
 
-test.each(CASES)('%s: %s %s', async (_label, method, path, body, who, status) => {
+function send([, method, path, body, who]: Case): Promise<Response> {
   const token =
     who === 'cust'
       ? cust.token
@@ -263,7 +263,7 @@ test.each(CASES)('%s: %s %s', async (_label, method, path, body, who, status) =>
         : who === 'bogus'
           ? 'x'.repeat(43)
           : null;
-  const res = await fetch(`${srv.url}${path}`, {
+  return fetch(`${srv.url}${path}`, {
     method,
     headers: {
       'Content-Type': 'application/json',
@@ -271,12 +271,25 @@ test.each(CASES)('%s: %s %s', async (_label, method, path, body, who, status) =>
     },
     body,
   });
-  expect(res.headers.get('content-type')).toMatch(/application\/json/);
+}
+
+test.each(CASES)('%s: %s %s', async (...c) => {
+  const res = await send(c);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   const json = await res.json();
-  expect({ status: res.status, success: json.success }).toEqual({ status, success: false });
+  expect({ status: res.status, success: json.success }).toEqual({ status: c[5], success: false });
   expect(json.error_code).toEqual(expect.any(String));
   expect(json.message).toEqual(expect.any(String));
   expect(JSON.stringify(json)).not.toMatch(/at .*\.ts:\d+/);
+});
+
+test('every refusal in the table reads as a sentence', async () => {
+  const unlike: string[] = [];
+  for (const c of CASES) {
+    const { message } = (await (await send(c)).json()) as { message: string };
+    if (!/^[A-Z].*[.?!]$/s.test(message)) unlike.push(`${c[0]}: ${message}`);
+  }
+  expect(unlike).toEqual([]);
 });
 
 test('a token stops working after 90 days without use', async () => {

@@ -200,6 +200,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX chat_messages_conv ON chat_messages(conversation_id, id);
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  `
+  CREATE TABLE login_failures (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER
+  );
+  `,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

@@ -72,7 +72,16 @@ interface NumOpts {
   label?: string;
 }
 
-/** Typed access to request fields; each reader throws a 400 naming the field. */
+/** A label at the start of a message reads as a sentence: "your phone number" → "Your …". */
+const sentence = (label: string) => label.charAt(0).toUpperCase() + label.slice(1);
+
+/** Fields read without a label are named by their key, in words: "rider_id" → "rider id". */
+const labelOf = (name: string, label: string | undefined) => label ?? name.replace(/_/g, ' ');
+
+/**
+ * Typed access to request fields; each reader throws a 400 naming the field. Labels are written
+ * as they read inside a sentence ("your phone number", "the amount").
+ */
 export class Input {
   constructor(
     readonly raw: Record<string, unknown>,
@@ -85,13 +94,13 @@ export class Input {
   }
 
   str(name: string, opts: StrOpts = {}): string {
-    const label = opts.label ?? name;
+    const label = labelOf(name, opts.label);
     const v = this.raw[name];
     if (v === undefined || v === null) throw bad(name, `Please enter ${label}.`);
-    if (typeof v !== 'string') throw bad(name, `${label} must be text.`);
+    if (typeof v !== 'string') throw bad(name, `${sentence(label)} must be text.`);
     const t = v.trim();
     if (t.length < (opts.min ?? 1)) throw bad(name, `Please enter ${label}.`);
-    if (t.length > (opts.max ?? 200)) throw bad(name, `${label} is too long.`);
+    if (t.length > (opts.max ?? 200)) throw bad(name, `${sentence(label)} is too long.`);
     return t;
   }
 
@@ -103,26 +112,27 @@ export class Input {
 
   /** A text kept exactly as sent (passwords). */
   secret(name: string, opts: StrOpts = {}): string {
-    const label = opts.label ?? name;
+    const label = labelOf(name, opts.label);
     const v = this.raw[name];
     if (typeof v !== 'string' || v.length === 0) {
       throw bad(name, `Please enter ${label}.`);
     }
-    if (v.length > (opts.max ?? 200)) throw bad(name, `${label} is too long.`);
+    if (v.length > (opts.max ?? 200)) throw bad(name, `${sentence(label)} is too long.`);
     if (v.length < (opts.min ?? 1)) {
-      throw bad(name, `${label} must be at least ${opts.min} characters.`);
+      throw bad(name, `${sentence(label)} must be at least ${opts.min} characters.`);
     }
     return v;
   }
 
   num(name: string, opts: NumOpts = {}): number {
-    const label = opts.label ?? name;
+    const label = labelOf(name, opts.label);
     let v = this.raw[name];
     if (v === undefined || v === null || v === '') throw bad(name, `Please enter ${label}.`);
     if (this.fromQuery && typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) v = Number(v);
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw bad(name, `${label} must be a number.`);
-    if (opts.min !== undefined && v < opts.min) throw bad(name, `${label} is too small.`);
-    if (opts.max !== undefined && v > opts.max) throw bad(name, `${label} is too large.`);
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      throw bad(name, `${sentence(label)} must be a number.`);
+    if (opts.min !== undefined && v < opts.min) throw bad(name, `${sentence(label)} is too small.`);
+    if (opts.max !== undefined && v > opts.max) throw bad(name, `${sentence(label)} is too large.`);
     return v;
   }
 
@@ -132,7 +142,8 @@ export class Input {
 
   int(name: string, opts: NumOpts = {}): number {
     const v = this.num(name, { ...opts, min: undefined, max: undefined });
-    if (!Number.isSafeInteger(v)) throw bad(name, `${opts.label ?? name} must be a whole number.`);
+    if (!Number.isSafeInteger(v))
+      throw bad(name, `${sentence(labelOf(name, opts.label))} must be a whole number.`);
     return this.num(name, opts);
   }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { api, signUp, startTestServer, type TestServer } from './testing';
@@ -135,6 +136,65 @@ test('admin page only in dev mode; its forms need the page key', async () => {
       }),
     }),
   );
+});
+
+/** A GET with a Host header of our choosing (fetch keeps its own). */
+function getWithHost(url: string, host: string, origin?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+    (done, fail) => {
+      const headers: Record<string, string> = { Host: host };
+      if (origin) headers.Origin = origin;
+      http
+        .get(url, { headers }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        })
+        .on('error', fail);
+    },
+  );
+}
+
+test('admin pages: no cross-origin reading, and only under a loopback name of this server', async () => {
+  srv = await startTestServer({ devMode: true, env: { SEED_DEMO: '0' } });
+  const r = await signUp(srv.url, { role: 'rider' });
+  srv.verifyPhone(r.id);
+  await upload(r.token, 'selfie', PNG);
+  const evil = 'https://evil.example';
+  const own = await getWithHost(`${srv.url}/admin`, `127.0.0.1:${srv.port}`, evil);
+  expect(own.status).toBe(200);
+  expect(own.headers['content-type']).toMatch(/^text\/html; charset=utf-8$/i);
+  expect(own.headers).not.toHaveProperty('access-control-allow-origin');
+  const docId = /href="\/admin\/doc\/(\d+)"/.exec(own.body)![1];
+  const doc = await getWithHost(`${srv.url}/admin/doc/${docId}`, `localhost:${srv.port}`, evil);
+  expect(doc.status).toBe(200);
+  expect(doc.headers).not.toHaveProperty('access-control-allow-origin');
+  const preflight = await fetch(`${srv.url}/admin`, {
+    method: 'OPTIONS',
+    headers: { Origin: evil, 'Access-Control-Request-Method': 'POST' },
+  });
+  expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  // The API itself stays open to other origins (the web build may be served elsewhere).
+  const apiAnswer = await fetch(`${srv.url}/api/config.php`, { headers: { Origin: evil } });
+  expect(apiAnswer.headers.get('access-control-allow-origin')).toBe('*');
+
+  for (const host of [
+    `evil.example:${srv.port}`,
+    `127.0.0.1.evil.example:${srv.port}`,
+    `localhost.evil.example:${srv.port}`,
+    `127.0.0.1:${srv.port + 1}`,
+    '127.0.0.1',
+  ]) {
+    for (const path of ['/admin', `/admin/doc/${docId}`]) {
+      const res = await getWithHost(`${srv.url}${path}`, host);
+      expect({ host, path, status: res.status }).toEqual({ host, path, status: 403 });
+      expect(res.body).not.toContain('name="key"');
+    }
+  }
+  for (const host of [`localhost:${srv.port}`, `[::1]:${srv.port}`, `127.0.0.2:${srv.port}`]) {
+    expect((await getWithHost(`${srv.url}/admin`, host)).status).toBe(200);
+  }
 });
 
 test('dev mode seeds demo accounts and keeps riders online', async () => {

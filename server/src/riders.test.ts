@@ -56,6 +56,29 @@ test('customers see only riders online, phone verified and approved, nearest fir
   expect(await listIds(cust.token)).toEqual([near.id]);
 });
 
+test('distances come from the rounded map position, so probing cannot find a rider to the metre', async () => {
+  const cust = await signUp(srv.url);
+  // Two riders at different spots of the same ~100 m cell: whatever a customer asks from, they
+  // must look alike, in the list and in the detail.
+  const a = await createVisibleRider(srv, { lat: 8.49611, lng: 4.54208 });
+  const b = await createVisibleRider(srv, { lat: 8.49649, lng: 4.54249 });
+  const distances = new Set<string>();
+  for (let step = 0; step < 40; step++) {
+    // Probes 5 m apart, walking north-east across the cell and past it.
+    const q = `?lat=${(8.4955 + step * 0.000045).toFixed(6)}&lng=${(4.5415 + step * 0.000045).toFixed(6)}`;
+    const riders = (await api(srv.url, cust.token).get(`/api/riders/list.php${q}`)).body.data!
+      .riders as { id: number; distance_km: number; map_lat: number; map_lng: number }[];
+    const [ra, rb] = [a, b].map((r) => riders.find((x) => x.id === r.id)!);
+    expect(ra.distance_km).toBe(rb.distance_km);
+    expect([ra.map_lat, ra.map_lng]).toEqual([rb.map_lat, rb.map_lng]);
+    const detail = await api(srv.url, cust.token).get(`/api/riders/detail.php${q}&id=${a.id}`);
+    expect(detail.body.data!.rider.distance_km).toBe(ra.distance_km);
+    distances.add(String(ra.distance_km));
+  }
+  // The probes did cross distance steps, so equal answers are not just one value throughout.
+  expect(distances.size).toBeGreaterThan(1);
+});
+
 test('going online needs a confirmed phone; presence is for riders only', async () => {
   const r = await signUp(srv.url, { role: 'rider' });
   const refused = await api(srv.url, r.token).post('/api/rider_status/online.php', {

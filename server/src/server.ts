@@ -59,18 +59,26 @@ export interface VeloriServer {
 
 function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Authorization', 'Content-Type'],
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  const openToAnyOrigin = cors({
+    origin: '*',
+    allowHeaders: ['Authorization', 'Content-Type'],
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  });
+  // The review pages carry the form key and riders' documents: no other web page may read them.
+  const isAdminPath = (p: string) => p === '/admin' || p.startsWith('/admin/');
+  app.use('*', (c, next) => (isAdminPath(c.req.path) ? next() : openToAnyOrigin(c, next)));
   app.use('*', async (c, next) => {
     c.set('services', s);
     await next();
+  });
+  // JSON is UTF-8; saying so keeps clients that fall back to ISO-8859-1 from garbling names.
+  app.use('*', async (c, next) => {
+    await next();
+    const type = c.res.headers.get('Content-Type');
+    if (type && !/charset=/i.test(type) && /^(application\/json|text\/html)\b/i.test(type)) {
+      c.res.headers.set('Content-Type', `${type}; charset=utf-8`);
+    }
   });
   const tooLarge =
     (withError: boolean) => (c: Parameters<Parameters<typeof bodyLimit>[0]['onError'] & {}>[0]) => {

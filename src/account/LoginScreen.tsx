@@ -228,7 +228,7 @@ function rolePickerButton(value: 'user' | 'rider', label: string, chosen: boolea
     showSelectedCheck: false,
     style: chosen ? styles.segmentChosen : styles.segment,
     labelStyle: chosen ? styles.segmentLabelChosen : styles.segmentLabel,
-    checkedColor: brand.white,
+    checkedColor: brand.onSaffron,
     uncheckedColor: brand.dimmedOnNavy,
     accessibilityLabel: label,
   };
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, backgroundColor: 'transparent' },
   segmentChosen: { flex: 1, backgroundColor: brand.saffron, borderColor: brand.saffron },
   segmentLabel: { color: brand.dimmedOnNavy },
-  segmentLabelChosen: { color: brand.white, fontWeight: 'bold' },
+  segmentLabelChosen: { color: brand.onSaffron, fontWeight: 'bold' },
   mainButton: { marginTop: 8, borderRadius: 24 },
   mainButtonContent: { height: 48 },
   linkButton: { alignSelf: 'center' },

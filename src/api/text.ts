@@ -116,7 +116,10 @@ export function charsetOf(contentType: string | undefined): string {
 }
 
 /**
- * Decodes by the named charset: UTF-8, US-ASCII, else ISO-8859-1 (also when none is named).
+ * Decodes by the named charset: UTF-8, US-ASCII, else ISO-8859-1, strictly. An answer that names
+ * none is read as UTF-8 when its bytes are valid UTF-8 (JSON is UTF-8, and servers often leave the
+ * charset off), and as ISO-8859-1 only otherwise: Latin-1 text that happens to be valid UTF-8 is
+ * rare, while a UTF-8 name read as Latin-1 is always garbled ("AdÃ©bÃ¡yá»…").
  * A leading UTF-8 byte-order mark is dropped first, whatever the charset: servers that name none
  * (a PHP file saved with a BOM) still send it, and read as ISO-8859-1 it would be the text "ï»¿"
  * in front of the "{" rather than a mark that the leading-space trim removes.
@@ -130,6 +133,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     case 'us-ascii':
     case 'ascii':
       return decodeAscii(bytes);
+    case '':
+      try {
+        return decodeUtf8(bytes);
+      } catch (failure) {
+        if (!(failure instanceof FormatError)) throw failure;
+        return decodeLatin1(bytes);
+      }
     default:
       return decodeLatin1(bytes);
   }

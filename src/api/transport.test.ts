@@ -188,6 +188,34 @@ describe('reading answers', () => {
     }
   });
 
+  test.each([
+    ['no charset', 'application/json'],
+    ['charset=utf-8', 'application/json; charset=utf-8'],
+    ['no content type at all', undefined],
+  ])('a UTF-8 name with tone marks and an emoji arrives intact (%s)', async (_, type) => {
+    const name = 'Adébáyọ̀ Ọlábísí 🏍️';
+    const body = Buffer.from(JSON.stringify({ success: true, data: { user: { name } } }), 'utf8');
+    const server = await serverAnswering((res) => reply(res, 200, body, type));
+    expect(await getMeFrom(server)).toEqual({
+      success: true,
+      data: { user: { name } },
+      _http_status: 200,
+    });
+  });
+
+  test('bytes that are not UTF-8 are read as ISO-8859-1, unless a charset says otherwise', async () => {
+    const latin1 = Buffer.from('{"success":true,"data":{"user":{"name":"Zoë"}}}', 'latin1');
+    const plain = await serverAnswering((res) => reply(res, 200, latin1, 'application/json'));
+    expect(await getMeFrom(plain)).toMatchObject({ data: { user: { name: 'Zoë' } } });
+
+    // A named charset is taken at its word: UTF-8 bytes declared Latin-1 stay Latin-1.
+    const utf8 = Buffer.from('{"success":true,"data":{"user":{"name":"Zoë"}}}', 'utf8');
+    const declared = await serverAnswering((res) =>
+      reply(res, 200, utf8, 'application/json; charset=ISO-8859-1'),
+    );
+    expect(await getMeFrom(declared)).toMatchObject({ data: { user: { name: 'ZoÃ«' } } });
+  });
+
   test('a wrong-server code sent by the server itself also triggers a refresh', async () => {
     const server = await serverAnswering((res) =>
       reply(

@@ -216,6 +216,8 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
 function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => void }) {
   const content = modeBannerContent(isRider);
   const onCream = content.background === 'cream';
+  // Saffron itself is too pale to read on cream.
+  const accent = onCream ? brand.saffronOnLight : brand.saffron;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -228,7 +230,7 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
         <MaterialCommunityIcons
           name={content.icon as keyof typeof MaterialCommunityIcons.glyphMap}
           size={22}
-          color={brand.saffron}
+          color={accent}
         />
         <Text
           variant="bodyMedium"
@@ -237,10 +239,10 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
         >
           {content.text}
         </Text>
-        <Text variant="labelLarge" style={styles.bannerAction}>
+        <Text variant="labelLarge" style={[styles.bannerAction, { color: accent }]}>
           {content.action}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={brand.saffron} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={accent} />
       </View>
     </TouchableRipple>
   );
@@ -251,9 +253,15 @@ const styles = StyleSheet.create({
   tabArea: { flex: 1 },
   hidden: { display: 'none' },
   supportButton: { position: 'absolute', right: SUPPORT_BUTTON_MARGIN },
-  supportFab: { backgroundColor: brand.navy, borderRadius: 20 },
+  // Ringed, as the pages under it are navy too.
+  supportFab: {
+    backgroundColor: brand.navy,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: brand.saffron,
+  },
   banner: { paddingHorizontal: 16, paddingVertical: 12 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bannerText: { flex: 1 },
-  bannerAction: { color: brand.saffron, fontWeight: '600' },
+  bannerAction: { fontWeight: '600' },
 });

@@ -1,9 +1,51 @@
-import { PlaceholderScreen } from '../ui';
-import type { CallService } from './callService';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  brand,
+  PromptDialog,
+  useBackHandler,
+  useBusy,
+  useDialogs,
+  useHasPageBelow,
+  useIsShown,
+  usePageClose,
+  usePolling,
+  useScreenTimers,
+  useSnackbar,
+  type TimerHandle,
+} from '../ui';
+import { initial, integer, type JsonRecord } from '../ui/readers';
+import {
+  CALL_COLORS,
+  CLOSE_DELAY_MS,
+  ENGAGEMENT_POLL_MS,
+  engagementView,
+  fareFromInput,
+  fareResultMessage,
+  isUnanswered,
+  NO_ANSWER_MS,
+  offerLine,
+  RINGBACK_DELAY_MS,
+  showsFareButton,
+  showsSpeaker,
+  statusLabel,
+  TALK_TICK_MS,
+} from './callScreenModel';
+import type { ApiService } from '../api/apiService';
+import { CallState, type CallApi, type CallService } from './callService';
+import { Ringback } from './ringback';
+
+/** What the screen asks of the engine's server client: the call's own operations and the fare's. */
+export type CallScreenApi = CallApi &
+  Pick<ApiService, 'engagePoll' | 'engagePropose' | 'engageAccept' | 'engageDecline'>;
 
 export interface CallScreenProps {
-  /** The engine of this call, created by the opener; the screen never releases it but by ending the call. */
-  call: CallService;
+  /** The engine of this call, created by the opener; the screen ends the call but never releases it otherwise. */
+  call: CallService<CallScreenApi>;
   /** The other party's display name; may be empty. */
   peerName: string;
   /** True on the answering phone. */
@@ -12,14 +54,373 @@ export interface CallScreenProps {
   riderId?: number;
 }
 
+const NETWORK_ERROR = 'Network error. Please try again.';
+
+/** The engine has one listener slot per event; the screen on top takes both. */
+function takeListeners(
+  call: CallService<CallScreenApi>,
+  onStateChanged: (state: CallState) => void,
+  onErrorMessage: (message: string) => void,
+): void {
+  call.onStateChanged = onStateChanged;
+  call.onErrorMessage = onErrorMessage;
+}
+
 /** The full-screen page of a voice call, on both phones. */
-export function CallScreen({ peerName }: CallScreenProps) {
+export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenProps) {
+  const [shownState, setShownState] = useState<CallState>(() => call.state);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [elapsed, setElapsed] = useState(0);
+  const [speakerOn, setSpeakerOn] = useState(() => call.speakerOn);
+  const [noAnswer, setNoAnswer] = useState(false);
+  const [fareSent, setFareSent] = useState(false);
+  const [engagementStatus, setEngagementStatus] = useState<'accepted' | 'sent' | ''>('');
+  const [offer, setOffer] = useState<JsonRecord | null>(null);
+  const busy = useBusy();
+  const isShown = useIsShown();
+  const timers = useScreenTimers();
+  const hasPageBelow = useHasPageBelow();
+  const close = usePageClose();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+
+  const [ringback] = useState(() => new Ringback(!isIncoming));
+  // Read by timers that fire later: the state as last drawn.
+  const stateNow = useRef(call.state);
+  const talkTimer = useRef<TimerHandle | null>(null);
+  const ringbackDelay = useRef<TimerHandle | null>(null);
+  const noAnswerTimer = useRef<TimerHandle | null>(null);
+
+  const _startTimer = () => {
+    talkTimer.current?.cancel();
+    talkTimer.current = timers.every(TALK_TICK_MS, () => {
+      if (isShown()) setElapsed((seconds) => seconds + 1);
+    });
+  };
+  const _stopTimer = () => {
+    talkTimer.current?.cancel();
+    talkTimer.current = null;
+  };
+
+  const _pollEngage = async () => {
+    let result;
+    try {
+      result = await call.api.engagePoll();
+    } catch {
+      return;
+    }
+    if (result.success !== true || !isShown()) return;
+    const view = engagementView(result.data, isIncoming);
+    if (view.side === 'rider') {
+      setOffer(view.offer);
+    } else {
+      setEngagementStatus(view.status);
+      if (view.fareSent) setFareSent(true);
+    }
+  };
+
+  useEffect(() => {
+    void ringback.init();
+    void call.ensureEarpiece().catch(() => undefined);
+    if (call.state === CallState.ringing) void ringback.start();
+    if (!isIncoming) {
+      ringbackDelay.current = timers.after(RINGBACK_DELAY_MS, () => {
+        if (isShown() && stateNow.current === CallState.calling) void ringback.start();
+      });
+      noAnswerTimer.current = timers.after(NO_ANSWER_MS, () => {
+        if (!isShown() || !isUnanswered(stateNow.current)) return;
+        setNoAnswer(true);
+        void (async () => {
+          await ringback.stop();
+          await call.endCall();
+        })();
+      });
+    }
+    takeListeners(
+      call,
+      (state) => {
+        if (!isShown()) return;
+        stateNow.current = state;
+        setShownState(state);
+        if (state === CallState.ringing) void ringback.start();
+        if (state === CallState.connecting) {
+          void ringback.stop();
+          ringbackDelay.current?.cancel();
+        }
+        if (state === CallState.connecting || state === CallState.connected) {
+          noAnswerTimer.current?.cancel();
+        }
+        if (state === CallState.connected) {
+          void ringback.stop();
+          _startTimer();
+        }
+        if (state === CallState.ended || state === CallState.failed) {
+          void ringback.stop();
+          _stopTimer();
+          timers.after(CLOSE_DELAY_MS, () => {
+            if (isShown() && hasPageBelow()) close();
+          });
+        }
+      },
+      (message) => {
+        if (isShown()) setNotice(message);
+      },
+    );
+    return () => {
+      // The timers go with the screen; the listeners stay but do nothing once it is gone.
+      ringback.release();
+    };
+    // The arguments are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  usePolling(ENGAGEMENT_POLL_MS, _pollEngage, { label: 'call engagement poll' });
+
+  const _hangUp = async () => {
+    await ringback.stop();
+    await call.endCall();
+  };
+
+  useBackHandler(() => {
+    void _hangUp();
+    return true;
+  });
+
+  const _toggleSpeaker = async () => {
+    const on = await call.toggleSpeaker();
+    if (isShown()) setSpeakerOn(on);
+  };
+
+  const _engageAction = async (action: 'accept' | 'decline') => {
+    if (busy.isBusy() || !offer) return;
+    busy.setBusy(true);
+    try {
+      const id = integer(offer.id) ?? 0;
+      const result =
+        action === 'accept' ? await call.api.engageAccept(id) : await call.api.engageDecline(id);
+      const message = typeof result.message === 'string' ? result.message : '';
+      if (message !== '' && isShown()) snackbar.show(message);
+    } catch {
+      // The poll below shows where things stand.
+    }
+    busy.setBusy(false);
+    await _pollEngage();
+  };
+
+  const _agreeFare = async () => {
+    if (riderId === undefined) return;
+    const amount = await dialogs.open<number>((done) => (
+      <PromptDialog
+        close={done}
+        title="Agreed trip amount (cash)"
+        placeholder="e.g. 1500"
+        prefix="₦ "
+        keyboardType="decimal-pad"
+        note="Paid in cash on arrival — this is just your agreement. The rider is reserved for you once they accept."
+        cancelLabel="Cancel"
+        confirmLabel="Send to rider"
+        accept={fareFromInput}
+        fieldLabel="Trip amount in naira"
+      />
+    ));
+    if (amount === undefined) return;
+    try {
+      const result = await call.api.engagePropose(riderId, amount, {
+        callId: call.activeCallId ?? undefined,
+      });
+      if (!isShown()) return;
+      const success = result.success === true;
+      if (success) setFareSent(true);
+      snackbar.show(fareResultMessage(success, result.message));
+    } catch {
+      if (isShown()) snackbar.show(NETWORK_ERROR);
+    }
+  };
+
+  const connected = shownState === CallState.connected;
+  const label = statusLabel(shownState, noAnswer, elapsed);
+
   return (
-    <PlaceholderScreen
-      title="Call"
-      icon="phone"
-      heading={peerName}
-      description="The call screen arrives with the next update."
-    />
+    <View
+      style={[styles.page, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
+      testID="call-screen"
+    >
+      <ScrollView contentContainerStyle={styles.top}>
+        <View
+          style={[
+            styles.avatar,
+            { borderColor: connected ? CALL_COLORS.connectedRing : CALL_COLORS.faint },
+          ]}
+        >
+          <Text style={styles.avatarLetter}>{initial(peerName)}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2}>
+          {peerName}
+        </Text>
+        {label !== '' ? (
+          <Text
+            style={connected ? styles.talkTime : styles.status}
+            accessibilityLiveRegion="polite"
+            testID="call-status"
+          >
+            {label}
+          </Text>
+        ) : null}
+        {notice ? (
+          <Text style={styles.notice} testID="call-notice">
+            {notice}
+          </Text>
+        ) : null}
+
+        {isIncoming && offer ? (
+          <Card style={styles.offerCard} mode="contained" testID="trip-offer">
+            <Card.Content style={styles.offerContent}>
+              <Text style={styles.offerHeading}>TRIP OFFER</Text>
+              <Text style={styles.offerAmount}>{offerLine(offer)}</Text>
+              <View style={styles.offerButtons}>
+                <Button
+                  mode="outlined"
+                  onPress={() => void _engageAction('decline')}
+                  disabled={busy.busy}
+                  style={styles.offerDecline}
+                  textColor={brand.white}
+                >
+                  Decline
+                </Button>
+                <Button
+                  mode="contained"
+                  onPress={() => void _engageAction('accept')}
+                  disabled={busy.busy}
+                  style={styles.offerAccept}
+                  buttonColor={CALL_COLORS.accept}
+                  textColor="#052E16"
+                >
+                  Accept trip
+                </Button>
+              </View>
+            </Card.Content>
+          </Card>
+        ) : null}
+
+        {!isIncoming && engagementStatus !== '' ? (
+          engagementStatus === 'accepted' ? (
+            <Text style={styles.accepted}>✓ Rider accepted the trip</Text>
+          ) : (
+            <Text style={styles.waiting}>Waiting for the rider to accept…</Text>
+          )
+        ) : null}
+
+        {showsFareButton(isIncoming, riderId, shownState) ? (
+          <Button
+            mode="contained-tonal"
+            icon={fareSent ? 'check-circle' : 'cash'}
+            onPress={() => void _agreeFare()}
+            style={styles.fareButton}
+            buttonColor={fareSent ? 'rgba(34, 197, 94, 0.18)' : 'rgba(255, 153, 51, 0.18)'}
+            textColor={fareSent ? CALL_COLORS.talkTime : CALL_COLORS.speakerOn}
+          >
+            {fareSent ? 'Fare sent — change amount' : 'Agree trip amount (cash)'}
+          </Button>
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.controls}>
+        {showsSpeaker(shownState) ? (
+          <View style={styles.control}>
+            <Pressable
+              onPress={() => void _toggleSpeaker()}
+              style={[
+                styles.speaker,
+                { backgroundColor: speakerOn ? CALL_COLORS.speakerOn : CALL_COLORS.faint },
+              ]}
+              accessibilityRole="button"
+              accessibilityLabel={speakerOn ? 'Speaker' : 'Earpiece'}
+            >
+              <MaterialCommunityIcons
+                name={speakerOn ? 'volume-high' : 'ear-hearing'}
+                size={28}
+                color={speakerOn ? '#1A1000' : brand.white}
+              />
+            </Pressable>
+            <Text style={styles.caption}>{speakerOn ? 'Speaker' : 'Earpiece'}</Text>
+          </View>
+        ) : null}
+        <View style={styles.control}>
+          <Pressable
+            onPress={() => void _hangUp()}
+            style={styles.hangUp}
+            accessibilityRole="button"
+            accessibilityLabel="End call"
+          >
+            <MaterialCommunityIcons name="phone-hangup" size={34} color={brand.white} />
+          </Pressable>
+          <Text style={styles.caption}>Tap to end call</Text>
+        </View>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#08111F', paddingHorizontal: 24 },
+  top: { alignItems: 'center', gap: 12, paddingBottom: 24 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    marginBottom: 8,
+  },
+  avatarLetter: { fontSize: 48, fontWeight: '700', color: brand.white },
+  name: { fontSize: 24, fontWeight: '600', color: brand.white, textAlign: 'center' },
+  status: { fontSize: 16, color: CALL_COLORS.muted },
+  talkTime: {
+    fontSize: 30,
+    fontWeight: '700',
+    color: CALL_COLORS.talkTime,
+    letterSpacing: 1.5,
+    fontVariant: ['tabular-nums'],
+  },
+  notice: { color: CALL_COLORS.notice, textAlign: 'center', fontSize: 14 },
+  offerCard: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderRadius: 16,
+  },
+  offerContent: { gap: 8 },
+  offerHeading: { color: CALL_COLORS.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  offerAmount: { color: brand.white, fontSize: 22, fontWeight: '700' },
+  offerButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  offerDecline: { flex: 1, borderColor: 'rgba(255, 255, 255, 0.4)' },
+  offerAccept: { flex: 2 },
+  accepted: { color: CALL_COLORS.talkTime, fontSize: 16, fontWeight: '600', marginTop: 12 },
+  waiting: { color: CALL_COLORS.muted, fontSize: 15, marginTop: 12 },
+  fareButton: { alignSelf: 'stretch', marginTop: 16 },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-end',
+  },
+  control: { alignItems: 'center', gap: 8 },
+  speaker: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hangUp: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CALL_COLORS.hangUp,
+  },
+  caption: { color: CALL_COLORS.muted, fontSize: 13 },
+});

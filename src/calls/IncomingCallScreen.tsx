@@ -1,9 +1,37 @@
-import { PlaceholderScreen } from '../ui';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../platform';
+import {
+  brand,
+  useBackHandler,
+  useHasPageBelow,
+  useIsShown,
+  usePageClose,
+  usePages,
+  useScreenTimers,
+  useSnackbar,
+  type TimerHandle,
+} from '../ui';
+import { initial } from '../ui/readers';
+import { CALL_COLORS } from './callScreenModel';
 import type { CallService } from './callService';
+import { CallScreen, type CallScreenApi } from './CallScreen';
+import { IncomingRing } from './incomingRing';
+import {
+  CALLER_ENDED_MESSAGE,
+  callIsOver,
+  RING_TIMEOUT_MS,
+  STATUS_CHECK_MS,
+  UI_RINGING,
+} from './incomingCallModel';
 
 export interface IncomingCallScreenProps {
   /** A new engine for this call, still idle. */
-  call: CallService;
+  call: CallService<CallScreenApi>;
   /** The server's id of the waiting call. */
   incomingCallId: number;
   /** The caller's display name, or the opener's fallback. */
@@ -11,13 +39,165 @@ export interface IncomingCallScreenProps {
 }
 
 /** Rings when the app's own screens find a waiting call; Accept replaces it with the call screen. */
-export function IncomingCallScreen({ peerName }: IncomingCallScreenProps) {
+export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingCallScreenProps) {
+  const isShown = useIsShown();
+  const timers = useScreenTimers();
+  const hasPageBelow = useHasPageBelow();
+  const close = usePageClose();
+  const pages = usePages();
+  const snackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+  const [ring] = useState(() => new IncomingRing());
+  const closed = useRef(false);
+  const ringTimeout = useRef<TimerHandle | null>(null);
+  const statusTimer = useRef<TimerHandle | null>(null);
+
+  const cancelTimers = () => {
+    ringTimeout.current?.cancel();
+    statusTimer.current?.cancel();
+  };
+
+  const _close = (message?: string) => {
+    if (closed.current) return;
+    closed.current = true;
+    cancelTimers();
+    void ring.stop();
+    if (!isShown()) return;
+    if (message) snackbar.show(message);
+    if (hasPageBelow()) close();
+  };
+
+  const _checkStatus = async () => {
+    if (!isShown() || closed.current) return;
+    try {
+      const result = await call.api.callStatus(incomingCallId);
+      if (!isShown() || closed.current) return;
+      if (callIsOver(result)) _close(CALLER_ENDED_MESSAGE);
+    } catch {
+      // The next check runs shortly.
+    }
+  };
+
+  useEffect(() => {
+    try {
+      platform.backgroundService.sendToTask(UI_RINGING);
+    } catch {
+      // No service, nothing to silence.
+    }
+    void ring.start();
+    void call.notifyRinging(incomingCallId).catch(() => undefined);
+    ringTimeout.current = timers.after(RING_TIMEOUT_MS, () => {
+      if (isShown()) _close();
+    });
+    statusTimer.current = timers.every(STATUS_CHECK_MS, () => void _checkStatus());
+    return () => {
+      void ring.release();
+    };
+    // The arguments are fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The page can only be left through its buttons, the status check or the time-out.
+  useBackHandler(() => true);
+
+  const _accept = async () => {
+    cancelTimers();
+    await ring.stop();
+    try {
+      await call.acceptCall(incomingCallId);
+    } catch {
+      // The call screen shows whatever state the engine reached.
+    }
+    if (!isShown()) return;
+    pages.replace(() => <CallScreen call={call} peerName={peerName} isIncoming />);
+  };
+
+  const _reject = async () => {
+    closed.current = true;
+    cancelTimers();
+    await ring.stop();
+    try {
+      await call.declineCall(incomingCallId);
+    } catch {
+      // The caller's own time-out ends it then.
+    }
+    if (isShown() && hasPageBelow()) close();
+  };
+
   return (
-    <PlaceholderScreen
-      title="Incoming call"
-      icon="phone-ring"
-      heading={peerName}
-      description="The incoming-call screen arrives with the next update."
-    />
+    <View
+      style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
+      testID="incoming-call-screen"
+    >
+      <View style={styles.top}>
+        <Text style={styles.heading}>Incoming call</Text>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{initial(peerName)}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2}>
+          {peerName}
+        </Text>
+        <Text style={styles.line}>is calling you…</Text>
+      </View>
+      <View style={styles.buttons}>
+        <View style={styles.control}>
+          <Pressable
+            onPress={() => void _reject()}
+            style={[styles.round, { backgroundColor: CALL_COLORS.hangUp }]}
+            accessibilityRole="button"
+            accessibilityLabel="Reject"
+          >
+            <MaterialCommunityIcons name="phone-hangup" size={34} color={brand.white} />
+          </Pressable>
+          <Text style={styles.caption}>Reject</Text>
+        </View>
+        <View style={styles.control}>
+          <Pressable
+            onPress={() => void _accept()}
+            style={[styles.round, { backgroundColor: CALL_COLORS.accept }]}
+            accessibilityRole="button"
+            accessibilityLabel="Accept"
+          >
+            <MaterialCommunityIcons name="phone" size={34} color={brand.white} />
+          </Pressable>
+          <Text style={styles.caption}>Accept</Text>
+        </View>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#08111F',
+    paddingHorizontal: 24,
+    justifyContent: 'space-between',
+  },
+  top: { alignItems: 'center', gap: 12 },
+  heading: { color: CALL_COLORS.muted, fontSize: 16, letterSpacing: 0.5, marginBottom: 24 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 3,
+    borderColor: CALL_COLORS.speakerOn,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    marginBottom: 8,
+  },
+  avatarLetter: { fontSize: 48, fontWeight: '700', color: brand.white },
+  name: { fontSize: 26, fontWeight: '600', color: brand.white, textAlign: 'center' },
+  line: { fontSize: 16, color: CALL_COLORS.muted },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  control: { alignItems: 'center', gap: 8 },
+  round: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { color: CALL_COLORS.muted, fontSize: 14 },
+});

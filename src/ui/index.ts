@@ -12,6 +12,7 @@ export {
   type PageRender,
   type Pages,
 } from './navigation';
+export { useHasPageBelow } from './pageBelow';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export {
   startPolling,

@@ -1,9 +1,11 @@
 import {
   argbFromHex,
+  DynamicScheme,
   hexFromArgb,
   Hct,
   SchemeTonalSpot,
-  type DynamicScheme,
+  TonalPalette,
+  Variant,
 } from '@material/material-color-utilities';
 import {
   DarkTheme as NavigationDarkTheme,
@@ -17,6 +19,10 @@ export const brand = {
   navy: '#0C1A2E',
   cream: '#FFF1E0',
   white: '#FFFFFF',
+  /** Labels and icons on saffron: white on it is too faint to read. */
+  onSaffron: '#0C1A2E',
+  /** Saffron deep enough for text and icons on light cream (saffron itself is too pale there). */
+  saffronOnLight: '#8F4E00',
   /** The form message line. */
   amber: '#FFC24D',
   /** Text that steps back on the navy pages. */
@@ -24,6 +30,8 @@ export const brand = {
 } as const;
 
 export const SEED_COLOR = brand.saffron;
+/** Every page's ground: the sign-in pages and the signed-in ones read as one app. */
+export const SURFACE_COLOR = brand.navy;
 
 type SchemeColors = Omit<MD3Theme['colors'], 'elevation'> & {
   elevation: MD3Theme['colors']['elevation'];
@@ -38,10 +46,64 @@ function withAlpha(hexColor: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-/** Material 3 dark colours generated from a seed (the tonal-spot scheme Android itself uses). */
-export function schemeColorsFromSeed(seedHex: string): SchemeColors {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), true, 0);
+/**
+ * Material's dark surface steps above its background, kept when the background is a colour of
+ * our own: the containers stand out from it as much as Material's stand out from its default.
+ */
+const SURFACE_STEPS = { low: 4, container: 6, high: 11, highest: 16 } as const;
+/**
+ * The texts and outlines on those surfaces take the surface's hue at Material's own neutral
+ * chromas, so they read as white and grey rather than as pale blue.
+ */
+const NEUTRAL_CHROMA = 6;
+const NEUTRAL_VARIANT_CHROMA = 8;
+
+function surfaceFamily(surfaceHex: string) {
+  const anchor = Hct.fromInt(argbFromHex(surfaceHex));
+  const palette = TonalPalette.fromHueAndChroma(anchor.hue, anchor.chroma);
+  const at = (step: number) => hex(palette.tone(anchor.tone + step));
+  return {
+    neutral: TonalPalette.fromHueAndChroma(anchor.hue, NEUTRAL_CHROMA),
+    neutralVariant: TonalPalette.fromHueAndChroma(anchor.hue, NEUTRAL_VARIANT_CHROMA),
+    background: surfaceHex.toUpperCase(),
+    low: at(SURFACE_STEPS.low),
+    container: at(SURFACE_STEPS.container),
+    high: at(SURFACE_STEPS.high),
+    highest: at(SURFACE_STEPS.highest),
+  };
+}
+
+/**
+ * Material 3 dark colours generated from a seed (the tonal-spot scheme Android itself uses).
+ * Given a surface colour, the neutrals (background, surfaces, containers, outlines and the texts
+ * on them) are derived from it instead of from the seed, and the background is that colour.
+ */
+export function schemeColorsFromSeed(seedHex: string, surfaceHex?: string): SchemeColors {
+  const seed = Hct.fromInt(argbFromHex(seedHex));
+  const tonal = new SchemeTonalSpot(seed, true, 0);
+  const surfaces = surfaceHex === undefined ? null : surfaceFamily(surfaceHex);
+  const scheme = surfaces
+    ? new DynamicScheme({
+        sourceColorHct: seed,
+        variant: Variant.TONAL_SPOT,
+        contrastLevel: 0,
+        isDark: true,
+        primaryPalette: tonal.primaryPalette,
+        secondaryPalette: tonal.secondaryPalette,
+        tertiaryPalette: tonal.tertiaryPalette,
+        neutralPalette: surfaces.neutral,
+        neutralVariantPalette: surfaces.neutralVariant,
+      })
+    : tonal;
   const onSurface = hex(scheme.onSurface);
+  const background = surfaces?.background ?? hex(scheme.background);
+  const surface = surfaces?.background ?? hex(scheme.surface);
+  const containers = surfaces ?? {
+    low: hex(scheme.surfaceContainerLow),
+    container: hex(scheme.surfaceContainer),
+    high: hex(scheme.surfaceContainerHigh),
+    highest: hex(scheme.surfaceContainerHighest),
+  };
   return {
     primary: hex(scheme.primary),
     onPrimary: hex(scheme.onPrimary),
@@ -59,11 +121,12 @@ export function schemeColorsFromSeed(seedHex: string): SchemeColors {
     onError: hex(scheme.onError),
     errorContainer: hex(scheme.errorContainer),
     onErrorContainer: hex(scheme.onErrorContainer),
-    background: hex(scheme.background),
+    background,
     onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
+    surface,
     onSurface,
-    surfaceVariant: hex(scheme.surfaceVariant),
+    // Contained cards and filled fields: the highest container, so they stay on the surface's hue.
+    surfaceVariant: surfaces?.highest ?? hex(scheme.surfaceVariant),
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     outline: hex(scheme.outline),
     outlineVariant: hex(scheme.outlineVariant),
@@ -78,32 +141,41 @@ export function schemeColorsFromSeed(seedHex: string): SchemeColors {
     // Paper's elevation tints map onto the scheme's surface containers.
     elevation: {
       level0: 'transparent',
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHigh),
-      level5: hex(scheme.surfaceContainerHighest),
+      level1: containers.low,
+      level2: containers.container,
+      level3: containers.high,
+      level4: containers.high,
+      level5: containers.highest,
     },
   };
 }
 
 /**
- * The app's theme: the generated dark scheme with saffron itself as the accent (primary), so
- * buttons, indicators and selections read as the brand colour on every screen.
+ * The app's theme: the dark scheme generated from saffron on navy surfaces, with saffron itself
+ * as the accent (primary), so buttons, indicators and selections read as the brand colour and
+ * every page stands on the same navy.
  */
 export function buildAppTheme(): MD3Theme {
-  const generated = schemeColorsFromSeed(SEED_COLOR);
+  const generated = schemeColorsFromSeed(SEED_COLOR, SURFACE_COLOR);
   return {
     ...MD3DarkTheme,
     dark: true,
     roundness: 4,
-    colors: { ...MD3DarkTheme.colors, ...generated, primary: brand.saffron },
+    colors: {
+      ...MD3DarkTheme.colors,
+      ...generated,
+      primary: brand.saffron,
+      onPrimary: brand.onSaffron,
+    },
   };
 }
 
 export const appTheme: MD3Theme = buildAppTheme();
 
-/** The gate and the sign-in pages sit on deep navy; fields and sheets there take it as surface. */
+/**
+ * The gate and the sign-in pages: the app's theme (already on navy), with the sign-in pages'
+ * softer white for hints and labels.
+ */
 export const navyTheme: MD3Theme = {
   ...appTheme,
   colors: {

@@ -25,6 +25,10 @@ const OTP_TTL_MS = 10 * MINUTE_MS;
 const OTP_MAX_ATTEMPTS = 5;
 const OTP_RESEND_MS = 30 * 1000;
 const MIN_PASSWORD = 6;
+/** Wrong passwords allowed per phone within the window before sign-in waits. */
+const LOGIN_MAX_FAILURES = 5;
+const LOGIN_WINDOW_MS = 15 * MINUTE_MS;
+const LOGIN_LOCK_MS = 15 * MINUTE_MS;
 export const MAX_DOC_BYTES = 8 * 1024 * 1024;
 
 type OtpPurpose = 'verify' | 'reset';
@@ -102,6 +106,46 @@ function consumeOtp(s: Services, phone: string, purpose: OtpPurpose, code: strin
     );
   }
   s.stmt('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
+}
+
+function loginWait(lockedUntil: number, now: number): ApiError {
+  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / MINUTE_MS));
+  return new ApiError(
+    429,
+    'too_many_attempts',
+    `Too many wrong passwords. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again, or reset your password.`,
+  );
+}
+
+/**
+ * Counts a sign-in try for the phone before its password is checked, so that tries sent at once
+ * cannot all slip past the limit while the (slow) hash runs; a right password clears the count.
+ * Unknown numbers count too, so the limit does not tell which numbers have accounts.
+ * Returns when the lock starts if this try was the last one allowed.
+ */
+function countLoginTry(s: Services, phone: string): number | null {
+  const now = s.clock.now();
+  return s.tx(() => {
+    const row = s
+      .stmt<{ failures: number; first_at: number; locked_until: number | null }>(
+        'SELECT failures, first_at, locked_until FROM login_failures WHERE phone = ?',
+      )
+      .get(phone);
+    if (row?.locked_until && row.locked_until > now) throw loginWait(row.locked_until, now);
+    const fresh = !row || row.locked_until !== null || row.first_at + LOGIN_WINDOW_MS <= now;
+    const failures = fresh ? 1 : row.failures + 1;
+    const lockedUntil = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : null;
+    s.stmt(
+      `INSERT INTO login_failures (phone, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures,
+           first_at = excluded.first_at, locked_until = excluded.locked_until`,
+    ).run(phone, failures, fresh ? now : row.first_at, lockedUntil);
+    return lockedUntil;
+  });
+}
+
+function clearLoginTries(s: Services, phone: string): void {
+  s.stmt('DELETE FROM login_failures WHERE phone = ?').run(phone);
 }
 
 function otpAnswer(c: Ctx, phone: string, code: string): Response {
@@ -227,10 +271,13 @@ export function accountRoutes(app: Hono<AppEnv>): void {
     const b = await readJson(c);
     const phone = readPhone(b.str('phone', { max: 30, label: 'your phone number' }));
     const password = b.secret('password', { label: 'your password' });
+    const lockedUntil = countLoginTry(s, phone);
     const user = userByPhone(s, phone);
     if (!user || !(await verifyPassword(password, user.password_hash))) {
+      if (lockedUntil !== null) throw loginWait(lockedUntil, s.clock.now());
       throw new ApiError(401, 'invalid_credentials', 'Incorrect phone number or password.');
     }
+    clearLoginTries(s, phone);
     const token = createSession(s, user.id);
     return ok(c, { token, user: publicUser(user) }, 'Signed in.');
   });
@@ -293,6 +340,8 @@ export function accountRoutes(app: Hono<AppEnv>): void {
         user.id,
       );
       s.stmt('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      // The code proved the phone, so the new password works at once.
+      clearLoginTries(s, phone);
     });
     return ok(c, {}, 'Password changed. Please sign in with your new password.');
   });

@@ -15,12 +15,32 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const OUTBOX_SHOWN = 50;
 const CHATS_SHOWN = 20;
 
+const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Whether the browser addressed this page to this machine: a loopback name and our own port. A
+ * page elsewhere can point a name of its own at 127.0.0.1 (DNS rebinding); its requests then
+ * carry that name, and must not read the form key or the riders' documents.
+ */
+export function addressedToLoopback(host: string | undefined, localPort: number | undefined) {
+  const match = /^(\[[^\]]*\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host ?? '');
+  if (!match || !LOOPBACK_NAME.test(match[1].toLowerCase())) return false;
+  return Number(match[2] ?? 80) === localPort;
+}
+
 /** The review page is a development aid: dev mode only, and only from this machine. */
 function guard(c: Ctx): Services {
   const s = c.get('services');
-  const remote = c.env?.incoming?.socket?.remoteAddress ?? '';
-  if (!s.config.devMode || !LOOPBACK.has(remote))
+  const socket = c.env?.incoming?.socket;
+  if (!s.config.devMode || !LOOPBACK.has(socket?.remoteAddress ?? ''))
     throw new ApiError(404, 'not_found', 'Not found.');
+  if (!addressedToLoopback(c.req.header('host'), socket?.localPort)) {
+    throw new ApiError(
+      403,
+      'forbidden',
+      `Open this page at http://127.0.0.1:${socket?.localPort ?? 80}/admin.`,
+    );
+  }
   return s;
 }
 

@@ -254,7 +254,7 @@ export function callRoutes(app: Hono<AppEnv>): void {
     const secs = b.optInt('duration_secs', {
       min: 0,
       max: MAX_REPORTED_SECS,
-      label: 'duration_secs',
+      label: 'the call length',
     });
     const call = s.tx(() => {
       finishCall(s, partyCall(s, id, me), me.id, secs);
@@ -310,7 +310,7 @@ export function callRoutes(app: Hono<AppEnv>): void {
     if (!SIGNAL_TYPES.includes(type)) {
       throw new ApiError(400, 'invalid_field', 'Unknown signal type.', { field: 'type' });
     }
-    const data = b.optStr('data', { max: MAX_SIGNAL_DATA, label: 'Signal data' });
+    const data = b.optStr('data', { max: MAX_SIGNAL_DATA, label: 'the signal data' });
     const result = s.tx(() => {
       const call = partyCall(s, id, me);
       const status = liveStatus(s, call);

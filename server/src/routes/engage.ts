@@ -161,7 +161,7 @@ type Handler = (s: Services, b: Input, me: UserRow, now: number) => string;
 const ACTIONS: Record<string, Handler> = {
   propose(s, b, me, now) {
     const riderId = b.id('rider_id');
-    const amount = b.num('amount', { label: 'The amount' });
+    const amount = b.num('amount', { label: 'the amount' });
     if (amount <= 0)
       throw new ApiError(400, 'invalid_field', 'Enter an amount above ₦0.', { field: 'amount' });
     if (amount > MAX_FARE_NAIRA)

@@ -73,8 +73,12 @@ export function historyRoutes(app: Hono<AppEnv>): void {
     ) as (typeof FILTERS)[number];
     if (!FILTERS.includes(filter))
       throw new ApiError(400, 'invalid_field', 'Unknown filter.', { field: 'filter' });
-    const page = q.has('page') ? q.int('page', { min: 1, max: 100000, label: 'page' }) : 1;
-    const limit = q.has('limit') ? q.int('limit', { min: 1, max: MAX_LIMIT, label: 'limit' }) : 20;
+    const page = q.has('page')
+      ? q.int('page', { min: 1, max: 100000, label: 'the page number' })
+      : 1;
+    const limit = q.has('limit')
+      ? q.int('limit', { min: 1, max: MAX_LIMIT, label: 'the page size' })
+      : 20;
     const where = FILTER_SQL[filter];
     const total = s
       .stmt<{ n: number }>(`SELECT COUNT(*) AS n FROM calls WHERE ${where}`)
@@ -139,8 +143,8 @@ export function historyRoutes(app: Hono<AppEnv>): void {
     const me = requireUser(c);
     const b = await readJson(c);
     const callId = b.id('call_id');
-    const rating = b.int('rating', { min: 1, max: 5, label: 'The rating' });
-    const comment = b.optStr('comment', { max: MAX_COMMENT, label: 'The comment' }) ?? '';
+    const rating = b.int('rating', { min: 1, max: 5, label: 'the rating' });
+    const comment = b.optStr('comment', { max: MAX_COMMENT, label: 'the comment' }) ?? '';
     s.tx(() => {
       const call = s.stmt<CallRow>('SELECT * FROM calls WHERE id = ?').get(callId);
       if (!call || (call.caller_id !== me.id && call.callee_id !== me.id)) {

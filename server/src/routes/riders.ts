@@ -32,8 +32,8 @@ type RiderJoin = RiderRow & UserRow;
 function readPosition(q: Input): { lat: number; lng: number } | null {
   if (!q.has('lat') || !q.has('lng')) return null;
   return {
-    lat: q.num('lat', { min: -90, max: 90, label: 'Latitude' }),
-    lng: q.num('lng', { min: -180, max: 180, label: 'Longitude' }),
+    lat: q.num('lat', { min: -90, max: 90, label: 'the latitude' }),
+    lng: q.num('lng', { min: -180, max: 180, label: 'the longitude' }),
   };
 }
 
@@ -48,6 +48,17 @@ function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: numb
 }
 
 const round = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
+
+/**
+ * Where customers may see a rider: the rounded position, or null when offline or never reported.
+ * Distances and the nearest-first order come from it too, or a stranger probing from chosen
+ * coordinates could work the exact spot back out of them.
+ */
+function shownPosition(r: RiderRow, now: number): { lat: number; lng: number } | null {
+  // Where a rider is stays private once the rider is offline: the last report may be home.
+  if (!isOnline(r, now) || r.lat === null || r.lng === null) return null;
+  return { lat: round(r.lat, MAP_DECIMALS), lng: round(r.lng, MAP_DECIMALS) };
+}
 
 export function avatarPath(s: Services, userId: number): string {
   const row = s
@@ -69,10 +80,8 @@ function riderRecord(
 ): Record<string, unknown> {
   const now = s.clock.now();
   const trip = riderTrip(s, r.user_id);
-  // Where a rider is stays private once the rider is offline: the last report may be home.
   const online = isOnline(r, now);
-  const lat = online ? r.lat : null;
-  const lng = online ? r.lng : null;
+  const shown = shownPosition(r, now);
   const rec: Record<string, unknown> = {
     id: r.user_id,
     name: r.name,
@@ -84,12 +93,10 @@ function riderRecord(
     on_call: onCall(s, r.user_id, now),
     on_trip: !!trip,
     avatar: avatarPath(s, r.user_id),
-    map_lat: lat === null ? null : round(lat, MAP_DECIMALS),
-    map_lng: lng === null ? null : round(lng, MAP_DECIMALS),
+    map_lat: shown?.lat ?? null,
+    map_lng: shown?.lng ?? null,
   };
-  if (pos && lat !== null && lng !== null) {
-    rec.distance_km = round(distanceKm(pos, { lat, lng }), 1);
-  }
+  if (pos && shown) rec.distance_km = round(distanceKm(pos, shown), 1);
   if (detail) {
     const badges = verification(s, r.user_id);
     rec.is_online = online;
@@ -202,15 +209,13 @@ export function riderRoutes(app: Hono<AppEnv>): void {
             AND ${DOCS_APPROVED_SQL}`,
       )
       .all(s.clock.now() - ONLINE_WINDOW_MS, me.id);
+    const now = s.clock.now();
     const sorted = pos
       ? rows
-          .map((r) => ({
-            r,
-            d:
-              r.lat === null || r.lng === null
-                ? Infinity
-                : distanceKm(pos, { lat: r.lat, lng: r.lng }),
-          }))
+          .map((r) => {
+            const shown = shownPosition(r, now);
+            return { r, d: shown ? distanceKm(pos, shown) : Infinity };
+          })
           .sort((a, b) => a.d - b.d)
           .map((x) => x.r)
       : rows.sort(
@@ -265,8 +270,8 @@ export function riderRoutes(app: Hono<AppEnv>): void {
     const me = requireRider(c);
     phoneGate(me);
     const b = await readJson(c);
-    const lat = b.num('lat', { min: -90, max: 90, label: 'Latitude' });
-    const lng = b.num('lng', { min: -180, max: 180, label: 'Longitude' });
+    const lat = b.num('lat', { min: -90, max: 90, label: 'the latitude' });
+    const lng = b.num('lng', { min: -180, max: 180, label: 'the longitude' });
     reportPresence(s, me.id, lat, lng);
     const seen = visible(s, me.id);
     const message = !first
@@ -300,7 +305,7 @@ export function riderRoutes(app: Hono<AppEnv>): void {
     const gap = (await readJson(c)).int('gap_minutes', {
       min: 1,
       max: 7 * 24 * 60,
-      label: 'gap_minutes',
+      label: 'the pause length',
     });
     const now = s.clock.now();
     s.tx(() => addPause(s, me.id, now - gap * 60 * 1000, now));

@@ -160,7 +160,7 @@ export function walletRoutes(app: Hono<AppEnv>): void {
   app.post('/api/wallet/topup.php', async (c) => {
     const s = c.get('services');
     const me = requireUser(c);
-    const amount = (await readJson(c)).int('amount', { label: 'The amount' });
+    const amount = (await readJson(c)).int('amount', { label: 'the amount' });
     if (amount < MIN_TOPUP_NAIRA)
       throw new ApiError(400, 'invalid_field', 'Minimum top-up is ₦100', { field: 'amount' });
     if (amount > MAX_TOPUP_NAIRA) {
@@ -206,7 +206,7 @@ export function walletRoutes(app: Hono<AppEnv>): void {
     const me = requireUser(c);
     const b = await readJson(c);
     const phone = b.str('recipient_phone', { max: 30, label: "the recipient's phone number" });
-    const amount = b.num('amount', { label: 'The amount', max: MAX_TRANSFER_NAIRA });
+    const amount = b.num('amount', { label: 'the amount', max: MAX_TRANSFER_NAIRA });
     const kobo = toKobo(amount, 'amount');
     if (kobo < MIN_TRANSFER_KOBO)
       throw new ApiError(400, 'invalid_field', 'Enter a valid amount.', { field: 'amount' });

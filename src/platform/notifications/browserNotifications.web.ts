@@ -9,5 +9,6 @@ export function createWebNotifications(): LocalNotifications {
     async launchResponse() {
       return null;
     },
+    async cancel() {},
   };
 }

@@ -9,7 +9,8 @@ export type FakeNotificationCall =
   | { op: 'initialize'; options: NotificationInitOptions }
   | { op: 'createChannel'; channel: NotificationChannelSpec }
   | { op: 'deleteChannel'; channelId: string }
-  | { op: 'launchResponse' };
+  | { op: 'launchResponse' }
+  | { op: 'cancel'; id: number };
 
 /** In-memory notifications that record every call; `failOn` makes chosen calls reject. */
 export interface FakeNotifications extends LocalNotifications {
@@ -44,6 +45,9 @@ export function createFakeNotifications(): FakeNotifications {
     async launchResponse() {
       record({ op: 'launchResponse' });
       return fake.launch;
+    },
+    async cancel(id) {
+      record({ op: 'cancel', id });
     },
   };
   function record(call: FakeNotificationCall) {

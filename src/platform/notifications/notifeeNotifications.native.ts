@@ -73,6 +73,9 @@ export function createNativeNotifications(): LocalNotifications {
     async deleteChannel(channelId) {
       await notifee.deleteChannel(channelId);
     },
+    async cancel(id) {
+      await notifee.cancelNotification(String(id));
+    },
     async launchResponse() {
       const initial = await notifee.getInitialNotification();
       if (!initial) return null;

@@ -41,4 +41,6 @@ export interface LocalNotifications {
   deleteChannel(channelId: string): Promise<void>;
   /** The press that launched the app from a notification, or null when none did. */
   launchResponse(): Promise<NotificationResponse | null>;
+  /** Removes the notification with this id if it shows; nothing when it does not. */
+  cancel(id: number): Promise<void>;
 }

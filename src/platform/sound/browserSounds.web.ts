@@ -3,8 +3,6 @@
  * two-tone ring made with WebAudio, since a page cannot reach the system's ringtone. The
  * browser decides routing and focus itself, so the profiles change nothing here.
  */
-import { Asset } from 'expo-asset';
-
 import { clampVolume, PACKAGED_SOUND_ASSETS } from './packagedSounds';
 import type { PackagedSound, SoundPlayer, Sounds } from './types';
 
@@ -24,8 +22,12 @@ export interface BrowserSoundDeps {
   createAudioContext(): AudioContext | null;
 }
 
-const browserDeps = (): BrowserSoundDeps => ({
-  soundUrl: (sound) => Asset.fromModule(PACKAGED_SOUND_ASSETS[sound]).uri,
+export const browserSoundDeps = (): BrowserSoundDeps => ({
+  soundUrl: (sound) => {
+    const asset = PACKAGED_SOUND_ASSETS[sound];
+    if (typeof asset !== 'string') throw new Error(`No address for the sound ${sound}`);
+    return asset;
+  },
   createAudio: (url) => new Audio(url),
   createAudioContext: () => {
     const Context =
@@ -89,7 +91,7 @@ function createBrowserPlayer(deps: BrowserSoundDeps): SoundPlayer {
   };
 }
 
-export function createBrowserSounds(deps: BrowserSoundDeps = browserDeps()): Sounds {
+export function createBrowserSounds(deps: BrowserSoundDeps = browserSoundDeps()): Sounds {
   let ring: { context: AudioContext; source: AudioBufferSourceNode } | null = null;
   return {
     createPlayer: () => createBrowserPlayer(deps),

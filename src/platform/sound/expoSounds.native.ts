@@ -57,9 +57,9 @@ export type PlayerHandle = Pick<AudioPlayer, 'play' | 'pause' | 'replace' | 'see
 };
 
 export interface NativeSoundDeps {
-  createPlayer(source: number): PlayerHandle;
+  createPlayer(source: number | string): PlayerHandle;
   setAudioMode(mode: Partial<AudioMode>): Promise<void>;
-  assets: Record<PackagedSound, number>;
+  assets: Record<PackagedSound, number | string>;
   startRingtone(): void;
   stopRingtone(): void;
   playStartLimitMs: number;
@@ -96,8 +96,13 @@ function waitUntilPlaying(player: PlayerHandle, limitMs: number): Promise<void> 
       else if (status.playing) finish();
     });
     const timer = setTimeout(() => {
-      if (player.playing || player.isLoaded) finish();
-      else finish(new Error('Sound did not load in time'));
+      let loaded = false;
+      try {
+        loaded = player.playing || player.isLoaded;
+      } catch {
+        // The player was freed meanwhile: it did not play.
+      }
+      finish(loaded ? undefined : new Error('Sound did not load in time'));
     }, limitMs);
     if (player.playing) finish();
   });

@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { installPlatform } from '../platform';
+import {
+  createFakeBackgroundService,
+  createFakeNotifications,
+  createFakeSounds,
+  FakeHaptics,
+  type FakeBackgroundService,
+  type FakeNotifications,
+  type FakeSounds,
+} from '../platform/testing';
+import { CallState } from './callService';
+import { openOverRoot, settle } from './callScreenTestKit';
+import { FakeCallEngine } from './fakeCallEngine';
+import { callIsOver, RING_TIMEOUT_MS, STATUS_CHECK_MS } from './incomingCallModel';
+import { IncomingCallScreen } from './IncomingCallScreen';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+
+let sounds: FakeSounds;
+let notifications: FakeNotifications;
+let service: FakeBackgroundService;
+let haptics: FakeHaptics;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sounds = createFakeSounds();
+  notifications = createFakeNotifications();
+  service = createFakeBackgroundService();
+  haptics = new FakeHaptics();
+  installPlatform({ sounds, notifications, backgroundService: service, haptics });
+});
+afterEach(() => jest.useRealTimers());
+
+async function open(engine: FakeCallEngine, peerName = 'Chidi') {
+  await openOverRoot(() => (
+    <IncomingCallScreen call={engine.asEngine} incomingCallId={57} peerName={peerName} />
+  ));
+}
+
+const ringing = () => sounds.playing.includes('velori_ring');
+
+describe('opening the incoming-call screen', () => {
+  it('silences the background paths, rings our tone and tells the caller it rings', async () => {
+    const engine = new FakeCallEngine(CallState.idle);
+    await open(engine);
+    expect(service.sent).toEqual(['ui_ringing']);
+    expect(notifications.calls).toContainEqual({ op: 'cancel', id: 9001 });
+    expect(haptics.pulses).toBe(1);
+    expect(sounds.events).toEqual(
+      expect.arrayContaining(['deviceRingtone:stop', 'configure:ringtone', 'playLoop:velori_ring:1']),
+    );
+    expect(ringing()).toBe(true);
+    expect(engine.calls).toContain('notifyRinging 57');
+    expect(screen.getByText('Chidi')).toBeTruthy();
+    expect(screen.getByText('is calling you…')).toBeTruthy();
+  });
+
+  it('rings the device ringtone when our tone cannot play, and stops it on reject', async () => {
+    sounds.fail('playLoop');
+    const engine = new FakeCallEngine(CallState.idle);
+    await open(engine, '');
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(sounds.deviceRingtonePlaying).toBe(true);
+    fireEvent.press(screen.getByLabelText('Reject'));
+    await settle();
+    expect(sounds.deviceRingtonePlaying).toBe(false);
+  });
+
+  it('the back gesture does nothing', async () => {
+    const engine = new FakeCallEngine(CallState.idle);
+    await open(engine);
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await settle();
+    expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
+    expect(ringing()).toBe(true);
+  });
+});
+
+describe('how the ringing ends', () => {
+  it.each([
+    ['ended', { success: true, data: { call: { status: 'ended' } } }],
+    ['declined', { success: true, data: { status: 'declined' } }],
+    ['missed', { success: true, data: { call: { status: 'missed' } } }],
+    ['not_found', { success: false, error_code: 'not_found', message: 'No such call.' }],
+  ])('the caller gone (%s) closes the page with "Call ended by the caller"', async (_, answer) => {
+    const engine = new FakeCallEngine(CallState.idle);
+    engine.api.script('callStatus', { success: true, data: { call: { status: 'ringing' } } }, answer);
+    await open(engine);
+    await settle(STATUS_CHECK_MS);
+    expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
+    await settle(STATUS_CHECK_MS);
+    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+    expect(screen.getByText('Call ended by the caller')).toBeTruthy();
+    expect(ringing()).toBe(false);
+    expect(engine.calls).not.toContain('declineCall 57');
+  });
+
+  it.each([
+    { success: false, error_code: 'server_unreachable', message: 'x' },
+    new Error('offline'),
+  ])('a failed status check (%p) is ignored', async (answer) => {
+    const engine = new FakeCallEngine(CallState.idle);
+    engine.api.script('callStatus', answer);
+    await open(engine);
+    await settle(STATUS_CHECK_MS * 3);
+    expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
+  });
+
+  it('after 45 s the tone stops and the page closes without a message and without declining', async () => {
+    const engine = new FakeCallEngine(CallState.idle);
+    engine.api.script('callStatus', { success: true, data: { call: { status: 'ringing' } } });
+    await open(engine);
+    await settle(RING_TIMEOUT_MS - 1);
+    expect(ringing()).toBe(true);
+    await settle(1);
+    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+    expect(ringing()).toBe(false);
+    expect(engine.calls).not.toContain('declineCall 57');
+    expect(screen.queryByText('Call ended by the caller')).toBeNull();
+    expect(sounds.livePlayers).toHaveLength(0);
+  });
+
+  it('Reject stops the tone at once, declines the call and closes', async () => {
+    const engine = new FakeCallEngine(CallState.idle);
+    await open(engine);
+    fireEvent.press(screen.getByLabelText('Reject'));
+    await settle();
+    expect(ringing()).toBe(false);
+    expect(engine.calls).toContain('declineCall 57');
+    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+    // No status check runs once the page has gone.
+    const checks = engine.api.calls.length;
+    await settle(STATUS_CHECK_MS * 3);
+    expect(engine.api.calls).toHaveLength(checks);
+  });
+
+  it.each([
+    [CallState.connecting, 'Connecting…'],
+    // The microphone refused: the engine declined, and the call screen shows where it stands.
+    [CallState.ended, 'Call ended'],
+  ])('Accept replaces the page with the call screen whatever the engine reached (%p)', async (after, label) => {
+    const engine = new FakeCallEngine(CallState.idle);
+    engine.stateAfterAccept = after;
+    await open(engine);
+    fireEvent.press(screen.getByLabelText('Accept'));
+    await settle();
+    expect(ringing()).toBe(false);
+    expect(engine.calls).toContain('acceptCall 57');
+    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+    expect(screen.getByTestId('call-screen')).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+    // The 45 s time-out went with the incoming page.
+    await settle(RING_TIMEOUT_MS);
+    expect(screen.getByTestId('call-screen')).toBeTruthy();
+  });
+});
+
+describe('callIsOver', () => {
+  it.each([
+    [{ success: true, data: { call: { status: 'ringing' } } }, false],
+    [{ success: true, data: { call: {}, status: 'ended' } }, true],
+    [{ success: true, data: null }, false],
+    [{ success: false, error_code: 'not_found' }, true],
+    [{ success: true, error_code: 'not_found' }, false],
+    [{ success: false, error_code: 'server_unreachable' }, false],
+  ])('%p → %p', (result, over) => {
+    expect(callIsOver(result)).toBe(over);
+  });
+});

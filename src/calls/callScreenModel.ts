@@ -1,0 +1,103 @@
+/** The call screen's decisions, apart from drawing. */
+import { isNonEmpty, list, nairaWhole, parseDecimal, record, talkTime, text } from '../ui/readers';
+import type { JsonRecord } from '../ui/readers';
+import { CallState } from './callService';
+
+/** The caller hears the ringback from this long after opening even without a "ringing" signal. */
+export const RINGBACK_DELAY_MS = 4_000;
+/** An unanswered call ends after this long, on the calling phone only. */
+export const NO_ANSWER_MS = 45_000;
+export const ENGAGEMENT_POLL_MS = 5_000;
+export const TALK_TICK_MS = 1_000;
+/** The ended screen stays this long before it closes, so the last state can be read. */
+export const CLOSE_DELAY_MS = 900;
+
+export const CALL_COLORS = {
+  connectedRing: '#22C55E',
+  talkTime: '#4ADE80',
+  notice: '#FFB84D',
+  speakerOn: '#FF9933',
+  hangUp: '#DC2626',
+  accept: '#22C55E',
+  faint: 'rgba(255, 255, 255, 0.16)',
+  muted: 'rgba(255, 255, 255, 0.72)',
+} as const;
+
+export function statusLabel(state: CallState, noAnswer: boolean, elapsedSeconds: number): string {
+  switch (state) {
+    case CallState.idle:
+      return '';
+    case CallState.calling:
+      return 'Calling…';
+    case CallState.ringing:
+      return 'Ringing…';
+    case CallState.connecting:
+      return 'Connecting…';
+    case CallState.connected:
+      return talkTime(elapsedSeconds);
+    case CallState.ended:
+      return noAnswer ? 'No answer' : 'Call ended';
+    case CallState.failed:
+      return 'Call failed';
+  }
+}
+
+/** The speaker control shows while the call is on its way or live. */
+export function showsSpeaker(state: CallState): boolean {
+  return (
+    state === CallState.calling ||
+    state === CallState.ringing ||
+    state === CallState.connecting ||
+    state === CallState.connected
+  );
+}
+
+/** The 45 s rule ends only a call nobody has answered yet. */
+export function isUnanswered(state: CallState): boolean {
+  return state === CallState.calling || state === CallState.ringing;
+}
+
+/** Only the customer who called a rider agrees a fare, and only while they talk. */
+export function showsFareButton(
+  isIncoming: boolean,
+  riderId: number | undefined,
+  state: CallState,
+): boolean {
+  return !isIncoming && riderId !== undefined && state === CallState.connected;
+}
+
+/** The fare typed in the dialog: a decimal number above 0, or null (the dialog stays open). */
+export function fareFromInput(typed: string): number | null {
+  const value = parseDecimal(typed);
+  return value !== null && value > 0 ? value : null;
+}
+
+/** "₦1500 in cash": the offer's amount read as a number, 0 when it is not one. */
+export function offerLine(offer: JsonRecord): string {
+  return `${nairaWhole(text(offer.amount))} in cash`;
+}
+
+export type EngagementView =
+  | { side: 'rider'; offer: JsonRecord | null }
+  | { side: 'customer'; status: 'accepted' | 'sent' | ''; fareSent: boolean };
+
+/** What one successful engagement poll means for this side of the call. */
+export function engagementView(data: unknown, isIncoming: boolean): EngagementView {
+  const payload = record(data);
+  if (isIncoming) {
+    const first = list(payload.incoming_proposals)[0];
+    return { side: 'rider', offer: first === undefined ? null : record(first) };
+  }
+  if (isNonEmpty(payload.active)) return { side: 'customer', status: 'accepted', fareSent: false };
+  if (isNonEmpty(payload.proposals_sent)) {
+    return { side: 'customer', status: 'sent', fareSent: true };
+  }
+  return { side: 'customer', status: '', fareSent: false };
+}
+
+/** The snack bar after sending a fare: the server's sentence, else a fixed one. */
+export function fareResultMessage(success: boolean, message: unknown): string {
+  const said = text(message);
+  if (said !== '') return said;
+  return success ? 'Sent' : 'Could not send';
+}
