@@ -11,28 +11,7 @@ import {
 } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
 import { RiderDashboard } from './RiderDashboard';
-
-type Handler = (...args: never[]) => ApiResult | Promise<ApiResult>;
-
-/** A scripted stand-in for the server: every operation not scripted answers a plain failure. */
-function fakeApi(handlers: Record<string, Handler> = {}) {
-  const calls: { op: string; args: unknown[] }[] = [];
-  const api = new Proxy(
-    {},
-    {
-      get(_target, op: string) {
-        if (op === 'then') return undefined;
-        return (...args: never[]) => {
-          calls.push({ op, args });
-          const handler = handlers[op];
-          return Promise.resolve(handler ? handler(...args) : { success: false });
-        };
-      },
-    },
-  ) as ApiService;
-  const count = (op: string) => calls.filter((c) => c.op === op).length;
-  return { api, calls, handlers, count };
-}
+import { fakeApi } from './testApi';
 
 const NOW = Date.UTC(2026, 0, 10, 9, 0, 0);
 let clock: FakeClock;
