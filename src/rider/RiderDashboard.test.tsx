@@ -308,6 +308,26 @@ describe('RiderDashboard calls', () => {
     expect(fake.count('checkIncomingCall')).toBe(checks);
   });
 
+  it('an accepted incoming call frees the polls once the call screen replaces the ringing one', async () => {
+    const waiting = {
+      success: true,
+      data: { has_incoming: true, call: { call_id: 31, caller_name: 'Bola' } },
+    };
+    const fake = fakeApi({ riderGoOnline: () => online, checkIncomingCall: () => waiting });
+    await goOnline(fake.api);
+    await advance(3_000);
+    fake.handlers.checkIncomingCall = () => ({ success: true, data: { has_incoming: false } });
+    fireEvent.press(await screen.findByLabelText('Accept'));
+    await flush();
+    expect(fake.argsOf('sendSignal').map((a) => a[1])).toContain('call_accept');
+    expect(screen.queryByText('is calling you…')).toBeNull();
+    const checks = fake.count('checkIncomingCall');
+    const polls = fake.count('engagePoll');
+    await advance(10_000);
+    expect(fake.count('checkIncomingCall')).toBeGreaterThan(checks);
+    expect(fake.count('engagePoll')).toBeGreaterThan(polls);
+  });
+
   it('an incoming call found while "Call customer" starts is not opened', async () => {
     let registered: (r: ApiResult) => void = () => {};
     let answerCheck: (r: ApiResult) => void = () => {};
