@@ -9,14 +9,17 @@ import {
 import { RiderForegroundService } from './riderForegroundService';
 
 describe('RiderForegroundService.stop', () => {
-  it('clears the online wish and stops the host whatever it last reported', async () => {
+  it('clears the online wish and the heartbeat and stops the host whatever it last reported', async () => {
     const host = createFakeBackgroundService();
     const settings = new MemorySettings();
     await settings.setBool('tvo_rider_wants_online', true);
+    await settings.setInt('tvo_last_tick', 1_700_000_000_000);
     installPlatform({ backgroundService: host, settings });
     await RiderForegroundService.stop();
     expect(host.calls).toContain('stop');
     expect(await settings.getBool('tvo_rider_wants_online')).toBe(false);
+    // Going offline on purpose is no pause: the heartbeat goes with the service.
+    expect(await RiderForegroundService.lastHeartbeat()).toBeNull();
   });
 
   it('a failing store or host never raises', async () => {

@@ -100,6 +100,13 @@ export class RiderForegroundService {
       // The wish is only a hint for restarts; stopping matters more.
     }
     try {
+      // A stopped service has no heartbeat: its last tick would read as a pause lasting the
+      // whole time the rider chose to be offline.
+      await platform.settings.remove(KEY_LAST_TICK);
+    } catch {
+      // At worst one stale pause is reported.
+    }
+    try {
       await platform.backgroundService.stop();
     } catch {
       // Nothing runs, or the host is gone: either way the service is not running.

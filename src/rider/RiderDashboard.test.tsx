@@ -163,6 +163,19 @@ describe('RiderDashboard presence', () => {
     expect(fake.count('logPause')).toBe(1);
   });
 
+  it('going offline on purpose is not reported as a pause later', async () => {
+    await settings.setInt('tvo_last_tick', NOW - 5_000);
+    host.running = true;
+    const fake = fakeApi({ riderGoOffline: () => ({ success: true }) });
+    await show(fake.api);
+    press('Go Offline');
+    await flush();
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    clock.advance(120_000);
+    await advance(120_000);
+    expect(fake.count('logPause')).toBe(0);
+  });
+
   it('going offline during a trip asks first; "No" changes nothing, "Yes" goes offline', async () => {
     const fake = fakeApi({
       riderGoOnline: () => online,
