@@ -53,7 +53,11 @@ describe('opening the incoming-call screen', () => {
     expect(notifications.calls).toContainEqual({ op: 'cancel', id: 9001 });
     expect(haptics.pulses).toBe(1);
     expect(sounds.events).toEqual(
-      expect.arrayContaining(['deviceRingtone:stop', 'configure:ringtone', 'playLoop:velori_ring:1']),
+      expect.arrayContaining([
+        'deviceRingtone:stop',
+        'configure:ringtone',
+        'playLoop:velori_ring:1',
+      ]),
     );
     expect(ringing()).toBe(true);
     expect(engine.calls).toContain('notifyRinging 57');
@@ -92,7 +96,11 @@ describe('how the ringing ends', () => {
     ['not_found', { success: false, error_code: 'not_found', message: 'No such call.' }],
   ])('the caller gone (%s) closes the page with "Call ended by the caller"', async (_, answer) => {
     const engine = new FakeCallEngine(CallState.idle);
-    engine.api.script('callStatus', { success: true, data: { call: { status: 'ringing' } } }, answer);
+    engine.api.script(
+      'callStatus',
+      { success: true, data: { call: { status: 'ringing' } } },
+      answer,
+    );
     await open(engine);
     await settle(STATUS_CHECK_MS);
     expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
@@ -146,21 +154,24 @@ describe('how the ringing ends', () => {
     [CallState.connecting, 'Connecting…'],
     // The microphone refused: the engine declined, and the call screen shows where it stands.
     [CallState.ended, 'Call ended'],
-  ])('Accept replaces the page with the call screen whatever the engine reached (%p)', async (after, label) => {
-    const engine = new FakeCallEngine(CallState.idle);
-    engine.stateAfterAccept = after;
-    await open(engine);
-    fireEvent.press(screen.getByLabelText('Accept'));
-    await settle();
-    expect(ringing()).toBe(false);
-    expect(engine.calls).toContain('acceptCall 57');
-    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
-    expect(screen.getByText(label)).toBeTruthy();
-    // The 45 s time-out went with the incoming page.
-    await settle(RING_TIMEOUT_MS);
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
-  });
+  ])(
+    'Accept replaces the page with the call screen whatever the engine reached (%p)',
+    async (after, label) => {
+      const engine = new FakeCallEngine(CallState.idle);
+      engine.stateAfterAccept = after;
+      await open(engine);
+      fireEvent.press(screen.getByLabelText('Accept'));
+      await settle();
+      expect(ringing()).toBe(false);
+      expect(engine.calls).toContain('acceptCall 57');
+      expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+      expect(screen.getByTestId('call-screen')).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      // The 45 s time-out went with the incoming page.
+      await settle(RING_TIMEOUT_MS);
+      expect(screen.getByTestId('call-screen')).toBeTruthy();
+    },
+  );
 });
 
 describe('callIsOver', () => {
