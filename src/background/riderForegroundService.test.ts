@@ -2,6 +2,7 @@ import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
   FakeClock,
+  FakeSystemSettings,
   MemorySecrets,
   MemorySettings,
   type FakeBackgroundService,
@@ -95,13 +96,19 @@ describe('RiderForegroundService start and readings', () => {
     await expect(RiderForegroundService.requestPermissions()).resolves.toBeUndefined();
   });
 
-  it('requestPermissions asks for notifications only when not granted', async () => {
+  it.each([
+    ['all granted', true, true, true, []],
+    ['nothing granted', false, false, false, ['overlay', 'batteryOptimization']],
+    ['overlay unknown, battery unknown', false, null, null, []],
+  ])('requestPermissions with %s', async (_name, notifications, overlays, exempt, pages) => {
     const host = createFakeBackgroundService();
-    installPlatform({ backgroundService: host });
+    host.notificationsGranted = notifications;
+    host.overlays = overlays;
+    const settings = new FakeSystemSettings();
+    settings.exempt = exempt;
+    installPlatform({ backgroundService: host, systemSettings: settings });
     await RiderForegroundService.requestPermissions();
-    expect(host.calls).not.toContain('requestNotificationPermission');
-    host.notificationsGranted = false;
-    await RiderForegroundService.requestPermissions();
-    expect(host.calls).toContain('requestNotificationPermission');
+    expect(host.calls.includes('requestNotificationPermission')).toBe(!notifications);
+    expect(settings.opened).toEqual(pages);
   });
 });

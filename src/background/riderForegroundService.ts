@@ -90,6 +90,20 @@ export class RiderForegroundService {
     } catch {
       // The next step still helps.
     }
+    const settings = platform.systemSettings;
+    try {
+      // Unknown (null) is left alone: opening the page on every go-online would be a nuisance.
+      if ((await host.canDrawOverlays()) === false) await settings.open('overlay');
+    } catch {
+      // The next step still helps.
+    }
+    try {
+      if ((await settings.batteryOptimizationExempt()) === false) {
+        await settings.open('batteryOptimization');
+      }
+    } catch {
+      // Nothing more to ask.
+    }
   }
 
   /** Clears the online wish and stops the service when it runs. Never raises. */
