@@ -14,6 +14,8 @@ let service: FakeBackgroundService;
 let lifecycleListeners: ((state: AppStateStatus) => void)[];
 
 beforeEach(() => {
+  // The tab screens load as they mount: never towards the real site from a test.
+  AppConfig.resetForTesting(['http://127.0.0.1:9']);
   service = createFakeBackgroundService();
   installPlatform({ backgroundService: service });
   lifecycleListeners = [];
@@ -133,9 +135,10 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hi, Ada', 'Your wallet', 'Your account']) {
+    for (const heading of ['Hi, Ada', 'Your account']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -197,8 +200,9 @@ describe('MainShell tabs and mode switch', () => {
     await screen.findByText('Back to rider mode?');
     fireEvent.press(dialogButton('Go back'));
     await screen.findByText('Rider mode — tap Go Online to start taking calls.');
-    expect(screen.getByText('Welcome, Ada')).toBeTruthy();
-    expect(screen.queryByText('Hi, Ada', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
+    // The customer's home (with its map toggle) went with the customer mode.
+    expect(screen.queryByLabelText('Show map', { includeHiddenElements: true })).toBeNull();
   });
 });
 

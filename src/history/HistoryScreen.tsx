@@ -433,7 +433,7 @@ function CallsTab(props: CallsTabProps) {
               showSelectedCheck={false}
               onPress={() => props.onFilter(value)}
               style={selected ? { backgroundColor: brand.saffron } : undefined}
-              textStyle={selected ? { color: brand.white } : undefined}
+              textStyle={selected ? { color: brand.onSaffron } : undefined}
               accessibilityLabel={label}
             >
               {label}
