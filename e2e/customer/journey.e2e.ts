@@ -18,6 +18,7 @@ import {
   launchBrowser,
   newPhoneContext,
   screenshot,
+  setPosition,
   type Browser,
   type BrowserContext,
   type Page,
@@ -69,7 +70,7 @@ async function openPhone(
   const pageErrors = collectPageErrors(page, label);
   page.on('close', () => errors.push(...pageErrors));
   await page.goto(url);
-  return { page, pageErrors };
+  return { page, context, pageErrors };
 }
 
 let step = 0;
@@ -177,7 +178,8 @@ afterAll(async () => {
 it('a customer and a rider go through the whole journey', async () => {
   // The second address of the same server, as the dev guide gives the rider window.
   const riderUrl = server.url.replace('127.0.0.1', 'localhost');
-  ({ page: rider } = await openPhone(riderUrl, 'rider', RIDER_AT));
+  let riderContext: BrowserContext;
+  ({ page: rider, context: riderContext } = await openPhone(riderUrl, 'rider', RIDER_AT));
   ({ page: customer } = await openPhone(server.url, 'customer', CUSTOMER_AT));
 
   // The rider goes online.
@@ -249,16 +251,19 @@ it('a customer and a rider go through the whole journey', async () => {
       .locator('path.leaflet-interactive')
       .evaluateAll((paths) => paths.map((p) => p.getAttribute('d') ?? ''));
   const drawn = await markerPath();
+  // The rider's phone moves: its own next ping and this one report the new place.
+  const moved = { latitude: RIDER_AT.latitude + 0.004, longitude: RIDER_AT.longitude + 0.003 };
+  await setPosition(riderContext, moved);
   await api(server.url, riderToken).post('/api/rider_status/ping.php', {
-    lat: RIDER_AT.latitude + 0.004,
-    lng: RIDER_AT.longitude + 0.003,
+    lat: moved.latitude,
+    lng: moved.longitude,
   });
-  let moved = false;
-  for (let i = 0; i < 40 && !moved; i++) {
+  let followed = false;
+  for (let i = 0; i < 40 && !followed; i++) {
     await customer.waitForTimeout(500);
-    moved = JSON.stringify(await markerPath()) !== JSON.stringify(drawn);
+    followed = JSON.stringify(await markerPath()) !== JSON.stringify(drawn);
   }
-  expect(moved).toBe(true);
+  expect(followed).toBe(true);
   await shot(customer, 'customer-map-follows-rider');
 
   // The rider completes; the customer rates four stars from the bar.
