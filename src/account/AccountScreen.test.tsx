@@ -135,9 +135,7 @@ describe('AccountScreen editing', () => {
     expect(screen.queryByLabelText('Bike model')).toBeNull();
     type('Full name', ' A ');
     fireEvent.press(screen.getByText('Save changes'));
-    expect(
-      screen.getByText('Please enter your full name (at least 2 characters).'),
-    ).toBeTruthy();
+    expect(screen.getByText('Please enter your full name (at least 2 characters).')).toBeTruthy();
     expect(requestsTo('/profile/update.php')).toHaveLength(0);
 
     type('Full name', '  Al ');
@@ -282,7 +280,10 @@ describe('AccountScreen biometric switch', () => {
 
 describe('AccountScreen ring diagnostics', () => {
   it('shows a channel-only note with the hint, and the call after a refresh', async () => {
-    await platform.settings.setString('vlr_ring_diag_channel', 'channel tvo_incoming_call_v5 created OK');
+    await platform.settings.setString(
+      'vlr_ring_diag_channel',
+      'channel tvo_incoming_call_v5 created OK',
+    );
     answers['/api/profile/get.php'] = profileAnswer(RIDER);
     await openScreen();
     const card = within(await screen.findByTestId('ring-diag-card'));

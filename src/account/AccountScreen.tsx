@@ -122,9 +122,13 @@ export function AccountScreen({ api }: AccountScreenProps) {
     setRingCard(ringDiagCard(channel, call));
   };
 
+  // Opening: none of the three is waited for; the state starts as the spinner's, so the first
+  // changes come from the answers (after this effect, not inside it).
   useEffect(() => {
-    void _loadRingDiag();
-    void loadProfile();
+    void Promise.resolve().then(() => {
+      void _loadRingDiag();
+      void loadProfile();
+    });
     void api.biometricEnabled().then((on) => {
       if (isShown()) setBiometricOn(on);
     });
@@ -301,7 +305,13 @@ export function AccountScreen({ api }: AccountScreenProps) {
             )
           : null}
 
-        <Button mode="contained" icon="pencil" onPress={startEditing} style={styles.wide}>
+        <Button
+          mode="contained"
+          icon="pencil"
+          onPress={startEditing}
+          style={styles.wide}
+          accessibilityLabel="Edit profile"
+        >
           Edit profile
         </Button>
 
@@ -366,6 +376,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
         <Button
           mode="outlined"
           icon="logout"
+          accessibilityLabel="Log out"
           textColor={colors.danger}
           style={[styles.wide, { borderColor: colors.danger }]}
           onPress={() => void handleLogout()}
@@ -505,7 +516,10 @@ export function AccountScreen({ api }: AccountScreenProps) {
 
   const _row = (row: Row) => (
     <View key={row.label} style={styles.row}>
-      <Text variant="bodyMedium" style={[styles.rowLabel, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.rowLabel, { color: theme.colors.onSurfaceVariant }]}
+      >
         {row.label}
       </Text>
       <Text
@@ -556,7 +570,9 @@ export function AccountScreen({ api }: AccountScreenProps) {
         <ScrollView
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadProfile()} />}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void loadProfile()} />
+          }
         >
           {message !== null ? (
             <View style={styles.errorBox} testID="account-message">

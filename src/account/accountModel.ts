@@ -146,7 +146,8 @@ export type ProfileUpdate =
 export function profileUpdate(fields: EditFields, rider: boolean): ProfileUpdate {
   const name = fields.name.trim();
   const area = fields.area.trim();
-  if (Array.from(name).length < MIN_NAME_LENGTH) return { kind: 'refused', message: NAME_TOO_SHORT };
+  if (Array.from(name).length < MIN_NAME_LENGTH)
+    return { kind: 'refused', message: NAME_TOO_SHORT };
   if (!rider) return { kind: 'send', name, area };
   return {
     kind: 'send',
@@ -158,8 +159,7 @@ export function profileUpdate(fields: EditFields, rider: boolean): ProfileUpdate
 }
 
 export type SaveOutcome =
-  | { kind: 'saved'; bikeReset: boolean; notice: string }
-  | { kind: 'refused'; message: string };
+  { kind: 'saved'; bikeReset: boolean; notice: string } | { kind: 'refused'; message: string };
 
 export function saveOutcome(result: ApiResult): SaveOutcome {
   if (!isSuccess(result)) return { kind: 'refused', message: messageOf(result, SAVE_FAILED) };
@@ -170,7 +170,8 @@ export function saveOutcome(result: ApiResult): SaveOutcome {
   };
 }
 
-export type LoadOutcome = { kind: 'loaded'; profile: Profile } | { kind: 'refused'; message: string };
+export type LoadOutcome =
+  { kind: 'loaded'; profile: Profile } | { kind: 'refused'; message: string };
 
 export function loadOutcome(result: ApiResult): LoadOutcome {
   if (!isSuccess(result)) return { kind: 'refused', message: messageOf(result, LOAD_FAILED) };

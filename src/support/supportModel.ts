@@ -32,7 +32,8 @@ export function contactsFrom(doc: unknown): Contacts | null {
   const contacts = (data as read.JsonRecord).contacts ?? {};
   if (typeof contacts !== 'object' || contacts === null || Array.isArray(contacts)) return null;
   const out: Contacts = {};
-  for (const [key, value] of Object.entries(contacts as read.JsonRecord)) out[key] = read.text(value);
+  for (const [key, value] of Object.entries(contacts as read.JsonRecord))
+    out[key] = read.text(value);
   return out;
 }
 
