@@ -86,7 +86,7 @@ describe('sign-in and registration', () => {
 
     for (const [tab, heading] of [
       ['wallet', 'Your wallet'],
-      ['history', 'Your history'],
+      ['history', 'No calls yet.'],
       ['account', 'Your account'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();

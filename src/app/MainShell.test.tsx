@@ -133,10 +133,15 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your wallet', 'Your history', 'Your account']) {
+    for (const heading of ['Hello, Ada', 'Your wallet', 'Your account']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  // The tab screens load their own data; what the switch sends is the offline report.
+  const offlineRequests = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/rider_status/offline.php'));
 
   it('a cancelled switch changes nothing and sends nothing', async () => {
     renderShell('rider');
@@ -146,7 +151,7 @@ describe('MainShell tabs and mode switch', () => {
     await act(async () => {});
     expect(screen.queryByText('Switch to customer mode?')).toBeNull();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(server.requests).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('switches to customer mode even when the offline request fails, and back', async () => {
@@ -177,7 +182,7 @@ describe('MainShell tabs and mode switch', () => {
       await screen.findByText('Rider mode — tap Go Online to start taking calls.'),
     ).toBeTruthy();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(server.requests).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('the switch takes the shell back to the first tab with fresh tab screens', async () => {
