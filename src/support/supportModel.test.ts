@@ -122,9 +122,10 @@ describe('channels', () => {
       { label: 'Facebook', url: 'https://facebook.com/velori' },
     ]);
     expect(
-      socialLinks({ support_twitter: 'https://x.com/v', support_instagram: 'https://ig.com/v' }).map(
-        (l) => l.label,
-      ),
+      socialLinks({
+        support_twitter: 'https://x.com/v',
+        support_instagram: 'https://ig.com/v',
+      }).map((l) => l.label),
     ).toEqual(['Instagram', 'X']);
   });
 });
@@ -138,7 +139,12 @@ describe('_chatUrl', () => {
       '0801 234',
       'https://app.velori.ng/chat.php?n=Ada+%26+Obi+Jr&p=0801+234',
     ],
-    ['https://app.velori.ng', "O'Neil (x)", '', 'https://app.velori.ng/chat.php?n=O%27Neil+%28x%29&p='],
+    [
+      'https://app.velori.ng',
+      "O'Neil (x)",
+      '',
+      'https://app.velori.ng/chat.php?n=O%27Neil+%28x%29&p=',
+    ],
   ])('on %s for %p and %p', (site, name, phone, url) => {
     AppConfig.resetForTesting([site]);
     expect(_chatUrl(name, phone)).toBe(url);
