@@ -127,6 +127,22 @@ describe('account tab', () => {
     await text(page, 'We reply to most messages within a few hours.').waitFor();
     await shot(page, 'support');
 
+    // WhatsApp opens in a tab of its own, greeting with the profile's name (this machine has no
+    // way out, so a stand-in answers for WhatsApp).
+    await page
+      .context()
+      .route('https://wa.me/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+      );
+    const [whatsapp] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('support-WhatsApp').click(),
+    ]);
+    expect(whatsapp.url()).toBe(
+      'https://wa.me/2348000000001?text=Hello%20Velori%2C%20this%20is%20Ada%20Obi.%20I%20need%20help%20with',
+    );
+    await whatsapp.close();
+
     await page.getByTestId('support-Live chat').click();
     const chat = page.frameLocator('iframe');
     await chat.locator('#who').waitFor();
