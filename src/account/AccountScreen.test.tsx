@@ -204,8 +204,10 @@ describe('AccountScreen phone verification', () => {
     answers['/api/auth/verify_otp.php'] = { success: true, data: {} };
     await openScreen();
     fireEvent.press(screen.getByText('Verify'));
+    fireEvent.press(screen.getByText('Verify'));
     const field = await screen.findByLabelText('6-digit OTP');
     expect(field.props.value).toBe('123456');
+    expect(requestsTo('/auth/send_otp.php')).toHaveLength(1);
     fireEvent.changeText(field, ' 123456 ');
     fireEvent.press(screen.getAllByText('Verify').at(-1)!);
     expect(await screen.findByText('Phone number verified.')).toBeTruthy();

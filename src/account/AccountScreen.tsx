@@ -28,6 +28,7 @@ import {
   useDialogs,
   useIsShown,
   usePages,
+  useBusy,
   useSnackbar,
 } from '../ui';
 import {
@@ -96,6 +97,8 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const [ringCard, setRingCard] = useState<RingDiagCard | null>(null);
   const [fields, setFields] = useState<EditFields>(NO_FIELDS);
   const savingNow = useRef(false);
+  // Phone verification and logout: one at a time, their buttons off meanwhile.
+  const action = useBusy();
 
   const rider = riderOf(profile);
   const isRider = isRiderProfile(profile);
@@ -194,7 +197,16 @@ export function AccountScreen({ api }: AccountScreenProps) {
 
   const verifyPhone = async () => {
     const phone = read.text(profile.phone);
-    if (phone === '') return;
+    if (phone === '' || action.isBusy()) return;
+    action.setBusy(true);
+    try {
+      await _verify(phone);
+    } finally {
+      action.setBusy(false);
+    }
+  };
+
+  const _verify = async (phone: string) => {
     const sent = await api.sendOtp(phone);
     if (!isShown()) return;
     if (!isSuccess(sent)) {
@@ -244,6 +256,16 @@ export function AccountScreen({ api }: AccountScreenProps) {
   };
 
   const handleLogout = async () => {
+    if (action.isBusy()) return;
+    action.setBusy(true);
+    try {
+      await _logout();
+    } finally {
+      action.setBusy(false);
+    }
+  };
+
+  const _logout = async () => {
     const yes = await dialogs.open<boolean>((close) => (
       <>
         <Dialog.Title>{LOGOUT_QUESTION.title}</Dialog.Title>
@@ -339,7 +361,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
                     Optional for customers. Required for riders.
                   </Text>
                 </View>
-                <Button mode="outlined" onPress={() => void verifyPhone()}>
+                <Button mode="outlined" onPress={() => void verifyPhone()} disabled={action.busy}>
                   Verify
                 </Button>
               </View>
@@ -379,6 +401,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
           accessibilityLabel="Log out"
           textColor={colors.danger}
           style={[styles.wide, { borderColor: colors.danger }]}
+          disabled={action.busy}
           onPress={() => void handleLogout()}
         >
           Log out
