@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { PlatformWebView } from '../platform';
 import { useIsShown, usePageClose } from '../ui';
@@ -34,7 +34,9 @@ export function LiveChatScreen({ name, phone }: LiveChatScreenProps) {
       <Appbar.Header elevated>
         <Appbar.BackAction onPress={() => close()} accessibilityLabel="Back" />
         <Appbar.Content title="Live chat" />
-        <Appbar.Action icon="refresh" onPress={_retry} accessibilityLabel="Reload" />
+        <Tooltip title="Reload">
+          <Appbar.Action icon="refresh" onPress={_retry} accessibilityLabel="Reload" />
+        </Tooltip>
       </Appbar.Header>
       {failed ? (
         <View style={styles.centre} testID="chat-failed">
