@@ -154,6 +154,28 @@ describe('account tab', () => {
     await shot(page, 'live-chat');
   });
 
+  it('a chat page that cannot load shows the failure view, and "Try again" loads it', async () => {
+    const user = await signUp(server!.url, { name: 'Ada Obi' });
+    const page = await openAccount(user.phone, user.password);
+    await page.getByRole('button', { name: 'Support', exact: true }).click();
+    await text(page, 'How can we help?').waitFor();
+
+    const chatPage = `${server!.url}/chat.php**`;
+    await page.route(chatPage, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('support-Live chat').click();
+    await text(page, 'Could not open chat').waitFor();
+    await text(
+      page,
+      'Check your connection, or go back and reach us on WhatsApp instead.',
+    ).waitFor();
+    await shot(page, 'live-chat-failed');
+
+    await page.unroute(chatPage);
+    await button(page, 'Try again').click();
+    await page.frameLocator('iframe').locator('#who').waitFor();
+    expect(await text(page, 'Could not open chat').count()).toBe(0);
+  });
+
   it('logout returns to sign-in without the token, and signing in again works', async () => {
     const user = await signUp(server!.url, { name: 'Chi Eze' });
     const page = await openAccount(user.phone, user.password);
