@@ -133,9 +133,11 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your wallet', 'Your account']) {
+    for (const heading of ['Hello, Ada', 'Your wallet']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
+    // The account tab is loading its profile.
+    expect(screen.getByTestId('account-loading', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
 
