@@ -85,7 +85,7 @@ describe('sign-in and registration', () => {
     await shot(page, 'shell-customer-home');
 
     for (const [tab, heading] of [
-      ['wallet', 'Your wallet'],
+      ['wallet', 'AVAILABLE BALANCE'],
       ['history', 'No calls yet.'],
       ['account', 'Account type'],
     ] as const) {

@@ -263,6 +263,8 @@ export class CallService<Api extends CallApi = CallApi> {
     await this._sendSignal('call_accept');
     if (this._released) return;
     this._startPolling();
+    // The offer has waited on the server since the call was placed: fetch it now, not a tick later.
+    void this._poll();
   }
 
   /** Rejects the call with the given id. */
