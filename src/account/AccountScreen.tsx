@@ -317,7 +317,10 @@ export function AccountScreen({ api }: AccountScreenProps) {
               <>
                 {riderRows(rider).map(_row)}
                 <View style={styles.row}>
-                  <Text variant="bodyMedium" style={styles.rowLabel}>
+                  <Text
+                    variant="bodyMedium"
+                    style={[styles.rowLabel, { color: theme.colors.onSurfaceVariant }]}
+                  >
                     Verification
                   </Text>
                   <View style={styles.chips}>{verificationChips(rider).map(_verifyChip)}</View>
