@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { ApiService, type ApiResult } from '../api/apiService';
 import { installPlatform } from '../platform';
@@ -7,6 +8,11 @@ import { renderAsPage } from '../ui/testing';
 import { BAR_POLL_MS } from './engagementBarModel';
 import { EngagementBar } from './EngagementBar';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+
+// Android's own back key (the run is otherwise iOS, which has none): a "hardwareBackPress" event.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 let server: ScriptedServer;
 
@@ -67,22 +73,29 @@ describe('EngagementBar', () => {
     expect(actions()).toEqual([]);
   });
 
-  it('a sheet closed by a tap outside after four stars still rates, then marks it reviewed', async () => {
-    server.ok('engage:poll', { review_pending: REVIEW });
-    server.ok('/ratings/submit.php', {}, 'Thanks for rating.');
-    server.ok('engage:reviewed', {}, 'Thanks for your feedback.');
-    renderBar();
-    fireEvent.press(await screen.findByText('Rate'));
-    fireEvent.press(await screen.findByLabelText('4 stars'));
-    fireEvent.changeText(screen.getByLabelText('Add a comment (optional)'), '  Smooth ride ');
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await screen.findByText('Thanks for your feedback.');
-    expect(actions()).toEqual(['/ratings/submit.php', 'engage:reviewed']);
-    expect(server.bodies('/ratings/submit.php')).toEqual([
-      { call_id: 9, rating: 4, comment: 'Smooth ride' },
-    ]);
-    expect(server.bodies('engage:reviewed')).toEqual([{ action: 'reviewed', engagement_id: 5 }]);
-  });
+  it.each([
+    ['the back key', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  ])(
+    'a sheet closed by %s after four stars still rates, then marks it reviewed',
+    async (_, dismiss) => {
+      server.ok('engage:poll', { review_pending: REVIEW });
+      server.ok('/ratings/submit.php', {}, 'Thanks for rating.');
+      server.ok('engage:reviewed', {}, 'Thanks for your feedback.');
+      renderBar();
+      fireEvent.press(await screen.findByText('Rate'));
+      fireEvent.press(await screen.findByLabelText('4 stars'));
+      fireEvent.changeText(screen.getByLabelText('Add a comment (optional)'), '  Smooth ride ');
+      dismiss();
+      await screen.findByText('Thanks for your feedback.', {}, { timeout: 4000 });
+      expect(screen.queryByText('How was your trip with Tunde?')).toBeNull();
+      expect(actions()).toEqual(['/ratings/submit.php', 'engage:reviewed']);
+      expect(server.bodies('/ratings/submit.php')).toEqual([
+        { call_id: 9, rating: 4, comment: 'Smooth ride' },
+      ]);
+      expect(server.bodies('engage:reviewed')).toEqual([{ action: 'reviewed', engagement_id: 5 }]);
+    },
+  );
 
   it('a review without call_id can only be dismissed', async () => {
     server.ok('engage:poll', { review_pending: { id: 5, rider_name: 'Tunde' } });
