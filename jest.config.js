@@ -3,6 +3,8 @@
  * scripts) on plain Node.
  */
 module.exports = {
+  // Password hashing (scrypt) and full-page renders take seconds on a loaded machine.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -85,8 +85,8 @@ describe('sign-in and registration', () => {
     await shot(page, 'shell-customer-home');
 
     for (const [tab, heading] of [
-      ['wallet', 'Your wallet'],
-      ['history', 'Your history'],
+      ['wallet', 'AVAILABLE BALANCE'],
+      ['history', 'No calls yet.'],
       ['account', 'Your account'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();

@@ -1,20 +1,15 @@
-// Builds the call scenarios' test page: the engine, the real ApiService and the web build's
-// platform facilities in one script, resolved the way the web build resolves them (.web first).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
-import { build } from 'esbuild';
-
-const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, '.tmp', 'e2e', 'calls');
-mkdirSync(outDir, { recursive: true });
+// Builds the call scenarios' test pages: the engine page (the engine, the real ApiService and the
+// web build's facilities in one script) and the call screens' page (the two screens on the app's
+// page stack). Both resolve react-native to react-native-web, as the web build does: the
+// facilities include the web view, which draws with it.
+import { buildTestPage } from '../support/buildPage.mjs';
 
 /** react-native-webrtc breaks at import outside the app; the web side must never reach it. */
 const nativeOnly = {
   name: 'native-only',
   setup(b) {
     b.onResolve(
-      { filter: /^(react-native-webrtc|react-native-incall-manager|react-native)(\/|$)/ },
+      { filter: /^(react-native-webrtc|react-native-incall-manager|react-native-webview)(\/|$)/ },
       (args) => ({
         errors: [{ text: `${args.path} is native-only but is imported by ${args.importer}` }],
       }),
@@ -22,78 +17,20 @@ const nativeOnly = {
   },
 };
 
-const result = await build({
-  entryPoints: [join(root, 'e2e', 'calls', 'page', 'main.ts')],
-  outfile: join(outDir, 'page.js'),
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'chrome120',
-  sourcemap: 'inline',
-  resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-  // As in a development web build that talks to the server of its own origin.
-  define: {
-    'process.env.EXPO_PUBLIC_SITE_BASE': '"origin"',
-    'process.env.NODE_ENV': '"development"',
-    __DEV__: 'true',
-  },
-  plugins: [nativeOnly],
-  // Packaged sounds become files beside the page; require() yields their address, as on the web.
-  loader: { '.wav': 'file', '.ogg': 'file' },
-  metafile: true,
-  logLevel: 'warning',
-});
-
-const inputs = Object.keys(result.metafile.inputs);
-const nativeInputs = inputs.filter((path) => /\.native\.tsx?$|react-native-webrtc/.test(path));
-if (nativeInputs.length > 0) {
-  console.error(`calls page: native files in the web bundle: ${nativeInputs.join(', ')}`);
-  process.exit(1);
-}
-
-writeFileSync(
-  join(outDir, 'index.html'),
-  '<!doctype html>\n<html><head><meta charset="utf-8"><title>VELORI calls</title>' +
-    '<link rel="icon" href="data:,"></head>' +
-    '<body><script src="page.js"></script></body></html>\n',
-);
-console.log(`calls page: ${inputs.length} modules → .tmp/e2e/calls/page.js`);
-
-// The call screens' page: the screens on the app's page stack, built as the web build resolves
-// them (react-native-web, .web files first), beside the engine page.
-const screensDir = join(root, '.tmp', 'e2e', 'callscreens');
-mkdirSync(screensDir, { recursive: true });
-try {
-  await build({
-    entryPoints: [join(root, 'e2e', 'calls', 'screensPage', 'main.tsx')],
-    outfile: join(screensDir, 'page.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    sourcemap: 'inline',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    jsx: 'automatic',
-    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file', '.wav': 'file', '.ogg': 'file' },
-    define: {
-      'process.env.EXPO_PUBLIC_SITE_BASE': '"origin"',
-      'process.env.NODE_ENV': '"development"',
-      'process.env.EXPO_OS': '"web"',
-      __DEV__: 'true',
-      global: 'globalThis',
-    },
-    logLevel: 'warning',
+for (const [entry, out, title] of [
+  ['e2e/calls/page/main.ts', 'calls', 'VELORI calls'],
+  ['e2e/calls/screensPage/main.tsx', 'callscreens', 'VELORI call screens'],
+]) {
+  const inputs = await buildTestPage({
+    entry,
+    out,
+    title,
+    reactNative: true,
+    plugins: [nativeOnly],
   });
-} catch {
-  console.error('call screens page: build failed');
-  process.exit(1);
+  const nativeInputs = inputs.filter((path) => /\.native\.tsx?$|react-native-webrtc/.test(path));
+  if (nativeInputs.length > 0) {
+    console.error(`${title}: native files in the web bundle: ${nativeInputs.join(', ')}`);
+    process.exit(1);
+  }
 }
-writeFileSync(
-  join(screensDir, 'index.html'),
-  '<!doctype html>\n<html><head><meta charset="utf-8"><title>VELORI call screens</title>' +
-    '<link rel="icon" href="data:,"><style>html,body{height:100%;margin:0}#root{display:flex;flex-direction:column;height:100%}</style></head>' +
-    '<body><div id="root"></div><script src="page.js"></script></body></html>\n',
-);
-console.log('call screens page: .tmp/e2e/callscreens/page.js');

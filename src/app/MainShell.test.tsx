@@ -14,6 +14,8 @@ let service: FakeBackgroundService;
 let lifecycleListeners: ((state: AppStateStatus) => void)[];
 
 beforeEach(() => {
+  // The tab screens load as they mount: never towards the real site from a test.
+  AppConfig.resetForTesting(['http://127.0.0.1:9']);
   service = createFakeBackgroundService();
   installPlatform({ backgroundService: service });
   lifecycleListeners = [];
@@ -133,10 +135,16 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your wallet', 'Your history', 'Your account']) {
+    for (const heading of ['Hello, Ada', 'Your account']) {
       expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  // The tab screens load their own data; what the switch sends is the offline report.
+  const offlineRequests = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/rider_status/offline.php'));
 
   it('a cancelled switch changes nothing and sends nothing', async () => {
     renderShell('rider');
@@ -146,7 +154,7 @@ describe('MainShell tabs and mode switch', () => {
     await act(async () => {});
     expect(screen.queryByText('Switch to customer mode?')).toBeNull();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(server.requests).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('switches to customer mode even when the offline request fails, and back', async () => {
@@ -177,7 +185,7 @@ describe('MainShell tabs and mode switch', () => {
       await screen.findByText('Rider mode — tap Go Online to start taking calls.'),
     ).toBeTruthy();
     expect(tab('home')).toHaveTextContent(/Dashboard/);
-    expect(server.requests).toHaveLength(0);
+    expect(offlineRequests()).toHaveLength(0);
   });
 
   it('the switch takes the shell back to the first tab with fresh tab screens', async () => {

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +17,7 @@ import {
   useSnackbar,
   type TimerHandle,
 } from '../ui';
-import { initial, integer, type JsonRecord } from '../ui/readers';
+import { integer, type JsonRecord } from '../ui/readers';
 import {
   CALL_COLORS,
   CLOSE_DELAY_MS,
@@ -37,6 +36,7 @@ import {
 } from './callScreenModel';
 import type { ApiService } from '../api/apiService';
 import { CallState, type CallApi, type CallService } from './callService';
+import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { Ringback } from './ringback';
 
 /** What the screen asks of the engine's server client: the call's own operations and the fare's. */
@@ -247,14 +247,10 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
       testID="call-screen"
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.top}>
-        <View
-          style={[
-            styles.avatar,
-            { borderColor: connected ? CALL_COLORS.connectedRing : CALL_COLORS.faint },
-          ]}
-        >
-          <Text style={styles.avatarLetter}>{initial(peerName)}</Text>
-        </View>
+        <CallAvatar
+          name={peerName}
+          ringColor={connected ? CALL_COLORS.connectedRing : CALL_COLORS.faint}
+        />
         <Text style={styles.name} numberOfLines={2}>
           {peerName}
         </Text>
@@ -327,56 +323,33 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
 
       <View style={styles.controls}>
         {showsSpeaker(shownState) ? (
-          <View style={styles.control}>
-            <Pressable
-              onPress={() => void _toggleSpeaker()}
-              style={[
-                styles.speaker,
-                { backgroundColor: speakerOn ? CALL_COLORS.speakerOn : CALL_COLORS.faint },
-              ]}
-              accessibilityRole="button"
-              accessibilityLabel={speakerOn ? 'Speaker' : 'Earpiece'}
-            >
-              <MaterialCommunityIcons
-                name={speakerOn ? 'volume-high' : 'ear-hearing'}
-                size={28}
-                color={speakerOn ? '#1A1000' : brand.white}
-              />
-            </Pressable>
-            <Text style={styles.caption}>{speakerOn ? 'Speaker' : 'Earpiece'}</Text>
-          </View>
+          <RoundCallButton
+            icon={speakerOn ? 'volume-high' : 'ear-hearing'}
+            label={speakerOn ? 'Speaker' : 'Earpiece'}
+            caption={speakerOn ? 'Speaker' : 'Earpiece'}
+            color={speakerOn ? CALL_COLORS.speakerOn : CALL_COLORS.faint}
+            iconColor={speakerOn ? brand.navy : brand.white}
+            size={60}
+            onPress={() => void _toggleSpeaker()}
+          />
         ) : null}
-        <View style={styles.control}>
-          <Pressable
-            onPress={() => void _hangUp()}
-            style={styles.hangUp}
-            accessibilityRole="button"
-            accessibilityLabel="End call"
-          >
-            <MaterialCommunityIcons name="phone-hangup" size={34} color={brand.white} />
-          </Pressable>
-          <Text style={styles.caption}>Tap to end call</Text>
-        </View>
+        <RoundCallButton
+          icon="phone-hangup"
+          label="End call"
+          caption="Tap to end call"
+          color={CALL_COLORS.hangUp}
+          size={72}
+          onPress={() => void _hangUp()}
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#08111F', paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: CALL_PAGE_BACKGROUND, paddingHorizontal: 24 },
   scroll: { flex: 1 },
   top: { alignItems: 'center', gap: 12, paddingBottom: 24 },
-  avatar: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    borderWidth: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
-    marginBottom: 8,
-  },
-  avatarLetter: { fontSize: 48, fontWeight: '700', color: brand.white },
   name: { fontSize: 24, fontWeight: '600', color: brand.white, textAlign: 'center' },
   status: { fontSize: 16, color: CALL_COLORS.muted },
   talkTime: {
@@ -407,21 +380,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'flex-end',
   },
-  control: { alignItems: 'center', gap: 8 },
-  speaker: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  hangUp: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: CALL_COLORS.hangUp,
-  },
-  caption: { color: CALL_COLORS.muted, fontSize: 13 },
 });

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,10 +15,10 @@ import {
   useSnackbar,
   type TimerHandle,
 } from '../ui';
-import { initial } from '../ui/readers';
 import { CALL_COLORS } from './callScreenModel';
 import type { CallService } from './callService';
 import { CallScreen, type CallScreenApi } from './CallScreen';
+import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { IncomingRing } from './incomingRing';
 import {
   CALLER_ENDED_MESSAGE,
@@ -131,37 +130,29 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
     >
       <View style={styles.top}>
         <Text style={styles.heading}>Incoming call</Text>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarLetter}>{initial(peerName)}</Text>
-        </View>
+        <CallAvatar name={peerName} ringColor={CALL_COLORS.speakerOn} />
         <Text style={styles.name} numberOfLines={2}>
           {peerName}
         </Text>
         <Text style={styles.line}>is calling you…</Text>
       </View>
       <View style={styles.buttons}>
-        <View style={styles.control}>
-          <Pressable
-            onPress={() => void _reject()}
-            style={[styles.round, { backgroundColor: CALL_COLORS.hangUp }]}
-            accessibilityRole="button"
-            accessibilityLabel="Reject"
-          >
-            <MaterialCommunityIcons name="phone-hangup" size={34} color={brand.white} />
-          </Pressable>
-          <Text style={styles.caption}>Reject</Text>
-        </View>
-        <View style={styles.control}>
-          <Pressable
-            onPress={() => void _accept()}
-            style={[styles.round, { backgroundColor: CALL_COLORS.accept }]}
-            accessibilityRole="button"
-            accessibilityLabel="Accept"
-          >
-            <MaterialCommunityIcons name="phone" size={34} color={brand.white} />
-          </Pressable>
-          <Text style={styles.caption}>Accept</Text>
-        </View>
+        <RoundCallButton
+          icon="phone-hangup"
+          label="Reject"
+          caption="Reject"
+          color={CALL_COLORS.hangUp}
+          size={72}
+          onPress={() => void _reject()}
+        />
+        <RoundCallButton
+          icon="phone"
+          label="Accept"
+          caption="Accept"
+          color={CALL_COLORS.accept}
+          size={72}
+          onPress={() => void _accept()}
+        />
       </View>
     </View>
   );
@@ -170,34 +161,13 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#08111F',
+    backgroundColor: CALL_PAGE_BACKGROUND,
     paddingHorizontal: 24,
     justifyContent: 'space-between',
   },
   top: { alignItems: 'center', gap: 12 },
   heading: { color: CALL_COLORS.muted, fontSize: 16, letterSpacing: 0.5, marginBottom: 24 },
-  avatar: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    borderWidth: 3,
-    borderColor: CALL_COLORS.speakerOn,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
-    marginBottom: 8,
-  },
-  avatarLetter: { fontSize: 48, fontWeight: '700', color: brand.white },
   name: { fontSize: 26, fontWeight: '600', color: brand.white, textAlign: 'center' },
   line: { fontSize: 16, color: CALL_COLORS.muted },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  control: { alignItems: 'center', gap: 8 },
-  round: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  caption: { color: CALL_COLORS.muted, fontSize: 14 },
 });

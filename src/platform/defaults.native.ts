@@ -3,17 +3,22 @@ import { File } from 'expo-file-system';
 import { createNativeAudioRoute } from './audio/nativeAudioRoute';
 import { createNativeBackgroundService } from './backgroundService/notifeeBackgroundService';
 import { createExpoHaptics } from './haptics/expoHaptics';
+import { createExpoClipboard } from './clipboard/expoClipboard';
 import { createLocalAuthBiometrics } from './biometrics/localAuthBiometrics';
 import { tapNetworkErrors } from './http/networkErrorTap';
 import { createXhrHttpClient } from './http/xhrHttpClient';
+import { createNativeLinks } from './links/nativeLinks';
+import { createExpoImagePicker } from './imagePicker/expoImagePicker';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createNativeNotifications } from './notifications/notifeeNotifications';
 import { createNativePush } from './push/firebasePush';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
 import { createExpoSounds } from './sound/expoSounds';
+import { createIntentSystemSettings } from './systemSettings/intentSettings';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
 import { FileUnreadableError, type Platform } from './types';
+import { NativeWebView } from './webview/NativeWebView';
 import { createNativeWebRtc } from './webrtc/nativeWebRtc';
 
 /** The Android facilities; the app's entry installs them before anything else runs. */
@@ -50,5 +55,10 @@ export function createDefaultPlatform(): Platform {
     backgroundService: createNativeBackgroundService(),
     sounds: createExpoSounds(),
     haptics: createExpoHaptics(),
+    clipboard: createExpoClipboard(),
+    links: createNativeLinks(),
+    systemSettings: createIntentSystemSettings(),
+    imagePicker: createExpoImagePicker(log),
+    webView: NativeWebView,
   };
 }

@@ -1,4 +1,6 @@
-import type { Platform } from './types';
+import { createElement } from 'react';
+
+import type { Platform, PlatformWebViewProps } from './types';
 
 export * from './types';
 
@@ -56,6 +58,21 @@ export const platform: Platform = {
   get backgroundService() {
     return facility('backgroundService');
   },
+  get clipboard() {
+    return facility('clipboard');
+  },
+  get links() {
+    return facility('links');
+  },
+  get systemSettings() {
+    return facility('systemSettings');
+  },
+  get imagePicker() {
+    return facility('imagePicker');
+  },
+  get webView() {
+    return facility('webView');
+  },
   get sounds() {
     return facility('sounds');
   },
@@ -63,3 +80,12 @@ export const platform: Platform = {
     return facility('haptics');
   },
 };
+
+/**
+ * The embedded web view, as installed in `platform.webView`: react-native-webview on the phone,
+ * an iframe in the browser, a recording fake under jest. Written without JSX: Node-side tools
+ * (the browser scenarios) load this module with types stripped and nothing else.
+ */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  return createElement(platform.webView, props);
+}

@@ -5,6 +5,11 @@
  */
 import { createFakeAudioRoute } from './audio/fake';
 import { createFakeBackgroundService } from './backgroundService/fake';
+import { createFakeClipboard } from './clipboard/fake';
+import { createFakeImagePicker } from './imagePicker/fake';
+import { createFakeLinks } from './links/fake';
+import { createFakeSystemSettings } from './systemSettings/fake';
+import { createFakeWebView } from './webview/fake';
 import { createNodeHttpClient } from './http/nodeHttpClient';
 import { createFakeNotifications } from './notifications/fake';
 import { createFakePush } from './push/fake';
@@ -32,6 +37,11 @@ export {
   type FakeSoundOperation,
 } from './sound/fake';
 export { createFakeHaptics, FakeHaptics } from './haptics/fake';
+export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
+export { createFakeImagePicker, FAKE_IMAGE, FakeImagePicker } from './imagePicker/fake';
+export { createFakeLinks, FakeLinks } from './links/fake';
+export { createFakeSystemSettings, FakeSystemSettings } from './systemSettings/fake';
+export { createFakeWebView, FakeWebViewInstance, type FakeWebView } from './webview/fake';
 export {
   createFakeWebRtc,
   FakeMediaStream,
@@ -62,6 +72,11 @@ export function createTestPlatform(): Platform {
     notifications: createFakeNotifications(),
     push: createFakePush(),
     backgroundService: createFakeBackgroundService(),
+    clipboard: createFakeClipboard(),
+    links: createFakeLinks(),
+    systemSettings: createFakeSystemSettings(),
+    imagePicker: createFakeImagePicker(),
+    webView: createFakeWebView().component,
     sounds: createFakeSounds(),
     haptics: createFakeHaptics(),
   };

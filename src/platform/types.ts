@@ -7,6 +7,11 @@ import type { WebRtc } from './webrtc/types';
 import type { BackgroundServiceHost } from './backgroundService/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
+import type { Clipboard } from './clipboard/types';
+import type { LinkOpener } from './links/types';
+import type { SystemSettings } from './systemSettings/types';
+import type { ImagePicker } from './imagePicker/types';
+import type { WebViewComponent } from './webview/types';
 import type { Sounds } from './sound/types';
 import type { Haptics } from './haptics/types';
 
@@ -15,6 +20,12 @@ export * from './webrtc/types';
 export * from './backgroundService/types';
 export * from './notifications/types';
 export * from './push/types';
+export * from './clipboard/types';
+export * from './links/types';
+export * from './systemSettings/types';
+export * from './imagePicker/types';
+export { fitWithin } from './imagePicker/fit';
+export * from './webview/types';
 export * from './sound/types';
 export * from './haptics/types';
 
@@ -150,6 +161,12 @@ export interface Platform {
   notifications: LocalNotifications;
   push: PushMessaging;
   backgroundService: BackgroundServiceHost;
+  clipboard: Clipboard;
+  links: LinkOpener;
+  systemSettings: SystemSettings;
+  imagePicker: ImagePicker;
+  /** The embedded web view component; screens draw `PlatformWebView`, which renders this. */
+  webView: WebViewComponent;
   sounds: Sounds;
   haptics: Haptics;
 }

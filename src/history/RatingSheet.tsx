@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { brand } from '../ui';
+
+const STARS = [1, 2, 3, 4, 5];
+const STAR_SIZE = 40;
+
+export interface RatingChoice {
+  stars: number;
+  comment: string;
+}
+
+export interface RatingSheetProps {
+  title: string;
+  /** Told of every change, so that whichever way the sheet closes the opener knows the choice. */
+  onChange: (choice: RatingChoice) => void;
+  onSubmit: () => void;
+}
+
+/** Five stars and an optional comment; the opener sends what was chosen once the sheet closes. */
+export function RatingSheet({ title, onChange, onSubmit }: RatingSheetProps) {
+  const theme = useTheme();
+  const [choice, setChoice] = useState<RatingChoice>({ stars: 0, comment: '' });
+  const update = (next: RatingChoice) => {
+    setChoice(next);
+    onChange(next);
+  };
+  return (
+    <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.body} testID="rating-sheet">
+        <Text variant="titleMedium" style={styles.title}>
+          {title}
+        </Text>
+        <View style={styles.stars}>
+          {STARS.map((i) => (
+            <IconButton
+              key={i}
+              icon={i <= choice.stars ? 'star' : 'star-outline'}
+              iconColor={i <= choice.stars ? brand.saffron : theme.colors.outline}
+              size={STAR_SIZE}
+              style={styles.star}
+              onPress={() => update({ ...choice, stars: i })}
+              accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}
+              accessibilityState={{ selected: i <= choice.stars }}
+            />
+          ))}
+        </View>
+        <TextInput
+          mode="outlined"
+          placeholder="Add a comment (optional)"
+          accessibilityLabel="Add a comment (optional)"
+          value={choice.comment}
+          onChangeText={(comment) => update({ ...choice, comment })}
+          multiline
+          numberOfLines={2}
+          maxLength={500}
+        />
+        <Button
+          mode="contained"
+          onPress={onSubmit}
+          disabled={choice.stars < 1}
+          buttonColor={brand.saffron}
+          textColor={brand.onSaffron}
+          style={styles.submit}
+        >
+          Submit rating
+        </Button>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12 },
+  title: { textAlign: 'center', fontWeight: '600' },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  star: { margin: 0 },
+  submit: { alignSelf: 'stretch' },
+});
