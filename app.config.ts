@@ -10,16 +10,24 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const GOOGLE_SERVICES_FILE = './google-services.json';
 
+/**
+ * Our own Android settings (docs/android.md). Last, so that its permission list and service types
+ * are what the project ends with.
+ */
+const VELORI_ANDROID_PLUGIN = './plugins/withVeloriAndroid.js';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const base = config as ExpoConfig;
-  if (!existsSync(resolve(__dirname, GOOGLE_SERVICES_FILE))) return base;
+  const withPush = existsSync(resolve(__dirname, GOOGLE_SERVICES_FILE));
   return {
     ...base,
-    android: { ...base.android, googleServicesFile: GOOGLE_SERVICES_FILE },
+    android: withPush
+      ? { ...base.android, googleServicesFile: GOOGLE_SERVICES_FILE }
+      : base.android,
     plugins: [
       ...(base.plugins ?? []),
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      ...(withPush ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      VELORI_ANDROID_PLUGIN,
     ],
   };
 };
