@@ -173,7 +173,7 @@ describe('sign-in and registration', () => {
     await shot(page, 'rider-code-step');
     await button(page, 'Verify phone').click();
 
-    await text(page, 'Welcome, Musa Bello').waitFor();
+    await text(page, 'Hi, Musa Bello').waitFor();
     await expectHomeTab(page, 'Dashboard');
     await text(page, 'Need a ride yourself? Call a rider').waitFor();
     await shot(page, 'shell-rider-dashboard');
@@ -252,7 +252,7 @@ describe('the rider’s mode switch', () => {
 
     await text(page, 'Rider mode — tap Go Online to start taking calls.').waitFor();
     await expectHomeTab(page, 'Dashboard');
-    await text(page, 'Welcome, Tunde Bello').waitFor();
+    await text(page, 'Hi, Tunde Bello').waitFor();
     await shot(page, 'rider-mode-again');
   });
 });

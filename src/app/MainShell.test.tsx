@@ -200,7 +200,7 @@ describe('MainShell tabs and mode switch', () => {
     await screen.findByText('Back to rider mode?');
     fireEvent.press(dialogButton('Go back'));
     await screen.findByText('Rider mode — tap Go Online to start taking calls.');
-    expect(screen.getByText('Welcome, Ada')).toBeTruthy();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
     expect(screen.queryByText('Hello, Ada', { includeHiddenElements: true })).toBeNull();
   });
 });
