@@ -5,14 +5,12 @@ import { platform } from '../platform';
 import { integerFromNumber, isTrue, nonEmptyText, record } from '../ui/readers';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
+import { KEY_LAST_TICK, readWantsOnline } from './riderServiceKeys';
 
 /** The message-port texts from the screens. */
 export const APP_FG = 'app_fg';
 export const APP_BG = 'app_bg';
 export const UI_RINGING = 'ui_ringing';
-
-export const KEY_LAST_TICK = 'tvo_last_tick';
-export const KEY_WANTS_ONLINE = 'tvo_rider_wants_online';
 
 /** Every 6th tick (30 s) the slow checks run and the rider is reported online again. */
 export const SLOW_EVERY_TICKS = 6;
@@ -94,7 +92,7 @@ export class RiderTask {
     await this.deps.loadConfig();
     this.tokenLoaded = await this.deps.api.loadSavedToken();
     await this._initNotifications();
-    if (this.tokenLoaded && (await this._wantsOnline())) {
+    if (this.tokenLoaded && (await readWantsOnline())) {
       await this._assertOnline();
       return;
     }
@@ -294,13 +292,5 @@ export class RiderTask {
     if (!this.serviceRinging) return;
     this.serviceRinging = false;
     platform.sounds.stopDeviceRingtone().catch(() => {});
-  }
-
-  private async _wantsOnline(): Promise<boolean> {
-    try {
-      return (await platform.settings.getBool(KEY_WANTS_ONLINE)) === true;
-    } catch {
-      return false;
-    }
   }
 }

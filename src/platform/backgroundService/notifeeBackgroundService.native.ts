@@ -3,7 +3,9 @@ import notifee, {
   AndroidImportance,
   AndroidVisibility,
   AuthorizationStatus,
+  type Notification,
 } from '@notifee/react-native';
+import { getForegroundPermissionsAsync } from 'expo-location';
 
 import type {
   BackgroundServiceHost,
@@ -53,10 +55,52 @@ export function markServiceRunning(value: boolean): void {
   running = value;
 }
 
+/** What the running service shows, for updates of its notification. */
+let shownService: { serviceId: number; settings: ForegroundServiceConfig } | null = null;
+
+async function locationAllowed(): Promise<boolean> {
+  try {
+    return (await getForegroundPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The permanent notification. The service asks only for the location type: the microphone type
+ * needs the microphone permission and the app on screen at that moment.
+ */
+function serviceNotification(
+  serviceId: number,
+  settings: ForegroundServiceConfig,
+  title: string,
+  text: string,
+): Notification {
+  return {
+    id: String(serviceId),
+    title,
+    body: text,
+    android: {
+      channelId: settings.channelId,
+      asForegroundService: true,
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+      ongoing: true,
+      autoCancel: false,
+      onlyAlertOnce: settings.onlyAlertOnce,
+      showTimestamp: settings.showWhen,
+      importance: settings.priority >= 1 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
+      visibility: settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
+      // A tap brings the app to the front.
+      pressAction: { id: 'default', launchActivity: 'default' },
+    },
+  };
+}
+
 /** notifee runs this when the service's notification goes up; it lives as long as the service. */
 async function runService(): Promise<void> {
   const entry = pendingEntry;
-  if (!entry) return;
+  // An update of the running service's notification is no new start.
+  if (!entry || task) return;
   const current = entry();
   task = current;
   running = true;
@@ -150,28 +194,23 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
         visibility:
           settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
       });
+      // Android 14 lets a location service start only with a location permission, and throws
+      // inside the service (ending the app) otherwise: such a start is refused here instead.
+      if (!(await locationAllowed())) return false;
       const started = waitForStart();
-      await notifee.displayNotification({
-        id: String(request.serviceId),
-        title: request.title,
-        body: request.text,
-        android: {
-          channelId: settings.channelId,
-          asForegroundService: true,
-          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MANIFEST],
-          ongoing: true,
-          autoCancel: false,
-          onlyAlertOnce: settings.onlyAlertOnce,
-          showTimestamp: settings.showWhen,
-          importance: settings.priority >= 1 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
-          visibility:
-            settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
-          // A tap brings the app to the front.
-          pressAction: { id: 'default', launchActivity: 'default' },
-        },
-      });
+      shownService = { serviceId: request.serviceId, settings };
+      await notifee.displayNotification(
+        serviceNotification(request.serviceId, settings, request.title, request.text),
+      );
       await started;
       return running;
+    },
+    async updateNotification(title, text) {
+      const shown = shownService;
+      if (!running || !shown) return;
+      await notifee.displayNotification(
+        serviceNotification(shown.serviceId, shown.settings, title, text),
+      );
     },
     async isRunning() {
       if (running) return true;
@@ -181,6 +220,7 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       return shown.some((entry) => entry.notification?.android?.asForegroundService === true);
     },
     async stop() {
+      shownService = null;
       await endService();
       // Unconditional: the flag only knows what this runtime started, and stopping a service
       // that does not run is harmless.

@@ -59,6 +59,8 @@ export interface BackgroundServiceHost {
   start(request: ServiceStartRequest): Promise<boolean>;
   isRunning(): Promise<boolean>;
   stop(): Promise<void>;
+  /** Puts a new title and text (no buttons) on the running service's permanent notification. */
+  updateNotification(title: string, text: string): Promise<void>;
   /** Whether the app may post notifications (the service's own among them). */
   notificationPermissionGranted(): Promise<boolean>;
   /** Asks the user for the notification permission; resolves once answered. */
