@@ -83,6 +83,9 @@ export function createFakeBackgroundService(): FakeBackgroundService {
       record('updateNotification');
       fake.updates.push(`${title} | ${text}`);
     },
+    async setCallLive(live) {
+      record(`setCallLive:${live}`);
+    },
     async notificationPermissionGranted() {
       record('notificationPermissionGranted');
       return fake.notificationsGranted;

@@ -85,6 +85,9 @@ export function createWebBackgroundService(): BackgroundServiceHost {
     async updateNotification() {
       // The in-page service shows no notification of its own.
     },
+    async setCallLive() {
+      // A page keeps its microphone for as long as it lives.
+    },
     async notificationPermissionGranted() {
       // The call notifications need it; a browser without notifications has nothing to ask.
       const api = browserNotification();

@@ -56,7 +56,13 @@ export function markServiceRunning(value: boolean): void {
 }
 
 /** What the running service shows, for updates of its notification. */
-let shownService: { serviceId: number; settings: ForegroundServiceConfig } | null = null;
+let shownService: {
+  serviceId: number;
+  settings: ForegroundServiceConfig;
+  title: string;
+  text: string;
+  callLive: boolean;
+} | null = null;
 
 async function locationAllowed(): Promise<boolean> {
   try {
@@ -67,15 +73,14 @@ async function locationAllowed(): Promise<boolean> {
 }
 
 /**
- * The permanent notification. The service asks only for the location type: the microphone type
- * needs the microphone permission and the app on screen at that moment.
+ * The permanent notification. The service starts as a location service only: the microphone type
+ * needs the microphone permission and the app on screen at that moment, so it is added while a
+ * call is live (and lets the call's audio go on while the rider uses another app).
  */
-function serviceNotification(
-  serviceId: number,
-  settings: ForegroundServiceConfig,
-  title: string,
-  text: string,
-): Notification {
+function serviceNotification(shown: NonNullable<typeof shownService>): Notification {
+  const { serviceId, settings, title, text, callLive } = shown;
+  const types = [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION];
+  if (callLive) types.push(AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE);
   return {
     id: String(serviceId),
     title,
@@ -83,7 +88,7 @@ function serviceNotification(
     android: {
       channelId: settings.channelId,
       asForegroundService: true,
-      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+      foregroundServiceTypes: types,
       ongoing: true,
       autoCancel: false,
       onlyAlertOnce: settings.onlyAlertOnce,
@@ -198,19 +203,29 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       // inside the service (ending the app) otherwise: such a start is refused here instead.
       if (!(await locationAllowed())) return false;
       const started = waitForStart();
-      shownService = { serviceId: request.serviceId, settings };
-      await notifee.displayNotification(
-        serviceNotification(request.serviceId, settings, request.title, request.text),
-      );
+      shownService = {
+        serviceId: request.serviceId,
+        settings,
+        title: request.title,
+        text: request.text,
+        callLive: false,
+      };
+      await notifee.displayNotification(serviceNotification(shownService));
       await started;
       return running;
     },
     async updateNotification(title, text) {
       const shown = shownService;
       if (!running || !shown) return;
-      await notifee.displayNotification(
-        serviceNotification(shown.serviceId, shown.settings, title, text),
-      );
+      shown.title = title;
+      shown.text = text;
+      await notifee.displayNotification(serviceNotification(shown));
+    },
+    async setCallLive(live) {
+      const shown = shownService;
+      if (!running || !shown || shown.callLive === live) return;
+      shown.callLive = live;
+      await notifee.displayNotification(serviceNotification(shown));
     },
     async isRunning() {
       if (running) return true;

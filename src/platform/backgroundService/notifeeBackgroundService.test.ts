@@ -14,6 +14,7 @@ jest.mock('@notifee/react-native', () => {
     AndroidForegroundServiceType: {
       FOREGROUND_SERVICE_TYPE_MANIFEST: -1,
       FOREGROUND_SERVICE_TYPE_LOCATION: 8,
+      FOREGROUND_SERVICE_TYPE_MICROPHONE: 128,
     },
     AndroidImportance: { HIGH: 4, DEFAULT: 3 },
     AndroidVisibility: { PUBLIC: 1, PRIVATE: 0 },
@@ -110,6 +111,19 @@ describe('native background service host', () => {
     await host.updateNotification('VELORI — You are online', 'Back to normal');
     expect(mocked.displayNotification).toHaveBeenLastCalledWith(
       expect.objectContaining({ id: '3001', body: 'Back to normal' }),
+    );
+    await host.setCallLive(true);
+    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        body: 'Back to normal',
+        android: expect.objectContaining({ foregroundServiceTypes: [8, 128] }),
+      }),
+    );
+    await host.setCallLive(false);
+    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        android: expect.objectContaining({ foregroundServiceTypes: [8] }),
+      }),
     );
     host.openPort();
     host.sendToTask('app_fg');
