@@ -33,6 +33,7 @@ const offline: ApiResult = {
 class ScriptedApi implements RiderTaskApi {
   hasToken = true;
   answer: ApiResult | (() => Promise<ApiResult>) = noCall;
+  signalAnswer: ApiResult = { success: true, _http_status: 200 };
   readonly calls: string[] = [];
 
   async loadSavedToken() {
@@ -50,7 +51,7 @@ class ScriptedApi implements RiderTaskApi {
   }
   async sendSignal(callId: number, type: string, data?: string | null) {
     this.calls.push(`sendSignal ${callId} ${type}${data === undefined ? '' : ` ${data}`}`);
-    return { success: true, _http_status: 200 };
+    return this.signalAnswer;
   }
   count(call: string) {
     return this.calls.filter((c) => c === call).length;
@@ -296,6 +297,19 @@ describe('decline from a notification', () => {
     expect(await settings.getInt('tvo_decline_call_id')).toBeNull();
     await ticks(1);
     expect(api.count('sendSignal 57 call_declined')).toBe(1);
+  });
+
+  it('a tick that still finds no server keeps the decline for the next one', async () => {
+    await task.onStart();
+    await CallIntent.setDecline(57);
+    api.signalAnswer = offline;
+    await ticks(2);
+    expect(await settings.getInt('tvo_decline_call_id')).toBe(57);
+    expect(api.count('checkIncomingCall')).toBe(0);
+    api.signalAnswer = { success: false, error_code: 'not_found', _http_status: 404 };
+    await ticks(1);
+    expect(await settings.getInt('tvo_decline_call_id')).toBeNull();
+    expect(api.count('sendSignal 57 call_declined')).toBe(3);
   });
 });
 

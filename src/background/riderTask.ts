@@ -122,11 +122,14 @@ export class RiderTask {
       this._stopServiceRing();
       this.callPending = false;
       await this._clearFullScreenCall();
+      let sent: ApiResult | null = null;
       try {
-        await this.deps.api.sendSignal(declined, 'call_declined');
+        sent = await this.deps.api.sendSignal(declined, 'call_declined');
       } catch {
-        // Sent at most once from here; the caller's phone gives up on its own.
+        sent = null;
       }
+      // Still no server: kept for the next tick rather than lost.
+      if (sent === null || isNoResponse(sent)) await CallIntent.setDecline(declined);
       return;
     }
 
