@@ -87,7 +87,7 @@ describe('sign-in and registration', () => {
     for (const [tab, heading] of [
       ['wallet', 'AVAILABLE BALANCE'],
       ['history', 'No calls yet.'],
-      ['account', 'Your account'],
+      ['account', 'Account type'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();
       await text(page, heading).waitFor();
@@ -98,7 +98,7 @@ describe('sign-in and registration', () => {
     await text(page, 'How can we help?').waitFor();
     await shot(page, 'support');
     await page.getByLabel('Back').click();
-    await text(page, 'Your account').waitFor();
+    await text(page, 'Account type').waitFor();
   });
 
   it('a name with tone marks and an emoji is greeted exactly as typed', async () => {

@@ -135,10 +135,10 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your account']) {
-      expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
-    }
+    expect(screen.getByText('Hello, Ada', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
+    // The account tab is loading its profile.
+    expect(screen.getByTestId('account-loading', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
 

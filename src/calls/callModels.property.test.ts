@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
 import { engagementView, fareResultMessage, offerLine } from './callScreenModel';

@@ -3,7 +3,7 @@
  * the screens' decisions: every field may be missing, null, of the wrong type, huge, negative,
  * not a number, a long or non-ASCII text, or nested where a plain value belongs.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** Runs per property: each reader sees at least this many generated records. */
 export const FUZZ_RUNS = 10_000;

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import * as read from './readers';
