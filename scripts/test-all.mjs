@@ -14,6 +14,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { checkAndroidProject } from './checkAndroidProject.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -86,13 +88,21 @@ checkStep('Android prebuild into a temporary folder', () => {
       'package.json',
       'index.ts',
       'assets',
+      'plugins',
       'src',
     ]) {
       if (existsSync(join(root, entry)))
         cpSync(join(root, entry), join(dir, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    return run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: dir });
+    const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+    });
+    if (!prebuild.ok) return prebuild;
+    // The generated project must carry what keeps a rider reachable (docs/android.md).
+    const problems = checkAndroidProject(dir);
+    for (const problem of problems) console.error(`Android project: ${problem}`);
+    return { ok: problems.length === 0, seconds: prebuild.seconds };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
