@@ -94,6 +94,7 @@ const lineLengths = asJs
       .map((l) => l.length)
   : [];
 const bytes = new Map();
+const mappedLines = new Set();
 let previous = null;
 const credit = (seg, end) => {
   if (seg[2] === -1) return;
@@ -105,6 +106,10 @@ for (const seg of segments(map.mappings)) {
     const end = previous[0] === seg[0] ? seg[1] : (lineLengths[previous[0]] ?? previous[1]);
     credit(previous, end);
   }
+  // A line's opening bytes (a module's wrapper, or a JSON module's whole body, which Metro maps
+  // only at its end) belong to the first source mapped on it.
+  if (!previous || previous[0] !== seg[0]) credit([seg[0], 0, seg[2]], seg[1]);
+  if (seg[2] !== -1) mappedLines.add(seg[0]);
   previous = seg;
 }
 if (previous) credit(previous, lineLengths[previous[0]] ?? previous[1]);
@@ -117,5 +122,17 @@ rows.slice(0, top).forEach(([piece, n], i) => {
   console.log(`${String(i + 1).padStart(3)}. ${kb(n)}  ${piece}`);
 });
 const rest = rows.slice(top).reduce((sum, [, n]) => sum + n, 0);
-console.log(`     ${kb(rest)}  ${rows.length - top} more pieces`);
+if (rows.length > top) console.log(`     ${kb(rest)}  ${rows.length - top} more pieces`);
 console.log(`     ${kb(total - attributed)}  unattributed (strings, header, debug info)`);
+
+// Modules with no source mapped at all (JSON data, such as an icon font's glyph map), by preview.
+if (asJs) {
+  const bundleText = readFileSync(bundleFile, 'utf8').split('\n');
+  const unmapped = lineLengths
+    .map((length, line) => [length, line])
+    .filter(([length, line]) => length >= 10_000 && !mappedLines.has(line))
+    .sort((a, b) => b[0] - a[0]);
+  for (const [length, line] of unmapped) {
+    console.log(`       of which ${kb(length)}  ${bundleText[line].slice(0, 70)}…`);
+  }
+}
