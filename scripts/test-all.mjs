@@ -72,8 +72,19 @@ jestStep('unit and server tests', ['jest', '--ci'], join(tmp, 'jest-results.json
 
 const androidExport = join(tmp, 'android-export');
 rmSync(androidExport, { recursive: true, force: true });
+// With source maps, hermesc gets the flags the release build gives it (-O -output-source-map): the
+// debug info goes to the map instead of into the bytecode, so the size below is what phones get.
 checkStep('Android JavaScript bundle (Hermes)', () =>
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidExport, '--clear']),
+  run('npx', [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    androidExport,
+    '--source-maps',
+    '--clear',
+  ]),
 );
 
 {
@@ -87,7 +98,7 @@ checkStep('Android JavaScript bundle (Hermes)', () =>
     if (ok) passed += 1;
     else failed += 1;
     lines.push(
-      `Android JavaScript bundle size: ${mb(size)} (${size} bytes, ${budget}): ${ok ? 'ok' : 'FAILED'}`,
+      `Android JavaScript bundle size: ${mb(size)} as released (${size} bytes, ${budget}): ${ok ? 'ok' : 'FAILED'}`,
     );
   } else {
     failed += 1;
