@@ -64,20 +64,20 @@ describe('the browser’s Back', () => {
   it('closes the support page and shows the shell again, with the app still there', async () => {
     const page = await signedInShell();
     await page.getByTestId('tab-wallet').click();
-    await text(page, 'Your wallet').waitFor();
+    await text(page, 'AVAILABLE BALANCE').waitFor();
     await openSupport(page);
     await shot(page, 'back-support');
 
     await page.goBack();
     await support(page).waitFor({ state: 'detached' });
-    await text(page, 'Your wallet').waitFor();
+    await text(page, 'AVAILABLE BALANCE').waitFor();
     expect(page.url()).toBe(`${server.url}/`);
     await shot(page, 'back-shell-again');
 
     // It works again for the next page, and the pages' own back arrow agrees with it.
     await openSupport(page);
     await page.goBack();
-    await text(page, 'Your wallet').waitFor();
+    await text(page, 'AVAILABLE BALANCE').waitFor();
     await openSupport(page);
     await page.getByLabel('Back').click();
     await support(page).waitFor({ state: 'detached' });
@@ -86,7 +86,7 @@ describe('the browser’s Back', () => {
     await page.goForward();
     await page.waitForTimeout(300);
     expect(await support(page).count()).toBe(0);
-    await text(page, 'Your wallet').waitFor();
+    await text(page, 'AVAILABLE BALANCE').waitFor();
     await page.goBack();
     await page.waitForURL('about:blank');
   });

@@ -85,9 +85,9 @@ describe('sign-in and registration', () => {
     await shot(page, 'shell-customer-home');
 
     for (const [tab, heading] of [
-      ['wallet', 'Your wallet'],
+      ['wallet', 'AVAILABLE BALANCE'],
       ['history', 'No calls yet.'],
-      ['account', 'Your account'],
+      ['account', 'Account type'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();
       await text(page, heading).waitFor();
@@ -98,7 +98,7 @@ describe('sign-in and registration', () => {
     await text(page, 'How can we help?').waitFor();
     await shot(page, 'support');
     await page.getByLabel('Back').click();
-    await text(page, 'Your account').waitFor();
+    await text(page, 'Account type').waitFor();
   });
 
   it('a name with tone marks and an emoji is greeted exactly as typed', async () => {
@@ -173,7 +173,7 @@ describe('sign-in and registration', () => {
     await shot(page, 'rider-code-step');
     await button(page, 'Verify phone').click();
 
-    await text(page, 'Welcome, Musa Bello').waitFor();
+    await text(page, 'Hi, Musa Bello').waitFor();
     await expectHomeTab(page, 'Dashboard');
     await text(page, 'Need a ride yourself? Call a rider').waitFor();
     await shot(page, 'shell-rider-dashboard');
@@ -252,7 +252,7 @@ describe('the rider’s mode switch', () => {
 
     await text(page, 'Rider mode — tap Go Online to start taking calls.').waitFor();
     await expectHomeTab(page, 'Dashboard');
-    await text(page, 'Welcome, Tunde Bello').waitFor();
+    await text(page, 'Hi, Tunde Bello').waitFor();
     await shot(page, 'rider-mode-again');
   });
 });

@@ -28,8 +28,12 @@ const TIMINGS_FILE = join(ROOT, '.tmp', 'e2e-call-timings.json');
 
 /** Calls timed from the callee's accept to `connected` on both phones. */
 const TIMED_CALLS = 10;
-/** With the signal poll at 500 ms, loopback should connect well inside this. */
-const ACCEPT_TO_CONNECTED_MEDIAN_GOAL_MS = 1500;
+/**
+ * The answering phone fetches the offer at once after accepting, so only the caller's next tick
+ * (at most one 500 ms period) stands between the answer and the connection.
+ */
+const ACCEPT_TO_CONNECTED_MEDIAN_GOAL_MS = 600;
+const ACCEPT_TO_CONNECTED_MAX_GOAL_MS = 1000;
 const TALK_MS = 2500;
 /** A poll cadence of 500 ms plus the request: how soon the other phone follows a signal. */
 const FOLLOW_MS = 3000;
@@ -286,4 +290,6 @@ it(`connects quickly: accept → connected over ${TIMED_CALLS} calls`, async () 
   );
   expect(summary.caller.medianMs).toBeLessThan(ACCEPT_TO_CONNECTED_MEDIAN_GOAL_MS);
   expect(summary.callee.medianMs).toBeLessThan(ACCEPT_TO_CONNECTED_MEDIAN_GOAL_MS);
+  expect(summary.caller.maxMs).toBeLessThan(ACCEPT_TO_CONNECTED_MAX_GOAL_MS);
+  expect(summary.callee.maxMs).toBeLessThan(ACCEPT_TO_CONNECTED_MAX_GOAL_MS);
 });

@@ -24,6 +24,19 @@ async function form(url: string, fields: Record<string, string>): Promise<Respon
   return fetch(url, { method: 'POST', body: new URLSearchParams(fields), redirect: 'manual' });
 }
 
+/**
+ * After Pay or Cancel the provider shows its outcome page, which sends the browser on to the
+ * return address by script: that address, read from the page.
+ */
+async function returnAddress(decided: Response): Promise<string> {
+  const outcome = decided.headers.get('location')!;
+  expect(outcome).toMatch(/^\/pay\/complete\.php\?reference=/);
+  const html = await (await fetch(new URL(outcome, srv.url))).text();
+  const scripted = /location\.replace\("([^"]+)"\)/.exec(html)?.[1];
+  expect(html).toContain(`href="${scripted!.replace(/&/g, '&#38;')}"`);
+  return scripted!;
+}
+
 test('top-up: payment page on this server, Pay credits once, return address names payment_return.php', async () => {
   const start = await api(srv.url, a.token).post('/api/wallet/topup.php', { amount: 1500 });
   const url = start.body.data!.authorization_url as string;
@@ -41,10 +54,14 @@ test('top-up: payment page on this server, Pay credits once, return address name
   const reference = new URL(url).searchParams.get('reference')!;
   const pay = await form(`${srv.url}/pay/checkout.php`, { reference, decision: 'pay' });
   expect(pay.status).toBe(303);
-  const back = pay.headers.get('location')!;
-  expect(back).toContain('payment_return.php');
+  const back = await returnAddress(pay);
+  expect(back).toBe(`/payment_return.php?reference=${reference}&status=success`);
   expect(await (await fetch(new URL(back, srv.url))).text()).toContain('Payment done');
-  await form(`${srv.url}/pay/checkout.php`, { reference, decision: 'pay' });
+  // Paying again, or replaying the return address, credits nothing more.
+  const again = await form(`${srv.url}/pay/checkout.php`, { reference, decision: 'pay' });
+  expect(await returnAddress(again)).toBe(back);
+  await fetch(new URL(back, srv.url));
+  await fetch(new URL(`/payment_return.php?reference=${reference}&status=success`, srv.url));
   expect(await balance(a)).toBe(1500);
   const w = (await api(srv.url, a.token).get('/api/wallet/balance.php')).body.data!;
   expect(w).toEqual(
@@ -64,7 +81,10 @@ test('top-up: Cancel credits nothing; amounts outside ₦100–₦100,000 are re
   const start = await api(srv.url, a.token).post('/api/wallet/topup.php', { amount: 100 });
   const reference = new URL(start.body.data!.authorization_url).searchParams.get('reference')!;
   const cancel = await form(`${srv.url}/pay/checkout.php`, { reference, decision: 'cancel' });
-  expect(cancel.headers.get('location')).toMatch(/payment_return\.php.*cancelled/);
+  expect(await returnAddress(cancel)).toMatch(/payment_return\.php.*cancelled/);
+  expect(
+    await (await fetch(`${srv.url}/pay/checkout.php?reference=${reference}`)).text(),
+  ).toContain('Payment cancelled');
   expect(await balance(a)).toBe(0);
   for (const amount of [99, 100001, 150.5, '500']) {
     const r = await api(srv.url, a.token).post('/api/wallet/topup.php', { amount });

@@ -17,6 +17,7 @@ import {
 } from '../ui';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { submitLogin, verifyRiderCode, type LoginOutcome } from './loginFlow';
+import { provideSignInPage } from './signInPage';
 import { identityOf } from './userIdentity';
 
 /** Sign in, create an account (customer or rider), and confirm a new rider's phone number. */
@@ -233,6 +234,9 @@ function rolePickerButton(value: 'user' | 'rider', label: string, chosen: boolea
     accessibilityLabel: label,
   };
 }
+
+// Logout inside the shell ends here; the shell cannot import this screen, which opens it.
+provideSignInPage(() => <LoginScreen />);
 
 const styles = StyleSheet.create({
   title: { color: brand.white, fontWeight: 'bold', textAlign: 'center', letterSpacing: 2 },

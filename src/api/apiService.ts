@@ -93,8 +93,8 @@ export class ApiService {
   _looksLikeWrongServer(result: ApiResult): boolean {
     if (result.success === true) return false;
     const code = result.error_code;
-    const text = code === undefined || code === null ? '' : String(code);
-    return WRONG_SERVER_CODES.has(text);
+    // Only a text can name a wrong server; String() would throw on a record like {"toString": null}.
+    return typeof code === 'string' && WRONG_SERVER_CODES.has(code);
   }
 
   /** Turns any failure of the HTTP client, the JSON reader or a caller's own code into an error object. */

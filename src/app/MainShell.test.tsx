@@ -14,6 +14,8 @@ let service: FakeBackgroundService;
 let lifecycleListeners: ((state: AppStateStatus) => void)[];
 
 beforeEach(() => {
+  // The tab screens load as they mount: never towards the real site from a test.
+  AppConfig.resetForTesting(['http://127.0.0.1:9']);
   service = createFakeBackgroundService();
   installPlatform({ backgroundService: service });
   lifecycleListeners = [];
@@ -133,9 +135,10 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    for (const heading of ['Hello, Ada', 'Your wallet', 'Your account']) {
-      expect(screen.getByText(heading, { includeHiddenElements: true })).toBeTruthy();
-    }
+    expect(screen.getByText('Hello, Ada', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
+    // The account tab is loading its profile.
+    expect(screen.getByTestId('account-loading', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -197,7 +200,7 @@ describe('MainShell tabs and mode switch', () => {
     await screen.findByText('Back to rider mode?');
     fireEvent.press(dialogButton('Go back'));
     await screen.findByText('Rider mode — tap Go Online to start taking calls.');
-    expect(screen.getByText('Welcome, Ada')).toBeTruthy();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
     expect(screen.queryByText('Hello, Ada', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,16 +1,26 @@
 import { installPlatform } from '../platform';
-import { createFakeBackgroundService, MemorySettings } from '../platform/testing';
+import {
+  createFakeBackgroundService,
+  FakeClock,
+  FakeSystemSettings,
+  MemorySecrets,
+  MemorySettings,
+  type FakeBackgroundService,
+} from '../platform/testing';
 import { RiderForegroundService } from './riderForegroundService';
 
 describe('RiderForegroundService.stop', () => {
-  it('clears the online wish and stops the host whatever it last reported', async () => {
+  it('clears the online wish and the heartbeat and stops the host whatever it last reported', async () => {
     const host = createFakeBackgroundService();
     const settings = new MemorySettings();
     await settings.setBool('tvo_rider_wants_online', true);
+    await settings.setInt('tvo_last_tick', 1_700_000_000_000);
     installPlatform({ backgroundService: host, settings });
     await RiderForegroundService.stop();
     expect(host.calls).toContain('stop');
     expect(await settings.getBool('tvo_rider_wants_online')).toBe(false);
+    // Going offline on purpose is no pause: the heartbeat goes with the service.
+    expect(await RiderForegroundService.lastHeartbeat()).toBeNull();
   });
 
   it('a failing store or host never raises', async () => {
@@ -20,5 +30,85 @@ describe('RiderForegroundService.stop', () => {
     settings.failAll();
     installPlatform({ backgroundService: host, settings });
     await expect(RiderForegroundService.stop()).resolves.toBeUndefined();
+  });
+});
+
+describe('RiderForegroundService start and readings', () => {
+  it('start stores the wish, starts the service with its notification, and the task ticks', async () => {
+    const host = createFakeBackgroundService();
+    host.runTask = true;
+    const settings = new MemorySettings();
+    const secrets = new MemorySecrets();
+    await secrets.set('tvo_token', 'tok');
+    const clock = new FakeClock(1_700_000_000_000);
+    installPlatform({ backgroundService: host, settings, secrets, clock });
+
+    expect(await RiderForegroundService.start()).toBe(true);
+    expect(await settings.getBool('tvo_rider_wants_online')).toBe(true);
+    expect(host.lastStart).toMatchObject({
+      serviceId: 3001,
+      title: 'VELORI — You are online',
+      text: 'Customers can find and call you. Tap to open.',
+    });
+    expect(await RiderForegroundService.lastHeartbeat()).toBeNull();
+    await host.task!.onRepeatEvent();
+    expect(await RiderForegroundService.lastHeartbeat()).toBe(1_700_000_000_000);
+    expect(await RiderForegroundService.isRunning()).toBe(true);
+
+    // A second start finds it running and starts nothing more.
+    host.calls.length = 0;
+    expect(await RiderForegroundService.start()).toBe(true);
+    expect(host.calls).not.toContain('start');
+  });
+
+  it('a task started without a saved session stops the service and writes no heartbeat', async () => {
+    const host = createFakeBackgroundService();
+    host.runTask = true;
+    const settings = new MemorySettings();
+    installPlatform({ backgroundService: host, settings });
+    expect(await RiderForegroundService.start()).toBe(false);
+    expect(host.running).toBe(false);
+    expect(await settings.getInt('tvo_last_tick')).toBeNull();
+  });
+
+  it.each([
+    ['the host refuses', (h: FakeBackgroundService) => (h.startSucceeds = false)],
+    [
+      'the host throws',
+      (h: FakeBackgroundService) => (h.failOn = (op) => (op === 'start' ? new Error('x') : null)),
+    ],
+  ])('start yields false when %s', async (_name, spoil) => {
+    const host = createFakeBackgroundService();
+    spoil(host);
+    installPlatform({ backgroundService: host });
+    expect(await RiderForegroundService.start()).toBe(false);
+  });
+
+  it('readings fall back when the store or host fails', async () => {
+    const host = createFakeBackgroundService();
+    host.failOn = () => new Error('gone');
+    const settings = new MemorySettings();
+    settings.failAll();
+    installPlatform({ backgroundService: host, settings });
+    expect(await RiderForegroundService.isRunning()).toBe(false);
+    expect(await RiderForegroundService.wantsOnline()).toBe(false);
+    expect(await RiderForegroundService.lastHeartbeat()).toBeNull();
+    await expect(RiderForegroundService.requestPermissions()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['all granted', true, true, true, []],
+    ['nothing granted', false, false, false, ['overlay', 'batteryOptimization']],
+    ['overlay unknown, battery unknown', false, null, null, []],
+  ])('requestPermissions with %s', async (_name, notifications, overlays, exempt, pages) => {
+    const host = createFakeBackgroundService();
+    host.notificationsGranted = notifications;
+    host.overlays = overlays;
+    const settings = new FakeSystemSettings();
+    settings.exempt = exempt;
+    installPlatform({ backgroundService: host, systemSettings: settings });
+    await RiderForegroundService.requestPermissions();
+    expect(host.calls.includes('requestNotificationPermission')).toBe(!notifications);
+    expect(settings.opened).toEqual(pages);
   });
 });

@@ -1,6 +1,11 @@
+import { AppConfig } from '../api/appConfig';
 import { platform, type ForegroundServiceConfig } from '../platform';
+import { KEY_LAST_TICK, KEY_WANTS_ONLINE, readWantsOnline } from './riderServiceKeys';
+import { riderServiceCallback } from './riderTaskHandler';
 
-const KEY_WANTS_ONLINE = 'tvo_rider_wants_online';
+/** The id of the service's permanent notification. */
+export const SERVICE_NOTIFICATION_ID = 3001;
+export const SERVICE_NOTIFICATION_TEXT = 'Customers can find and call you. Tap to open.';
 
 /** The rider's background service: its notification channel and task options. */
 export const RIDER_SERVICE_CONFIG: ForegroundServiceConfig = {
@@ -26,14 +31,79 @@ export const RIDER_SERVICE_CONFIG: ForegroundServiceConfig = {
 };
 
 /**
- * Controller of the rider's foreground service. Starting the service and its task arrive with
- * the background presence work; configuring and stopping it are needed from start-up and the
- * shell already.
+ * Controller of the rider's foreground service, for the screens. The online wish it keeps in the
+ * settings store, not the running service, decides whether the rider stays online after a
+ * restart. No operation raises.
  */
 export class RiderForegroundService {
   /** Hands the service configuration to the host; starts nothing. */
   static init(): void {
     platform.backgroundService.init(RIDER_SERVICE_CONFIG);
+  }
+
+  /** Stores the online wish and starts the service unless it runs; true when it runs now. */
+  static async start(): Promise<boolean> {
+    try {
+      await platform.settings.setBool(KEY_WANTS_ONLINE, true);
+      const host = platform.backgroundService;
+      if (await host.isRunning()) return true;
+      return await host.start({
+        serviceId: SERVICE_NOTIFICATION_ID,
+        title: AppConfig.onlineTitle,
+        text: SERVICE_NOTIFICATION_TEXT,
+        entry: riderServiceCallback,
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  static async isRunning(): Promise<boolean> {
+    try {
+      return await platform.backgroundService.isRunning();
+    } catch {
+      return false;
+    }
+  }
+
+  static wantsOnline(): Promise<boolean> {
+    return readWantsOnline();
+  }
+
+  /** The task's last tick in milliseconds since the epoch; null when it never ticked. */
+  static async lastHeartbeat(): Promise<number | null> {
+    try {
+      return await platform.settings.getInt(KEY_LAST_TICK);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * What keeps the service and its call notifications alive: the notification permission,
+   * drawing over other apps, and the exemption from battery optimisation. Errors are ignored.
+   */
+  static async requestPermissions(): Promise<void> {
+    const host = platform.backgroundService;
+    try {
+      if (!(await host.notificationPermissionGranted())) await host.requestNotificationPermission();
+    } catch {
+      // The next step still helps.
+    }
+    const settings = platform.systemSettings;
+    try {
+      // Unknown (null) is left alone: opening the page on every go-online would be a nuisance.
+      if ((await host.canDrawOverlays()) === false) await settings.open('overlay');
+    } catch {
+      // The next step still helps.
+    }
+    try {
+      if ((await settings.batteryOptimizationExempt()) === false) {
+        await settings.open('batteryOptimization');
+      }
+    } catch {
+      // Nothing more to ask.
+    }
   }
 
   /** Clears the online wish and stops the service when it runs. Never raises. */
@@ -42,6 +112,13 @@ export class RiderForegroundService {
       await platform.settings.setBool(KEY_WANTS_ONLINE, false);
     } catch {
       // The wish is only a hint for restarts; stopping matters more.
+    }
+    try {
+      // A stopped service has no heartbeat: its last tick would read as a pause lasting the
+      // whole time the rider chose to be offline.
+      await platform.settings.remove(KEY_LAST_TICK);
+    } catch {
+      // At worst one stale pause is reported.
     }
     try {
       await platform.backgroundService.stop();

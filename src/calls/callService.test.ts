@@ -382,17 +382,24 @@ describe('local ICE candidates on the answering phone', () => {
 });
 
 describe('answering a call', () => {
-  it('checks the status, builds the peer, sends "call_accept" and answers the stored offer', async () => {
+  it('checks the status, builds the peer, sends "call_accept" and answers the stored offer at once', async () => {
+    // The offer has waited on the server since the call was placed.
+    api.batch([offerSignal(1), iceSignal(2), iceSignal(3)]);
     const engine = await acceptedCallee();
     expect(states).toEqual([CallState.connecting]);
     expect(engine.isCaller).toBe(false);
     expect(engine.activeCallId).toBe(CALL_ID);
-    expect(api.ops()).toEqual(['callStatus', 'getIceServers', 'sendSignal']);
-    expect(api.sent()).toEqual([{ type: 'call_accept', data: undefined }]);
+    expect(api.ops().slice(0, 4)).toEqual([
+      'callStatus',
+      'getIceServers',
+      'sendSignal',
+      'pollSignals',
+    ]);
+    expect(api.sent()[0]).toEqual({ type: 'call_accept', data: undefined });
     expect(rtc.mediaConstraints).toEqual([{ audio: true, video: false }]);
 
-    api.batch([offerSignal(1), iceSignal(2), iceSignal(3)]);
-    await ticks();
+    // No tick has passed: the poll right after the accept fetched the offer.
+    await settle();
     const pc = peer();
     expect(pc.remoteDescriptions).toEqual([{ sdp: 'remote-offer', type: 'offer' }]);
     expect(pc.answerOptions).toEqual([{ offerToReceiveAudio: true }]);
@@ -405,8 +412,9 @@ describe('answering a call', () => {
       JSON.parse(iceSignal(2).data as string).candidate,
       JSON.parse(iceSignal(3).data as string).candidate,
     ]);
-    await ticks();
-    expect(api.pollCursors()).toEqual([0, 3]);
+    // The steady cadence goes on from the new cursor: one poll a tick.
+    await ticks(2);
+    expect(api.pollCursors()).toEqual([0, 3, 3]);
   });
 
   it('tolerates a status check that fails', async () => {

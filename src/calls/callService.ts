@@ -69,7 +69,8 @@ export function callStatusOf(result: ApiResult): string {
   const data = asObject(result.data) ?? {};
   const call = asObject(data.call);
   const status = call?.status ?? data.status;
-  return status === undefined || status === null ? '' : String(status);
+  // Not String(): a record such as {"toString": null} would throw there.
+  return textOf(status) ?? '';
 }
 
 function asObject(value: unknown): Record<string, unknown> | null {
@@ -203,7 +204,7 @@ export class CallService<Api extends CallApi = CallApi> {
       this._message(
         message === undefined || message === null || message === ''
           ? CALL_MESSAGES.couldNotStart
-          : String(message),
+          : (textOf(message) ?? CALL_MESSAGES.couldNotStart),
       );
       return false;
     }
@@ -263,6 +264,8 @@ export class CallService<Api extends CallApi = CallApi> {
     await this._sendSignal('call_accept');
     if (this._released) return;
     this._startPolling();
+    // The offer has waited on the server since the call was placed: fetch it now, not a tick later.
+    void this._poll();
   }
 
   /** Rejects the call with the given id. */

@@ -6,6 +6,8 @@ export interface PromptDialogProps<T> {
   /** The `close` handed to the render of `useDialogs().open`. */
   close: (result?: T) => void;
   title: string;
+  /** The field's own label (floats above the text once typed). */
+  label?: string;
   placeholder?: string;
   /** Shown inside the field before the text ("₦ "). */
   prefix?: string;
@@ -19,11 +21,13 @@ export interface PromptDialogProps<T> {
   accept: (text: string) => T | null;
   /** Names the field for screen readers and tests. */
   fieldLabel?: string;
+  /** The field's text when the dialog opens (a code the server sent along). */
+  initialValue?: string;
 }
 
 /** A dialog with one text field: the negative action closes with no result. */
 export function PromptDialog<T>(props: PromptDialogProps<T>) {
-  const [value, setValue] = useState('');
+  const [value, setValue] = useState(props.initialValue ?? '');
   const submit = () => {
     const result = props.accept(value);
     if (result !== null) props.close(result);
@@ -35,13 +39,14 @@ export function PromptDialog<T>(props: PromptDialogProps<T>) {
         <TextInput
           mode="outlined"
           autoFocus
+          label={props.label}
           value={value}
           onChangeText={setValue}
           placeholder={props.placeholder}
           keyboardType={props.keyboardType}
           maxLength={props.maxLength}
           left={props.prefix ? <TextInput.Affix text={props.prefix} /> : undefined}
-          accessibilityLabel={props.fieldLabel ?? props.title}
+          accessibilityLabel={props.fieldLabel ?? props.label ?? props.title}
           onSubmitEditing={submit}
           testID="prompt-field"
         />

@@ -128,6 +128,8 @@ describe('talk time and initials', () => {
     [65, '01:05'],
     [3725, '62:05'],
     [-3, '00:00'],
+    [NaN, '00:00'],
+    [6e22, '1000000000000000000000:00'],
   ])('talkTime(%p) = %p', (seconds, expected) => {
     expect(talkTime(seconds)).toBe(expected);
   });

@@ -149,9 +149,10 @@ export function nairaPlain(value: unknown): string {
 
 /** Talk time: whole minutes (not reduced to hours), at least two digits, ":", two-digit seconds. */
 export function talkTime(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.floor(totalSeconds));
-  const minutes = Math.floor(seconds / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+  const seconds = Number.isFinite(totalSeconds) ? Math.max(0, Math.floor(totalSeconds)) : 0;
+  const minutes = plainDigits(Math.floor(seconds / 60), 0);
+  const rest = Math.floor(seconds % 60);
+  return `${minutes.padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
 /** The first character of a name in capitals, or "?" for an empty name (avatars). */

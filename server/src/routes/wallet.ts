@@ -14,6 +14,8 @@ const MIN_TRANSFER_KOBO = 100;
 const MAX_TRANSFER_NAIRA = 10_000_000;
 const TRANSACTIONS_SHOWN = 50;
 const PAYMENT_TTL_MS = HOUR_MS;
+/** How long the provider's outcome page shows before it sends the browser back. */
+const RETURN_DELAY_MS = 800;
 export const BANK_NAME = 'VELORI Test Bank';
 
 interface PaymentRow {
@@ -256,7 +258,7 @@ export function walletRoutes(app: Hono<AppEnv>): void {
     if (!p || (decision !== 'pay' && decision !== 'cancel'))
       return checkoutPage(c, p, 'Choose Pay or Cancel.');
     const now = s.clock.now();
-    const outcome = s.tx(() => {
+    s.tx(() => {
       const cur = paymentOf(s, ref)!;
       if (cur.status !== 'pending') return cur.status;
       const expired = now > cur.created_at + PAYMENT_TTL_MS;
@@ -279,10 +281,23 @@ export function walletRoutes(app: Hono<AppEnv>): void {
       }
       return status;
     });
-    return c.redirect(
-      `/payment_return.php?reference=${encodeURIComponent(ref)}&status=${outcome}`,
-      303,
-    );
+    return c.redirect(`/pay/complete.php?reference=${encodeURIComponent(ref)}`, 303);
+  });
+
+  // The provider's own outcome page, which then sends the browser on to the service's return
+  // address from the page itself, as card providers do; an app's web view sees that navigation
+  // coming and can close before the return page shows.
+  app.get('/pay/complete.php', (c) => {
+    const p = paymentOf(c.get('services'), c.req.query('reference') ?? '');
+    if (!p) return checkoutPage(c, p);
+    const done = p.status === 'success';
+    const back = `/payment_return.php?reference=${encodeURIComponent(p.reference)}&status=${encodeURIComponent(p.status)}`;
+    const body = `<h1>${done ? 'Payment successful' : 'Payment not completed'}</h1>
+      ${done ? `<p class="amount">₦${naira(p.amount_kobo).toFixed(2)}</p>` : ''}
+      <p class="muted">Returning to VELORI…</p>
+      <p><a id="back" href="${escapeHtml(back)}">Continue</a></p>`;
+    const script = `<script>setTimeout(function () { location.replace(${JSON.stringify(back)}); }, ${RETURN_DELAY_MS});</script>`;
+    return c.html(page(done ? 'Payment successful' : 'Payment not completed', body, script));
   });
 
   app.get('/payment_return.php', (c) => {

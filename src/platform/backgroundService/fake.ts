@@ -1,4 +1,9 @@
-import type { BackgroundServiceHost, ForegroundServiceConfig } from './types';
+import type {
+  BackgroundServiceHost,
+  ForegroundServiceConfig,
+  ServiceStartRequest,
+  ServiceTask,
+} from './types';
 
 export interface FakeBackgroundService extends BackgroundServiceHost {
   calls: string[];
@@ -7,6 +12,17 @@ export interface FakeBackgroundService extends BackgroundServiceHost {
   config: ForegroundServiceConfig | null;
   portOpen: boolean;
   running: boolean;
+  /** What a start leaves `running` at (and resolves with). */
+  startSucceeds: boolean;
+  /** The last start's request, and the task it created when `runTask` is set. */
+  lastStart: ServiceStartRequest | null;
+  task: ServiceTask | null;
+  /** Create the task on start and run its onStart (off: the task is never created). */
+  runTask: boolean;
+  notificationsGranted: boolean;
+  /** What the user answers when asked for the notification permission. */
+  notificationAnswer: boolean;
+  overlays: boolean | null;
   /** Return an Error to make that operation fail with it. */
   failOn: (op: string) => Error | null;
 }
@@ -18,6 +34,13 @@ export function createFakeBackgroundService(): FakeBackgroundService {
     config: null,
     portOpen: false,
     running: false,
+    startSucceeds: true,
+    lastStart: null,
+    task: null,
+    runTask: false,
+    notificationsGranted: true,
+    notificationAnswer: true,
+    overlays: true,
     failOn: () => null,
     init(config) {
       record('init');
@@ -30,6 +53,17 @@ export function createFakeBackgroundService(): FakeBackgroundService {
     sendToTask(text) {
       record(`sendToTask:${text}`);
       fake.sent.push(text);
+      if (fake.running) fake.task?.onReceiveData(text);
+    },
+    async start(request) {
+      record('start');
+      fake.lastStart = request;
+      fake.running = fake.startSucceeds;
+      if (fake.running && fake.runTask) {
+        fake.task = request.entry();
+        await fake.task.onStart();
+      }
+      return fake.running;
     },
     async isRunning() {
       record('isRunning');
@@ -37,7 +71,22 @@ export function createFakeBackgroundService(): FakeBackgroundService {
     },
     async stop() {
       record('stop');
+      const task = fake.running ? fake.task : null;
       fake.running = false;
+      fake.task = null;
+      await task?.onDestroy();
+    },
+    async notificationPermissionGranted() {
+      record('notificationPermissionGranted');
+      return fake.notificationsGranted;
+    },
+    async requestNotificationPermission() {
+      record('requestNotificationPermission');
+      fake.notificationsGranted = fake.notificationAnswer;
+    },
+    async canDrawOverlays() {
+      record('canDrawOverlays');
+      return fake.overlays;
     },
   };
   function record(op: string) {

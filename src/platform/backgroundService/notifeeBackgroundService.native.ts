@@ -1,8 +1,23 @@
-import notifee from '@notifee/react-native';
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AndroidVisibility,
+  AuthorizationStatus,
+} from '@notifee/react-native';
 
-import type { BackgroundServiceHost, ForegroundServiceConfig } from './types';
+import type {
+  BackgroundServiceHost,
+  ForegroundServiceConfig,
+  ServiceStartRequest,
+  ServiceTask,
+} from './types';
 
 type TaskListener = (text: string) => void;
+
+/** How long a start waits for the service to run its task before it answers. */
+const START_WAIT_MS = 5_000;
+/** Used when start-up handed over no configuration. */
+const DEFAULT_REPEAT_MS = 5_000;
 
 /**
  * The foreground service runs its task in this same JavaScript runtime (notifee starts it
@@ -13,6 +28,14 @@ const taskListeners = new Set<TaskListener>();
 let config: ForegroundServiceConfig | null = null;
 let portOpen = false;
 let running = false;
+/** The task that the next service start runs, and the one running now. */
+let pendingEntry: (() => ServiceTask) | null = null;
+let task: ServiceTask | null = null;
+let repeat: ReturnType<typeof setInterval> | null = null;
+/** Ends the service's runner: notifee keeps the service while that promise is pending. */
+let endRunner: (() => void) | null = null;
+const startWaiters = new Set<() => void>();
+let runnerRegistered = false;
 
 /** The service's task side: receives the screens' texts while it runs. */
 export function listenOnTaskPort(listener: TaskListener): () => void {
@@ -30,7 +53,65 @@ export function markServiceRunning(value: boolean): void {
   running = value;
 }
 
+/** notifee runs this when the service's notification goes up; it lives as long as the service. */
+async function runService(): Promise<void> {
+  const entry = pendingEntry;
+  if (!entry) return;
+  const current = entry();
+  task = current;
+  running = true;
+  const ended = new Promise<void>((resolve) => {
+    endRunner = resolve;
+  });
+  repeat = setInterval(() => {
+    current.onRepeatEvent().catch(() => {
+      // One failed tick is the task's concern; the repeat goes on.
+    });
+  }, config?.repeatIntervalMs ?? DEFAULT_REPEAT_MS);
+  try {
+    await current.onStart();
+  } catch {
+    // A task that failed to start still ticks.
+  }
+  for (const wake of [...startWaiters]) wake();
+  await ended;
+}
+
+function registerRunner(): void {
+  if (runnerRegistered) return;
+  runnerRegistered = true;
+  notifee.registerForegroundService(runService);
+}
+
+function waitForStart(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      startWaiters.delete(done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, START_WAIT_MS);
+    startWaiters.add(done);
+  });
+}
+
+async function endService(): Promise<void> {
+  const current = task;
+  task = null;
+  if (repeat !== null) clearInterval(repeat);
+  repeat = null;
+  try {
+    await current?.onDestroy();
+  } catch {
+    // Stopping goes on.
+  }
+  endRunner?.();
+  endRunner = null;
+}
+
 export function createNativeBackgroundService(): BackgroundServiceHost {
+  // The runner must be known before any service notification goes up.
+  registerRunner();
   return {
     init(next) {
       config = next;
@@ -40,6 +121,11 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
     },
     sendToTask(text) {
       if (!portOpen || !running) return;
+      try {
+        task?.onReceiveData(text);
+      } catch {
+        // The task's own failure is not the sender's concern.
+      }
       for (const listener of taskListeners) {
         try {
           listener(text);
@@ -47,6 +133,45 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
           // The task's own failure is not the sender's concern.
         }
       }
+    },
+    async start(request: ServiceStartRequest) {
+      if (running && task) return true;
+      const settings = config;
+      if (!settings) throw new Error('The service was not configured');
+      pendingEntry = request.entry;
+      await notifee.createChannel({
+        id: settings.channelId,
+        name: settings.channelName,
+        description: settings.channelDescription,
+        importance:
+          settings.channelImportance >= 4 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
+        vibration: settings.enableVibration,
+        badge: settings.showBadge,
+        visibility:
+          settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
+      });
+      const started = waitForStart();
+      await notifee.displayNotification({
+        id: String(request.serviceId),
+        title: request.title,
+        body: request.text,
+        android: {
+          channelId: settings.channelId,
+          asForegroundService: true,
+          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MANIFEST],
+          ongoing: true,
+          autoCancel: false,
+          onlyAlertOnce: settings.onlyAlertOnce,
+          showTimestamp: settings.showWhen,
+          importance: settings.priority >= 1 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
+          visibility:
+            settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
+          // A tap brings the app to the front.
+          pressAction: { id: 'default', launchActivity: 'default' },
+        },
+      });
+      await started;
+      return running;
     },
     async isRunning() {
       if (running) return true;
@@ -56,10 +181,22 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       return shown.some((entry) => entry.notification?.android?.asForegroundService === true);
     },
     async stop() {
+      await endService();
       // Unconditional: the flag only knows what this runtime started, and stopping a service
       // that does not run is harmless.
       await notifee.stopForegroundService();
       running = false;
+    },
+    async notificationPermissionGranted() {
+      const settings = await notifee.getNotificationSettings();
+      return settings.authorizationStatus === AuthorizationStatus.AUTHORIZED;
+    },
+    async requestNotificationPermission() {
+      await notifee.requestPermission();
+    },
+    async canDrawOverlays() {
+      // Android tells this only to native code of the app's own; no installed module asks it.
+      return null;
     },
   };
 }

@@ -24,6 +24,27 @@ export interface ForegroundServiceConfig {
   restartWhenStopped: boolean;
 }
 
+/** The service's task: the host calls it in the service's context. */
+export interface ServiceTask {
+  /** The service has started. */
+  onStart(): Promise<void>;
+  /** Every `repeatIntervalMs`; a tick still waiting is not waited for. */
+  onRepeatEvent(): Promise<void>;
+  /** A text from the screens' message port. */
+  onReceiveData(text: string): void;
+  /** The service is stopping. */
+  onDestroy(): Promise<void>;
+}
+
+export interface ServiceStartRequest {
+  /** The id of the service's permanent notification. */
+  serviceId: number;
+  title: string;
+  text: string;
+  /** Creates the task inside the service's context. */
+  entry: () => ServiceTask;
+}
+
 export interface BackgroundServiceHost {
   /** Hands the service configuration to the host; starts nothing. Immediate. */
   init(config: ForegroundServiceConfig): void;
@@ -31,6 +52,17 @@ export interface BackgroundServiceHost {
   openPort(): void;
   /** Sends a text to the running task; dropped when no service runs. */
   sendToTask(text: string): void;
+  /**
+   * Starts the service with its permanent notification and runs a task from `entry` in it.
+   * Resolves whether the service runs now; rejects when the host cannot start it.
+   */
+  start(request: ServiceStartRequest): Promise<boolean>;
   isRunning(): Promise<boolean>;
   stop(): Promise<void>;
+  /** Whether the app may post notifications (the service's own among them). */
+  notificationPermissionGranted(): Promise<boolean>;
+  /** Asks the user for the notification permission; resolves once answered. */
+  requestNotificationPermission(): Promise<void>;
+  /** Whether the app may draw over other apps; null where this cannot be told. */
+  canDrawOverlays(): Promise<boolean | null>;
 }

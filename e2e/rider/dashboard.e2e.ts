@@ -1,0 +1,182 @@
+/**
+ * The rider's dashboard in a real browser against the stand-in server: going online (and the
+ * in-page background service's heartbeats), a reload that restores the online state, a fare
+ * proposal through to the completed trip, and an incoming call found by the dashboard's poll.
+ * The customer side is driven through the API. Screens are saved under artifacts/rider-*.png.
+ */
+import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
+import { launchBrowser, screenshot, type Browser, type Page } from '../support/browser';
+import {
+  assertWebBuild,
+  button,
+  openApp,
+  signIn,
+  startAppServer,
+  text,
+  type Phone,
+} from '../app/support/app';
+
+/** One engagement poll is 10 s; a little more for the request itself. */
+const ONE_POLL_MS = 11_000;
+/** The heartbeat check runs every 10 s and the service ticks every 5 s. */
+const HEARTBEAT_SEEN_MS = 16_000;
+
+let browser: Browser;
+let server: TestServer | null = null;
+let phones: Phone[] = [];
+
+beforeAll(async () => {
+  assertWebBuild();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startAppServer();
+  phones = [];
+});
+afterEach(async () => {
+  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
+  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
+  for (const phone of phones) await phone.context.close();
+  await server?.close();
+  server = null;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, `rider-${name}`);
+}
+
+/** A rider whose phone and documents are approved, signed in on a fresh phone. */
+async function riderOnPhone(name = 'Musa Bello'): Promise<{ rider: TestUser; page: Page }> {
+  const rider = await signUp(server!.url, { role: 'rider', name });
+  server!.verifyPhone(rider.id);
+  server!.approveRider(rider.id);
+  const phone = await openApp(browser, server!.url, 'rider');
+  phones.push(phone);
+  await signIn(phone.page, rider.phone, rider.password);
+  await text(phone.page, `Hi, ${name}`).waitFor();
+  return { rider, page: phone.page };
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await text(page, 'OFFLINE').waitFor();
+  await button(page, 'Go Online').click();
+  await text(page, 'ONLINE').waitFor();
+}
+
+async function customer(): Promise<TestUser> {
+  const user = await signUp(server!.url, { name: 'Ada Obi' });
+  server!.creditWallet(user.id, 2000);
+  return user;
+}
+
+const listedIds = async (token: string) => {
+  const answer = await api(server!.url, token).get('/api/riders/list.php');
+  return (answer.body.data?.riders as { id: number }[]).map((r) => r.id);
+};
+
+describe('rider dashboard', () => {
+  it('goes online, is listed, watches heartbeats and comes back online after a reload', async () => {
+    const { rider, page } = await riderOnPhone();
+    await shot(page, 'offline');
+    const ada = await customer();
+    expect(await listedIds(ada.token)).not.toContain(rider.id);
+
+    await goOnline(page);
+    await text(page, 'You are online — customers can find you.').waitFor();
+    expect(await listedIds(ada.token)).toContain(rider.id);
+    // No heartbeat yet: the card asks for the phone settings until the service has ticked.
+    await page.getByText('To avoid pausing the app, do this').waitFor();
+    await shot(page, 'online-health-card');
+    await page
+      .getByText('To avoid pausing the app, do this')
+      .waitFor({ state: 'detached', timeout: HEARTBEAT_SEEN_MS });
+    const tick = await page.evaluate(() => window.localStorage.getItem('tvo_last_tick'));
+    expect(tick).not.toBeNull();
+    await shot(page, 'online');
+
+    await page.reload();
+    await text(page, 'ONLINE').waitFor();
+    await text(page, 'You are online — customers can find you.').waitFor();
+    await button(page, 'Go Offline').waitFor();
+    await shot(page, 'online-after-reload');
+  });
+
+  it('follows a proposal through pickup to completion, asking before going offline mid-trip', async () => {
+    const { rider, page } = await riderOnPhone();
+    const ada = await customer();
+    const asAda = api(server!.url, ada.token);
+    await goOnline(page);
+
+    const proposed = await asAda.post('/api/engage.php', {
+      action: 'propose',
+      rider_id: rider.id,
+      amount: 1500.5,
+    });
+    expect(proposed.body.success).toBe(true);
+    await text(page, 'TRIP REQUEST').waitFor({ timeout: ONE_POLL_MS });
+    await text(page, '₦1501').waitFor();
+    await text(page, 'Ada Obi').waitFor();
+    await shot(page, 'proposal');
+
+    await button(page, 'Accept trip').click();
+    await text(page, 'ACTIVE TRIP').waitFor();
+    await text(page, 'On the way to the customer').waitFor();
+    await text(page, 'Frees automatically in 180 min if not completed').waitFor();
+    expect(await text(page, 'TRIP REQUEST').count()).toBe(0);
+    await shot(page, 'trip-on-the-way');
+
+    await button(page, 'I have picked up the customer').click();
+    await text(page, 'Waiting for customer to confirm pickup').waitFor();
+    await text(page, 'Waiting for the customer to confirm the pickup on their phone.').waitFor();
+    await shot(page, 'trip-pickup-requested');
+    await button(page, 'Undo pickup').click();
+    await text(page, 'On the way to the customer').waitFor();
+    await button(page, 'I have picked up the customer').click();
+    await text(page, 'Waiting for customer to confirm pickup').waitFor();
+
+    const poll = await asAda.post('/api/engage.php', { action: 'poll' });
+    const tripId = (poll.body.data!.pickup_pending as { id: number }).id;
+    const confirmed = await asAda.post('/api/engage.php', {
+      action: 'pickup_accept',
+      engagement_id: tripId,
+    });
+    expect(confirmed.body.success).toBe(true);
+    await text(page, 'Customer on board').waitFor({ timeout: ONE_POLL_MS });
+    await shot(page, 'trip-on-board');
+
+    await button(page, 'Go Offline').click();
+    await text(page, 'You are on a trip').waitFor();
+    await shot(page, 'offline-during-trip');
+    await button(page, 'No').click();
+    await text(page, 'ONLINE').waitFor();
+
+    await button(page, 'Complete trip').click();
+    await text(page, 'Complete this trip?').waitFor();
+    await button(page, 'Complete').click();
+    await text(page, 'ACTIVE TRIP').waitFor({ state: 'detached' });
+    const after = await asAda.post('/api/engage.php', { action: 'poll' });
+    expect((after.body.data!.review_pending as { id: number }).id).toBe(tripId);
+    await shot(page, 'trip-completed');
+  });
+
+  it('opens the incoming-call screen within 3.5 s of a customer calling', async () => {
+    const { rider, page } = await riderOnPhone();
+    const ada = await customer();
+    await goOnline(page);
+    // Let the first incoming check go by, so the call lands at an arbitrary point of the cadence.
+    await page.waitForTimeout(1_700);
+    const started = Date.now();
+    const call = await api(server!.url, ada.token).post('/api/calls/initiate.php', {
+      rider_id: rider.id,
+    });
+    expect(call.body.success).toBe(true);
+    await text(page, 'Incoming call').waitFor({ timeout: 3_500 });
+    expect(Date.now() - started).toBeLessThan(3_500);
+    await text(page, 'Ada Obi').waitFor();
+    await shot(page, 'incoming-call');
+  });
+});

@@ -1,0 +1,138 @@
+import {
+  accountRows,
+  profileUpdate,
+  ratingText,
+  ringDiagCard,
+  saveOutcome,
+  verificationChips,
+} from './accountModel';
+
+const valueOf = (profile: Record<string, unknown>, label: string) =>
+  accountRows(profile).find((r) => r.label === label)!.value;
+
+describe('account rows', () => {
+  it.each([
+    [1234.5, '₦1234.50'],
+    [undefined, '₦0.00'],
+    ['2500', '₦2500.00'],
+  ])('shows a wallet balance of %p as %s', (balance, shown) => {
+    expect(valueOf({ wallet_balance: balance }, 'Wallet balance')).toBe(shown);
+  });
+
+  it.each([
+    [true, 'Yes'],
+    [1, 'No'],
+    ['true', 'No'],
+    [undefined, 'No'],
+  ])('reads is_verified %p as %s', (flag, shown) => {
+    expect(valueOf({ is_verified: flag }, 'Verified')).toBe(shown);
+  });
+
+  it('names the role and stands a dash for a missing or empty area', () => {
+    expect(valueOf({ role: 'rider', area: 'Ikeja' }, 'Account type')).toBe('Rider');
+    expect(valueOf({ role: 'user', area: '' }, 'Account type')).toBe('Customer');
+    expect(valueOf({ area: '' }, 'Area')).toBe('—');
+    expect(valueOf({}, 'Area')).toBe('—');
+  });
+});
+
+describe('rider card', () => {
+  it.each([
+    [{ rating_avg: 4.5, rating_count: 12 }, '4.5 ★ (12)'],
+    [{}, '0 ★ (0)'],
+    [{ rating_avg: 5, rating_count: 1 }, '5 ★ (1)'],
+  ])('writes the rating of %p as %s', (rider, shown) => {
+    expect(ratingText(rider)).toBe(shown);
+  });
+
+  it('counts only true as a verified chip', () => {
+    const chips = verificationChips({ verification: { id: true, bike: 1, background: 'true' } });
+    expect(chips).toEqual([
+      { label: 'ID', done: true },
+      { label: 'Bike', done: false },
+      { label: 'Checks', done: false },
+    ]);
+    expect(verificationChips({}).every((c) => !c.done)).toBe(true);
+  });
+});
+
+describe('profileUpdate', () => {
+  const fields = { name: '  Ada  ', area: ' Ikeja ', bikeModel: ' Boxer ', bikePlate: ' ABC ' };
+
+  it.each([
+    ['A', 'refused'],
+    ['  B  ', 'refused'],
+    ['', 'refused'],
+    ['Al', 'send'],
+  ])('takes the name %p: %s', (name, kind) => {
+    expect(profileUpdate({ ...fields, name }, false).kind).toBe(kind);
+  });
+
+  it('sends only name and area for a customer, all four trimmed for a rider', () => {
+    expect(profileUpdate(fields, false)).toEqual({ kind: 'send', name: 'Ada', area: 'Ikeja' });
+    expect(profileUpdate(fields, true)).toEqual({
+      kind: 'send',
+      name: 'Ada',
+      area: 'Ikeja',
+      bikeModel: 'Boxer',
+      bikePlate: 'ABC',
+    });
+  });
+});
+
+describe('saveOutcome', () => {
+  it.each([
+    [{ success: true, data: { bike_verification_reset: true } }, true, 'Profile saved'],
+    [{ success: true, data: { bike_verification_reset: 1 }, message: 'Saved.' }, false, 'Saved.'],
+  ])('reads %p', (result, bikeReset, notice) => {
+    expect(saveOutcome(result)).toEqual({ kind: 'saved', bikeReset, notice });
+  });
+
+  it('falls back to its own sentence when a refusal has none', () => {
+    expect(saveOutcome({ success: false })).toEqual({
+      kind: 'refused',
+      message: 'Could not save. Try again.',
+    });
+  });
+});
+
+describe('ringDiagCard', () => {
+  it.each([
+    ['nothing recorded', null, null, null],
+    [
+      'a channel note only',
+      '09:05:03  channel tvo_incoming_call_v5 created OK',
+      null,
+      {
+        icon: 'waiting',
+        callLine: 'No call recorded yet — receive a call, then tap refresh.',
+        callRecorded: false,
+        channelLine: '09:05:03  channel tvo_incoming_call_v5 created OK',
+      },
+    ],
+    [
+      'a call that rang',
+      null,
+      '10:00:00  OK (push) - our ring, tvo_incoming_call_v5',
+      {
+        icon: 'ok',
+        callLine: '10:00:00  OK (push) - our ring, tvo_incoming_call_v5',
+        callRecorded: true,
+        channelLine: 'channel: not recorded',
+      },
+    ],
+    [
+      'a fallback',
+      'x',
+      '10:00:00  FELL BACK (service): no sound',
+      {
+        icon: 'warning',
+        callLine: '10:00:00  FELL BACK (service): no sound',
+        callRecorded: true,
+        channelLine: 'x',
+      },
+    ],
+  ])('%s', (_, channel, call, card) => {
+    expect(ringDiagCard(channel, call)).toEqual(card);
+  });
+});

@@ -1,0 +1,205 @@
+import { isSuccess, dataOf, messageOf, type ApiResult } from '../api/result';
+import { read } from '../ui';
+
+/** The shortest full name the form takes, after trimming. */
+export const MIN_NAME_LENGTH = 2;
+
+export const RIDER_ROLE = 'rider';
+
+export const LOAD_FAILED = 'Could not load your account.';
+export const NAME_TOO_SHORT = 'Please enter your full name (at least 2 characters).';
+export const SAVE_FAILED = 'Could not save. Try again.';
+export const PROFILE_SAVED = 'Profile saved';
+export const OTP_NOT_SENT = 'Could not send OTP';
+export const VERIFICATION_FAILED = 'Verification failed';
+export const PHONE_VERIFIED = 'Phone number verified.';
+export const NO_BIOMETRICS = 'Fingerprint or Face ID is not available on this phone.';
+
+export const BIKE_RESET_DIALOG = {
+  title: 'Bike verification reset',
+  message:
+    'Because your bike details changed, your bike verification is now pending again until our team re-approves it. Your ID and background checks are not affected, and you can keep using the app.',
+};
+
+export const LOGOUT_QUESTION = {
+  title: 'Log out?',
+  message: 'You will need your phone number and password to sign in again.',
+  cancelLabel: 'Cancel',
+  confirmLabel: 'Log out',
+};
+
+export const BIKE_NOTICE =
+  'Changing your bike model or plate number will reset your bike verification until our team re-approves it. Your ID and background checks stay as they are. Saving without changing them does nothing.';
+
+export type Profile = read.JsonRecord;
+
+/** The profile's `rider` object, or null for a customer (also when it is not an object). */
+export function riderOf(profile: Profile): read.JsonRecord | null {
+  const rider = profile.rider;
+  return rider !== null && typeof rider === 'object' && !Array.isArray(rider)
+    ? (rider as read.JsonRecord)
+    : null;
+}
+
+export function isRider(profile: Profile): boolean {
+  return profile.role === RIDER_ROLE;
+}
+
+/** Only the JSON value true counts: 1 or "true" leave the phone unverified. */
+export function isVerified(profile: Profile): boolean {
+  return read.isTrue(profile.is_verified);
+}
+
+export interface Row {
+  label: string;
+  value: string;
+  /** The balance is drawn in the accent colour. */
+  highlight?: boolean;
+}
+
+export interface Heading {
+  avatar: string;
+  name: string;
+  phone: string;
+}
+
+export function headingOf(profile: Profile): Heading {
+  return {
+    avatar: read.initial(read.text(profile.name)),
+    name: read.text(profile.name, 'Your name'),
+    phone: read.text(profile.phone),
+  };
+}
+
+/** "—" stands for a missing or empty value. */
+function orDash(value: unknown): string {
+  return read.nonEmptyText(value, '—');
+}
+
+export function accountRows(profile: Profile): Row[] {
+  return [
+    { label: 'Account type', value: isRider(profile) ? 'Rider' : 'Customer' },
+    { label: 'Area', value: orDash(profile.area) },
+    {
+      label: 'Wallet balance',
+      value: read.nairaCents(profile.wallet_balance),
+      highlight: true,
+    },
+    { label: 'Verified', value: isVerified(profile) ? 'Yes' : 'No' },
+  ];
+}
+
+/** A count or average as the server wrote it, 0 when missing. */
+function plainNumber(value: unknown): string {
+  return read.text(value, '0');
+}
+
+export function ratingText(rider: read.JsonRecord): string {
+  return `${plainNumber(rider.rating_avg)} ★ (${plainNumber(rider.rating_count)})`;
+}
+
+export function riderRows(rider: read.JsonRecord): Row[] {
+  return [
+    { label: 'Bike model', value: orDash(rider.bike_model) },
+    { label: 'Plate number', value: orDash(rider.bike_plate) },
+    { label: 'Rating', value: ratingText(rider) },
+    { label: 'Trips completed', value: plainNumber(rider.trips_completed) },
+  ];
+}
+
+export interface Chip {
+  label: string;
+  done: boolean;
+}
+
+export function verificationChips(rider: read.JsonRecord): Chip[] {
+  const v = read.record(rider.verification);
+  return [
+    { label: 'ID', done: read.isTrue(v.id) },
+    { label: 'Bike', done: read.isTrue(v.bike) },
+    { label: 'Checks', done: read.isTrue(v.background) },
+  ];
+}
+
+export interface EditFields {
+  name: string;
+  area: string;
+  bikeModel: string;
+  bikePlate: string;
+}
+
+export function fieldsFrom(profile: Profile): EditFields {
+  const rider = riderOf(profile) ?? {};
+  return {
+    name: read.text(profile.name),
+    area: read.text(profile.area),
+    bikeModel: read.text(rider.bike_model),
+    bikePlate: read.text(rider.bike_plate),
+  };
+}
+
+/** What `updateProfile` gets: the bike fields only for a rider. */
+export type ProfileUpdate =
+  | { kind: 'refused'; message: string }
+  | { kind: 'send'; name: string; area: string; bikeModel?: string; bikePlate?: string };
+
+export function profileUpdate(fields: EditFields, rider: boolean): ProfileUpdate {
+  const name = fields.name.trim();
+  const area = fields.area.trim();
+  if (Array.from(name).length < MIN_NAME_LENGTH)
+    return { kind: 'refused', message: NAME_TOO_SHORT };
+  if (!rider) return { kind: 'send', name, area };
+  return {
+    kind: 'send',
+    name,
+    area,
+    bikeModel: fields.bikeModel.trim(),
+    bikePlate: fields.bikePlate.trim(),
+  };
+}
+
+export type SaveOutcome =
+  { kind: 'saved'; bikeReset: boolean; notice: string } | { kind: 'refused'; message: string };
+
+export function saveOutcome(result: ApiResult): SaveOutcome {
+  if (!isSuccess(result)) return { kind: 'refused', message: messageOf(result, SAVE_FAILED) };
+  return {
+    kind: 'saved',
+    bikeReset: read.isTrue(dataOf(result).bike_verification_reset),
+    notice: messageOf(result, PROFILE_SAVED),
+  };
+}
+
+export type LoadOutcome =
+  { kind: 'loaded'; profile: Profile } | { kind: 'refused'; message: string };
+
+export function loadOutcome(result: ApiResult): LoadOutcome {
+  if (!isSuccess(result)) return { kind: 'refused', message: messageOf(result, LOAD_FAILED) };
+  return { kind: 'loaded', profile: read.record(dataOf(result).profile) };
+}
+
+/** The code the development server sends back with `sendOtp`, to fill the field; "" when none. */
+export function devCodeOf(result: ApiResult): string {
+  return read.text(dataOf(result).dev_otp);
+}
+
+export type RingIcon = 'waiting' | 'ok' | 'warning';
+
+export interface RingDiagCard {
+  icon: RingIcon;
+  callLine: string;
+  /** The call line is a hint in grey rather than a recorded outcome. */
+  callRecorded: boolean;
+  channelLine: string;
+}
+
+/** The ring-diagnostics card, or null when neither note was ever recorded. */
+export function ringDiagCard(channel: string | null, call: string | null): RingDiagCard | null {
+  if (!channel && !call) return null;
+  return {
+    icon: !call ? 'waiting' : call.includes('OK') ? 'ok' : 'warning',
+    callLine: call || 'No call recorded yet — receive a call, then tap refresh.',
+    callRecorded: !!call,
+    channelLine: channel || 'channel: not recorded',
+  };
+}

@@ -1,0 +1,382 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { ApiResult, ApiService } from '../api/apiService';
+import { installPlatform } from '../platform';
+import {
+  createFakeBackgroundService,
+  FakeClock,
+  FakeLocation,
+  MemorySettings,
+  type FakeBackgroundService,
+} from '../platform/testing';
+import { renderAsPage } from '../ui/testing';
+import { RiderDashboard } from './RiderDashboard';
+import { fakeApi } from './testApi';
+
+const NOW = Date.UTC(2026, 0, 10, 9, 0, 0);
+let clock: FakeClock;
+let settings: MemorySettings;
+let host: FakeBackgroundService;
+let location: FakeLocation;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clock = new FakeClock(NOW);
+  settings = new MemorySettings();
+  host = createFakeBackgroundService();
+  location = new FakeLocation();
+  installPlatform({ clock, settings, backgroundService: host, location });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const press = (name: string) => fireEvent.press(screen.getByText(name));
+const dialog = () => within(screen.getByTestId('dialog'));
+
+async function show(api: ApiService) {
+  const onHistory = jest.fn();
+  renderAsPage(<RiderDashboard api={api} displayName="Musa" onViewPauseHistory={onHistory} />);
+  await flush();
+  return onHistory;
+}
+
+const online = { success: true, message: 'You are online — customers can find you.' };
+const pollWith = (data: Record<string, unknown>) => () => ({ success: true, data });
+const trip = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  status: 'engaged',
+  client_name: 'Ada',
+  amount: 1500,
+  pickup_requested: 0,
+  autofree_mins_left: 12,
+  ...fields,
+});
+
+async function goOnline(api: ApiService) {
+  await show(api);
+  press('Go Online');
+  await flush();
+}
+
+describe('RiderDashboard presence', () => {
+  it.each([
+    ['the service running', true, false, 'online', false],
+    ['only the wish set', false, true, 'online', true],
+    ['neither', false, false, 'offline', false],
+  ])('restore with %s', async (_name, running, wish, expected, starts) => {
+    host.running = running;
+    if (wish) await settings.setBool('tvo_rider_wants_online', true);
+    const fake = fakeApi();
+    await show(fake.api);
+    if (expected === 'online') {
+      expect(screen.getByText('ONLINE')).toBeTruthy();
+      expect(screen.getByText('You are online — customers can find you.')).toBeTruthy();
+    } else {
+      expect(screen.getByText('OFFLINE')).toBeTruthy();
+    }
+    expect(host.calls.includes('start')).toBe(starts);
+    expect(fake.count('riderGoOnline')).toBe(0);
+  });
+
+  it('goes online, starts the timers and the service; a service that cannot start leaves a note', async () => {
+    host.startSucceeds = false;
+    const fake = fakeApi({ riderGoOnline: () => online, engagePoll: pollWith({}) });
+    await goOnline(fake.api);
+    expect(fake.calls.find((c) => c.op === 'riderGoOnline')!.args).toEqual([6.5244, 3.3792]);
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'You are online. Note: background mode could not start — keep the app open to receive calls.',
+      ),
+    ).toBeTruthy();
+    expect(await settings.getBool('tvo_rider_wants_online')).toBe(true);
+    expect(fake.count('engagePoll')).toBe(1);
+    await advance(30_000);
+    expect(fake.count('riderPing')).toBe(1);
+    expect(fake.count('checkIncomingCall')).toBe(10);
+    expect(fake.count('engagePoll')).toBe(4);
+  });
+
+  it('location denied: the reason shows and nothing is sent', async () => {
+    location.permission = 'denied';
+    location.answer = 'denied';
+    const fake = fakeApi();
+    await goOnline(fake.api);
+    expect(screen.getByText('Location permission was denied.')).toBeTruthy();
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    expect(fake.count('riderGoOnline')).toBe(0);
+    expect(screen.getByText('Go Online')).toBeEnabled();
+  });
+
+  it.each([
+    ['the flag', { success: false, data: { needs_phone_verification: true }, message: 'No.' }],
+    ['the message', { success: false, message: 'Please VERIFY YOUR PHONE first.' }],
+  ])(
+    'go-online refused for the phone by %s opens the dialog; Later leaves a note',
+    async (_n, refusal) => {
+      const fake = fakeApi({ riderGoOnline: () => refusal });
+      await goOnline(fake.api);
+      expect(dialog().getByText('Confirm your number first')).toBeTruthy();
+      fireEvent.press(dialog().getByText('Later'));
+      await flush();
+      expect(screen.getByText('Phone not verified yet.')).toBeTruthy();
+      expect(screen.getByText('OFFLINE')).toBeTruthy();
+      expect(fake.count('getMe')).toBe(0);
+    },
+  );
+
+  it('"Verify phone" sends the code and verifies what the rider typed', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => ({ success: false, data: { needs_phone_verification: true } }),
+      getMe: () => ({ success: true, data: { user: { phone: '08031234567' } } }),
+      sendOtp: () => ({ success: true }),
+      verifyOtp: () => ({ success: true }),
+    });
+    await goOnline(fake.api);
+    fireEvent.press(dialog().getByText('Verify phone'));
+    await flush();
+    expect(screen.getByText('Sent to 08031234567')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('6-digit code'), ' 123456 ');
+    fireEvent.press(screen.getByText('Verify'));
+    await flush();
+    expect(fake.calls.find((c) => c.op === 'verifyOtp')!.args).toEqual(['08031234567', '123456']);
+    expect(screen.getByText('Phone verified — tap Go Online.')).toBeTruthy();
+  });
+
+  it('a heartbeat 91 s old is reported once as whole minutes; the card hides once it is fresh', async () => {
+    await settings.setInt('tvo_last_tick', NOW - 91_000);
+    host.running = true;
+    const fake = fakeApi({ logPause: () => ({ success: true }) });
+    await show(fake.api);
+    expect(fake.calls.filter((c) => c.op === 'logPause').map((c) => c.args)).toEqual([[1]]);
+    expect(screen.getByTestId('health-card')).toBeTruthy();
+    clock.advance(10_000);
+    await advance(10_000);
+    expect(fake.count('logPause')).toBe(1);
+
+    await settings.setInt('tvo_last_tick', clock.now() - 90_000);
+    await advance(10_000);
+    expect(screen.queryByTestId('health-card')).toBeNull();
+    expect(fake.count('logPause')).toBe(1);
+  });
+
+  it('going offline on purpose is not reported as a pause later', async () => {
+    await settings.setInt('tvo_last_tick', NOW - 5_000);
+    host.running = true;
+    const fake = fakeApi({ riderGoOffline: () => ({ success: true }) });
+    await show(fake.api);
+    press('Go Offline');
+    await flush();
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    clock.advance(120_000);
+    await advance(120_000);
+    expect(fake.count('logPause')).toBe(0);
+  });
+
+  it('going offline during a trip asks first; "No" changes nothing, "Yes" goes offline', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ my_active: trip() }),
+      riderGoOffline: () => ({ success: true }),
+    });
+    await goOnline(fake.api);
+    press('Go Offline');
+    await flush();
+    fireEvent.press(dialog().getByText('No'));
+    await flush();
+    expect(fake.count('riderGoOffline')).toBe(0);
+    expect(host.running).toBe(true);
+
+    press('Go Offline');
+    await flush();
+    expect(dialog().getByText('You are on a trip')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Yes'));
+    await flush();
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    expect(screen.getByText('You are offline.')).toBeTruthy();
+    expect(await settings.getBool('tvo_rider_wants_online')).toBe(false);
+    // The last cards stay; the polls stopped.
+    expect(screen.getByTestId('trip-card')).toBeTruthy();
+    const polls = fake.count('engagePoll');
+    await advance(30_000);
+    expect(fake.count('engagePoll')).toBe(polls);
+    expect(fake.count('riderPing')).toBe(0);
+  });
+
+  it('a refused go-offline stays online with the timers stopped and the wish cleared', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      riderGoOffline: () => ({ success: false, message: 'Try later.' }),
+    });
+    await goOnline(fake.api);
+    press('Go Offline');
+    await flush();
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(screen.getByText('Try later.')).toBeTruthy();
+    expect(await settings.getBool('tvo_rider_wants_online')).toBe(false);
+    const checks = fake.count('checkIncomingCall');
+    await advance(30_000);
+    expect(fake.count('checkIncomingCall')).toBe(checks);
+  });
+});
+
+describe('RiderDashboard proposals and trips', () => {
+  it('shows two proposals, and hides them as soon as a trip is active', async () => {
+    const proposals = [
+      { id: 1, client_name: 'Ada', amount: '1499.6' },
+      { id: 2, amount: 800 },
+    ];
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ incoming_proposals: proposals }),
+    });
+    await goOnline(fake.api);
+    expect(screen.getAllByTestId('proposal-card')).toHaveLength(2);
+    expect(screen.getByText('₦1500')).toBeTruthy();
+    expect(screen.getByText('Customer')).toBeTruthy();
+
+    fake.handlers.engagePoll = pollWith({ incoming_proposals: proposals, my_active: trip() });
+    await advance(10_000);
+    expect(screen.queryAllByTestId('proposal-card')).toHaveLength(0);
+    expect(screen.getByText('On the way to the customer')).toBeTruthy();
+    expect(screen.getByText('Frees automatically in 12 min if not completed')).toBeTruthy();
+  });
+
+  it('runs one trip action at a time and polls after it', async () => {
+    let answer: (r: ApiResult) => void = () => {};
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ incoming_proposals: [{ id: 4, amount: 900 }] }),
+      engageAccept: () => new Promise<ApiResult>((done) => (answer = done)),
+    });
+    await goOnline(fake.api);
+    press('Accept trip');
+    await flush();
+    press('Accept trip');
+    press('Decline');
+    await flush();
+    expect(fake.count('engageAccept')).toBe(1);
+    expect(fake.count('engageDecline')).toBe(0);
+    expect(screen.getByText('Accept trip')).toBeDisabled();
+
+    fake.handlers.engagePoll = pollWith({ my_active: trip({ id: 4 }) });
+    const polls = fake.count('engagePoll');
+    await act(async () => answer({ success: true, message: 'Trip accepted.' }));
+    await flush();
+    expect(fake.calls.find((c) => c.op === 'engageAccept')!.args).toEqual([4]);
+    expect(fake.count('engagePoll')).toBe(polls + 1);
+    expect(screen.getByText('Trip accepted.')).toBeTruthy();
+    expect(screen.getByTestId('trip-card')).toBeTruthy();
+  });
+
+  it('"Cancel trip" answered "Keep trip" sends nothing; "Complete" confirms first', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ my_active: trip({ status: 'picked_up' }) }),
+      engageComplete: () => ({ success: true }),
+    });
+    await goOnline(fake.api);
+    press('Cancel trip');
+    await flush();
+    expect(dialog().getByText('Cancel this trip?')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Keep trip'));
+    await flush();
+    expect(fake.count('engageCancel')).toBe(0);
+
+    expect(screen.getByText('Customer on board')).toBeTruthy();
+    press('Complete trip');
+    await flush();
+    fireEvent.press(dialog().getByText('Complete'));
+    await flush();
+    expect(fake.calls.find((c) => c.op === 'engageComplete')!.args).toEqual([7]);
+  });
+
+  it('offline, pull-to-refresh sends nothing', async () => {
+    const fake = fakeApi();
+    await show(fake.api);
+    const scroll = screen.getByTestId('rider-dashboard');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(fake.count('engagePoll')).toBe(0);
+  });
+});
+
+describe('RiderDashboard calls', () => {
+  it('opens the incoming-call screen for a polled call', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      checkIncomingCall: () => ({
+        success: true,
+        data: { has_incoming: true, call: { call_id: 31, caller_name: 'Bola' } },
+      }),
+    });
+    await goOnline(fake.api);
+    await advance(3_000);
+    expect(await screen.findByText('Incoming call')).toBeTruthy();
+    expect(screen.getByText('Bola')).toBeTruthy();
+    const checks = fake.count('checkIncomingCall');
+    await advance(9_000);
+    expect(fake.count('checkIncomingCall')).toBe(checks);
+  });
+
+  it('an accepted incoming call frees the polls once the call screen replaces the ringing one', async () => {
+    const waiting = {
+      success: true,
+      data: { has_incoming: true, call: { call_id: 31, caller_name: 'Bola' } },
+    };
+    const fake = fakeApi({ riderGoOnline: () => online, checkIncomingCall: () => waiting });
+    await goOnline(fake.api);
+    await advance(3_000);
+    fake.handlers.checkIncomingCall = () => ({ success: true, data: { has_incoming: false } });
+    fireEvent.press(await screen.findByLabelText('Accept'));
+    await flush();
+    expect(fake.argsOf('sendSignal').map((a) => a[1])).toContain('call_accept');
+    expect(screen.queryByText('is calling you…')).toBeNull();
+    const checks = fake.count('checkIncomingCall');
+    const polls = fake.count('engagePoll');
+    await advance(10_000);
+    expect(fake.count('checkIncomingCall')).toBeGreaterThan(checks);
+    expect(fake.count('engagePoll')).toBeGreaterThan(polls);
+  });
+
+  it('an incoming call found while "Call customer" starts is not opened', async () => {
+    let registered: (r: ApiResult) => void = () => {};
+    let answerCheck: (r: ApiResult) => void = () => {};
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ my_active: trip() }),
+      checkIncomingCall: () => new Promise<ApiResult>((done) => (answerCheck = done)),
+      riderCallCustomer: () => new Promise<ApiResult>((done) => (registered = done)),
+    });
+    await goOnline(fake.api);
+    await advance(3_000);
+    expect(fake.count('checkIncomingCall')).toBe(1);
+    press('Call customer');
+    await flush();
+    expect(fake.count('riderCallCustomer')).toBe(1);
+    await act(async () =>
+      answerCheck({ success: true, data: { has_incoming: true, call: { call_id: 5 } } }),
+    );
+    await flush();
+    expect(screen.queryByText('Incoming call')).toBeNull();
+    await act(async () => registered({ success: false, message: 'Customer unreachable.' }));
+    await flush();
+    expect(screen.getByText('Customer unreachable.')).toBeTruthy();
+  });
+
+  it('answers a call taken from a notification once across its three runs, named by its status', async () => {
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    const fake = fakeApi({
+      callStatus: () => ({ success: true, data: { call: { caller_name: 'Chika' } } }),
+    });
+    await show(fake.api);
+    await advance(1_500);
+    expect(await settings.getInt('tvo_auto_accept_call_id')).toBeNull();
+    expect(screen.getByText('Chika')).toBeTruthy();
+    expect(fake.calls.filter((c) => c.op === 'sendSignal').map((c) => c.args[1])).toEqual([
+      'call_accept',
+    ]);
+  });
+});

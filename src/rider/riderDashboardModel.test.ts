@@ -1,0 +1,174 @@
+import {
+  bannerFor,
+  callerNameOf,
+  engagementsOf,
+  healthCardShown,
+  isPhoneRefusal,
+  pauseMinutes,
+  proposalView,
+  tripView,
+  verificationOf,
+  waitingCallOf,
+} from './riderDashboardModel';
+
+const NOW = 1_700_000_000_000;
+const secsAgo = (s: number) => NOW - s * 1000;
+
+describe('trip card', () => {
+  it.each([
+    [
+      'engaged',
+      0,
+      'On the way to the customer',
+      { showPickup: true, showUndoPickup: false, showComplete: false },
+    ],
+    [
+      'engaged',
+      undefined,
+      'On the way to the customer',
+      { showPickup: true, showUndoPickup: false, showComplete: false },
+    ],
+    [
+      'engaged',
+      '0',
+      'On the way to the customer',
+      { showPickup: true, showUndoPickup: false, showComplete: false },
+    ],
+    [
+      'engaged',
+      1,
+      'Waiting for customer to confirm pickup',
+      { showPickup: false, showUndoPickup: true, showComplete: false },
+    ],
+    [
+      'engaged',
+      '1',
+      'Waiting for customer to confirm pickup',
+      { showPickup: false, showUndoPickup: true, showComplete: false },
+    ],
+    [
+      'picked_up',
+      0,
+      'Customer on board',
+      { showPickup: false, showUndoPickup: false, showComplete: true },
+    ],
+    [
+      'pending',
+      1,
+      'Waiting for customer to confirm pickup',
+      { showPickup: false, showUndoPickup: false, showComplete: false },
+    ],
+  ])('status %s with pickup_requested %p: %s', (status, pickup, line, buttons) => {
+    const view = tripView({ id: 5, status, pickup_requested: pickup, amount: 1500 });
+    expect(view.stateLine).toBe(line);
+    expect(view).toMatchObject(buttons);
+  });
+
+  it.each([
+    [12, 'Frees automatically in 12 min if not completed'],
+    [null, null],
+    [undefined, null],
+  ])('autofree_mins_left %p gives %p', (minutes, line) => {
+    expect(tripView({ status: 'engaged', autofree_mins_left: minutes }).autofreeLine).toBe(line);
+  });
+
+  it.each([
+    [1500.0, '₦1500'],
+    [1499.6, '₦1500'],
+    ['2,000', '₦0'],
+    ['750', '₦750'],
+    [undefined, '₦0'],
+  ])('amount %p shows as %s', (amount, text) => {
+    expect(tripView({ amount }).amount).toBe(text);
+    expect(proposalView({ amount }).amount).toBe(text);
+  });
+
+  it('names the customer or falls back', () => {
+    expect(tripView({ client_name: 'Ada' }).name).toBe('Ada');
+    expect(tripView({ client_name: '' }).name).toBe('Customer');
+    expect(proposalView({}).name).toBe('Customer');
+  });
+});
+
+describe('heartbeat', () => {
+  it.each([
+    [null, true],
+    [secsAgo(90), false],
+    [secsAgo(90.9), false],
+    [secsAgo(91), true],
+  ])('health card for a heartbeat at %p: %p', (heartbeat, shown) => {
+    expect(healthCardShown(true, heartbeat, NOW)).toBe(shown);
+    expect(healthCardShown(false, heartbeat, NOW)).toBe(false);
+  });
+
+  it('reports a pause in whole minutes, once per heartbeat value', () => {
+    expect(pauseMinutes(secsAgo(90), null, NOW)).toBeNull();
+    expect(pauseMinutes(secsAgo(91), null, NOW)).toBe(1);
+    expect(pauseMinutes(secsAgo(600), null, NOW)).toBe(10);
+    expect(pauseMinutes(secsAgo(91), secsAgo(91), NOW)).toBeNull();
+    expect(pauseMinutes(null, null, NOW)).toBeNull();
+  });
+});
+
+describe('server answers', () => {
+  it.each([
+    [{ success: false, data: { needs_phone_verification: true } }, true],
+    [{ success: false, message: 'Please VERIFY YOUR PHONE number first' }, true],
+    [{ success: false, data: { needs_phone_verification: 1 }, message: 'No.' }, false],
+    [{ success: false, message: 'Server busy' }, false],
+  ])('phone refusal %#', (result, expected) => {
+    expect(isPhoneRefusal(result)).toBe(expected);
+  });
+
+  it('verification: a profile without the verification object counts its checks as false', () => {
+    expect(verificationOf({ success: true, data: { profile: { is_verified: true } } })).toEqual({
+      phoneVerified: true,
+      documentsComplete: false,
+    });
+    expect(
+      verificationOf({
+        success: true,
+        data: {
+          profile: {
+            is_verified: 1,
+            rider: { verification: { id: true, bike: true, background: true } },
+          },
+        },
+      }),
+    ).toEqual({ phoneVerified: false, documentsComplete: true });
+    expect(verificationOf({ success: false })).toBeNull();
+  });
+
+  it('banner: none until loaded, the phone one wins', () => {
+    const all = { phoneVerified: false, documentsComplete: false };
+    expect(bannerFor(false, all)).toBeNull();
+    expect(bannerFor(true, all)).toBe('phone');
+    expect(bannerFor(true, { ...all, phoneVerified: true })).toBe('documents');
+    expect(bannerFor(true, { phoneVerified: true, documentsComplete: true })).toBeNull();
+  });
+
+  it('engagement poll: missing data clears, malformed keeps, failed keeps', () => {
+    expect(engagementsOf({ success: true })).toEqual({ proposals: [], active: null });
+    expect(engagementsOf({ success: true, data: { incoming_proposals: {} } })).toBeNull();
+    expect(engagementsOf({ success: true, data: { my_active: 'x' } })).toBeNull();
+    expect(engagementsOf({ success: false, data: {} })).toBeNull();
+    expect(
+      engagementsOf({
+        success: true,
+        data: { incoming_proposals: [{ id: 1 }, null], my_active: { id: 2 } },
+      }),
+    ).toEqual({ proposals: [{ id: 1 }], active: { id: 2 } });
+  });
+
+  it('incoming call and caller names', () => {
+    expect(
+      waitingCallOf({ success: true, data: { has_incoming: true, call: { call_id: 9 } } }),
+    ).toEqual({ callId: 9, callerName: 'Customer' });
+    expect(
+      waitingCallOf({ success: true, data: { has_incoming: 1, call: { call_id: 9 } } }),
+    ).toBeNull();
+    expect(callerNameOf({ success: true, data: { call: { caller_name: 'Ada' } } })).toBe('Ada');
+    expect(callerNameOf({ success: true, data: { caller_name: 'Bola' } })).toBe('Bola');
+    expect(callerNameOf({ success: false })).toBe('');
+  });
+});

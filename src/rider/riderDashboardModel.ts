@@ -1,0 +1,253 @@
+/**
+ * The rider dashboard's decisions, apart from drawing: what a server answer means, which banner,
+ * card, line and button shows. Texts the dashboard shows live here too.
+ */
+import type { ApiResult } from '../api/apiService';
+import { read } from '../ui';
+
+export const HEARTBEAT_CHECK_MS = 10_000;
+export const PING_MS = 30_000;
+export const INCOMING_POLL_MS = 3_000;
+export const ENGAGE_POLL_MS = 10_000;
+/** A notification answer can land shortly after the dashboard appears: look again at these. */
+export const RESUME_RETRY_MS = [400, 1200] as const;
+/** A heartbeat older than this many whole seconds counts as a pause. */
+export const HEARTBEAT_STALE_SECS = 90;
+
+export const TEXT = {
+  online: 'You are online — customers can find you.',
+  offline: 'You are offline.',
+  locating: 'Getting your location…',
+  goingOffline: 'Going offline…',
+  couldNotGoOnline: 'Could not go online.',
+  couldNotGoOffline: 'Could not go offline.',
+  networkError: 'Network error. Please try again.',
+  backgroundNote:
+    'You are online. Note: background mode could not start — keep the app open to receive calls.',
+  phoneNotVerified: 'Phone not verified yet.',
+  phoneVerifiedStatus: 'Phone verified — tap Go Online.',
+  phoneVerifiedSnack: 'Phone verified. You can now go online.',
+  couldNotSendCode: 'Could not send code.',
+  verificationFailed: 'Verification failed.',
+  couldNotStartCall: 'Could not start the call.',
+  noteOnline:
+    'You stay online even with the app minimized or the screen off — until you go offline or log out.',
+  noteOffline: 'Go online to start receiving ride requests.',
+} as const;
+
+export const PHONE_DIALOG = {
+  title: 'Confirm your number first',
+  message:
+    'We need to confirm your phone number belongs to you before you can take trips. Confirming also means you accept our Terms of Service.\n\nTap "Verify phone" below — if the code does not arrive, contact support and we will confirm it for you.',
+  cancelLabel: 'Later',
+  confirmLabel: 'Verify phone',
+};
+
+export const OFFLINE_DURING_TRIP = {
+  title: 'You are on a trip',
+  message:
+    'You still have an active trip. Going offline does not cancel it — the customer is still expecting you. Go offline anyway?',
+  cancelLabel: 'No',
+  confirmLabel: 'Yes',
+};
+
+export const COMPLETE_DIALOG = {
+  title: 'Complete this trip?',
+  message:
+    'Mark the trip as finished and free yourself for the next customer. Do this after the customer has paid you the cash.',
+  cancelLabel: 'Not yet',
+  confirmLabel: 'Complete',
+};
+
+export const CANCEL_DIALOG = {
+  title: 'Cancel this trip?',
+  message:
+    'Only cancel if the trip genuinely cannot happen. Cancelling is locked for the first 2 hours after you accepted.',
+  cancelLabel: 'Keep trip',
+  confirmLabel: 'Cancel trip',
+};
+
+export const HEALTH_CARD = {
+  title: 'To avoid pausing the app, do this',
+  text: 'Fix it once in your phone settings so calls always reach you, even with the app closed:\n• Battery → set VELORI to "No restrictions"\n• Autostart → turn ON for VELORI\n• Other permissions → allow "Display pop-up windows while running in the background"',
+  batteryLink: 'Open battery settings',
+  historyLink: 'View pause history',
+};
+
+export type BannerKind = 'phone' | 'documents';
+
+export const BANNERS: Record<BannerKind, { title: string; text: string; button: string }> = {
+  phone: {
+    title: 'Confirm your number to start earning',
+    text: 'Customers cannot see you until your phone number is confirmed. It takes a moment.',
+    button: 'Confirm my number',
+  },
+  documents: {
+    title: 'Upload your documents to start earning',
+    text: 'Customers cannot see you until we have checked your ID, bike papers and photo. Upload them on the website — it opens in your browser and uses the same login.',
+    button: 'Upload documents',
+  },
+};
+
+const isSuccess = (result: ApiResult) => result.success === true;
+
+/** The server's sentence of a result, or `fallback` when it has none. */
+export function messageOr(result: ApiResult, fallback: string): string {
+  return read.nonEmptyText(result.message, fallback);
+}
+
+/** A go-online refusal that asks for the phone to be confirmed first. */
+export function isPhoneRefusal(result: ApiResult): boolean {
+  if (read.isTrue(read.record(result.data).needs_phone_verification)) return true;
+  return read.text(result.message).toLowerCase().includes('verify your phone');
+}
+
+export interface Verification {
+  phoneVerified: boolean;
+  documentsComplete: boolean;
+}
+
+/** The profile's verification state; null when the profile could not be read. */
+export function verificationOf(result: ApiResult): Verification | null {
+  if (!isSuccess(result)) return null;
+  const profile = read.record(read.record(result.data).profile);
+  const checks = read.record(read.record(profile.rider).verification);
+  return {
+    phoneVerified: read.isTrue(profile.is_verified),
+    documentsComplete:
+      read.isTrue(checks.id) && read.isTrue(checks.bike) && read.isTrue(checks.background),
+  };
+}
+
+/** Which banner shows: none until the profile was read; the phone one wins. */
+export function bannerFor(loaded: boolean, v: Verification): BannerKind | null {
+  if (!loaded) return null;
+  if (!v.phoneVerified) return 'phone';
+  if (!v.documentsComplete) return 'documents';
+  return null;
+}
+
+/** Whole seconds since the heartbeat. */
+function ageSecs(heartbeatMs: number, nowMs: number): number {
+  return Math.floor((nowMs - heartbeatMs) / 1000);
+}
+
+/** The health card shows while online unless the service ticked at most 90 s ago. */
+export function healthCardShown(online: boolean, heartbeatMs: number | null, nowMs: number) {
+  if (!online) return false;
+  return heartbeatMs === null || ageSecs(heartbeatMs, nowMs) > HEARTBEAT_STALE_SECS;
+}
+
+/** The pause to report for this heartbeat, in whole minutes; null when there is none to report. */
+export function pauseMinutes(
+  heartbeatMs: number | null,
+  lastLoggedMs: number | null,
+  nowMs: number,
+): number | null {
+  if (heartbeatMs === null || heartbeatMs === lastLoggedMs) return null;
+  const secs = ageSecs(heartbeatMs, nowMs);
+  if (secs <= HEARTBEAT_STALE_SECS) return null;
+  return Math.floor(secs / 60);
+}
+
+export type EngagementRecord = read.JsonRecord;
+
+export interface EngagementPicture {
+  proposals: EngagementRecord[];
+  active: EngagementRecord | null;
+}
+
+/** The rider's side of a poll; null when the poll failed or is malformed (keep what shows). */
+export function engagementsOf(result: ApiResult): EngagementPicture | null {
+  if (!isSuccess(result)) return null;
+  const data = result.data ?? {};
+  if (typeof data !== 'object' || Array.isArray(data)) return null;
+  const fields = data as read.JsonRecord;
+  const proposals = fields.incoming_proposals ?? [];
+  const active = fields.my_active ?? null;
+  if (!Array.isArray(proposals)) return null;
+  if (active !== null && (typeof active !== 'object' || Array.isArray(active))) return null;
+  return {
+    proposals: read.records(proposals),
+    active: active as EngagementRecord | null,
+  };
+}
+
+const customerName = (r: EngagementRecord) => read.nonEmptyText(r.client_name, 'Customer');
+const engagementId = (r: EngagementRecord) => read.integer(r.id) ?? 0;
+
+export interface ProposalView {
+  id: number;
+  name: string;
+  amount: string;
+}
+
+export function proposalView(p: EngagementRecord): ProposalView {
+  return { id: engagementId(p), name: customerName(p), amount: read.nairaWhole(p.amount) };
+}
+
+export interface TripView {
+  id: number;
+  name: string;
+  amount: string;
+  stateLine: string;
+  /** "Frees automatically in … min if not completed", or null when the server gave no time. */
+  autofreeLine: string | null;
+  showPickup: boolean;
+  /** The note box and "Undo pickup". */
+  showUndoPickup: boolean;
+  showComplete: boolean;
+}
+
+export function tripView(trip: EngagementRecord): TripView {
+  const status = read.text(trip.status);
+  const pickupRequested = read.text(trip.pickup_requested, '0') === '1';
+  const minutes = read.isPresent(trip.autofree_mins_left)
+    ? read.integer(trip.autofree_mins_left)
+    : null;
+  const stateLine =
+    status === 'picked_up'
+      ? 'Customer on board'
+      : pickupRequested
+        ? 'Waiting for customer to confirm pickup'
+        : 'On the way to the customer';
+  return {
+    id: engagementId(trip),
+    name: customerName(trip),
+    amount: read.nairaWhole(trip.amount),
+    stateLine,
+    autofreeLine:
+      minutes === null ? null : `Frees automatically in ${minutes} min if not completed`,
+    showPickup: status === 'engaged' && !pickupRequested,
+    showUndoPickup: status === 'engaged' && pickupRequested,
+    showComplete: status === 'picked_up',
+  };
+}
+
+/** The name "Call customer" shows on the call screen. */
+export function tripCustomerName(trip: EngagementRecord | null): string {
+  return trip ? customerName(trip) : 'Customer';
+}
+
+export interface WaitingCall {
+  callId: number;
+  callerName: string;
+}
+
+/** A call waiting for the rider, from an incoming-call check; null when none. */
+export function waitingCallOf(result: ApiResult): WaitingCall | null {
+  if (!isSuccess(result)) return null;
+  const data = read.record(result.data);
+  if (!read.isTrue(data.has_incoming)) return null;
+  const call = read.record(data.call);
+  const callId = read.integer(call.call_id);
+  if (callId === null) return null;
+  return { callId, callerName: read.text(call.caller_name, 'Customer') };
+}
+
+/** The caller's name from a call status answer; "" when it names nobody. */
+export function callerNameOf(result: ApiResult): string {
+  const data = read.record(result.data);
+  const fromCall = read.record(data.call).caller_name;
+  return read.text(read.isPresent(fromCall) ? fromCall : data.caller_name);
+}

@@ -1,0 +1,165 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+
+import type { ApiService } from '../api/apiService';
+import { FormField, useIsShown } from '../ui';
+import {
+  checkAmount,
+  checkPhone,
+  lookUpRecipient,
+  sendTransfer,
+  type Recipient,
+} from './sendMoneyModel';
+import { walletColors } from './walletColors';
+
+export interface SendMoneyDialogProps {
+  api: ApiService;
+  /** The `close` handed to the render of `useDialogs().open`. */
+  close(): void;
+  /** A transfer went through; the dialog has been closed just before. */
+  onSent(amount: number, recipient: Recipient): void;
+}
+
+/**
+ * Send money to another wallet, drawn inside `useDialogs().open`: find the recipient by phone,
+ * then confirm an amount. A dialog dismissed while a transfer is out still reports it through
+ * `onSent` when it goes through.
+ */
+export function SendMoneyDialog({ api, close, onSent }: SendMoneyDialogProps) {
+  const [phone, setPhone] = useState('');
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const [recipient, setRecipient] = useState<Recipient | null>(null);
+  // Also guards a second tap in the same frame, before `busy` is drawn.
+  const running = useRef(false);
+  const isShown = useIsShown();
+
+  const setBusy = (value: boolean) => {
+    running.current = value;
+    if (isShown()) setBusyState(value);
+  };
+
+  const lookup = async () => {
+    if (running.current) return;
+    const checked = checkPhone(phone);
+    if (!checked.ok) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const found = await lookUpRecipient(api, checked.value);
+    if (isShown()) {
+      if (found.ok) setRecipient(found.value);
+      else setError(found.error);
+    }
+    setBusy(false);
+  };
+
+  const send = async () => {
+    if (running.current || recipient === null) return;
+    const checked = checkAmount(amount);
+    if (!checked.ok) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const sent = await sendTransfer(api, recipient, checked.value);
+    setBusy(false);
+    if (sent.ok) {
+      close();
+      onSent(checked.value, recipient);
+    } else if (isShown()) {
+      setError(sent.error);
+    }
+  };
+
+  const back = () => {
+    setRecipient(null);
+    setError(null);
+  };
+
+  const second = recipient !== null;
+  return (
+    <>
+      <Dialog.Title>{second ? 'Confirm transfer' : 'Send money'}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        {second ? (
+          <>
+            <View style={styles.recipient}>
+              <Text variant="labelSmall" style={{ color: walletColors.confirmLabel }}>
+                Sending to
+              </Text>
+              <Text variant="titleMedium" style={styles.recipientName}>
+                {recipient.name}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: walletColors.confirmText }}>
+                {recipient.phone}
+              </Text>
+            </View>
+            <FormField
+              key="amount"
+              label="Amount (₦)"
+              value={amount}
+              onChangeText={setAmount}
+              keyboardType="decimal-pad"
+              autoFocus
+              onSubmitEditing={() => void send()}
+            />
+          </>
+        ) : (
+          <>
+            <FormField
+              key="phone"
+              label="Recipient phone number"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              autoFocus
+              onSubmitEditing={() => void lookup()}
+            />
+            <Text variant="bodySmall" style={styles.example}>
+              e.g. 08076543210
+            </Text>
+          </>
+        )}
+        {error !== null ? (
+          <Text variant="bodyMedium" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={second ? back : close} disabled={busy}>
+          {second ? 'Back' : 'Cancel'}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => void (second ? send() : lookup())}
+          disabled={busy}
+          style={styles.action}
+          accessibilityLabel={second ? 'Send' : 'Next'}
+        >
+          {busy ? <ActivityIndicator size={16} /> : second ? 'Send' : 'Next'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+  example: { opacity: 0.7, marginLeft: 4 },
+  recipient: {
+    backgroundColor: walletColors.confirmPanel,
+    borderRadius: 12,
+    padding: 12,
+    gap: 2,
+  },
+  recipientName: { fontWeight: '700', color: walletColors.confirmText },
+  error: { color: walletColors.red },
+  action: { minWidth: 88 },
+});

@@ -1,0 +1,281 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { ApiService } from '../api/apiService';
+import { AppConfig } from '../api/appConfig';
+import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { installPlatform } from '../platform';
+import { createFakeClipboard, createFakeWebView, type FakeClipboard } from '../platform/testing';
+import { renderAsPage } from '../ui/testing';
+import { WalletScreen } from './WalletScreen';
+
+let server: LoopbackServer;
+let answers: Record<string, string | string[]>;
+let clipboard: FakeClipboard;
+let web: ReturnType<typeof createFakeWebView>;
+
+beforeAll(async () => {
+  server = await startLoopbackServer((req, res) => {
+    const path = req.url.split('?')[0];
+    const answer = answers[path];
+    // A list answers in turn, its last entry from then on.
+    const body = Array.isArray(answer) ? (answer.length > 1 ? answer.shift()! : answer[0]) : answer;
+    reply(res, 200, body ?? '{"success":false}', 'application/json');
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  answers = {};
+  AppConfig.resetForTesting([server.url]);
+  clipboard = createFakeClipboard();
+  web = createFakeWebView();
+  installPlatform({ clipboard, webView: web.component });
+});
+
+const WALLET = JSON.stringify({
+  success: true,
+  data: {
+    balance: 1500,
+    minutes_available: 75,
+    transactions: [
+      { type: 'topup', status: 'success', amount: 1500, description: 'Wallet top-up (card)' },
+      { type: 'transfer_out', status: 'pending', amount: 500, created_at: '2025-01-15 10:00:00' },
+    ],
+  },
+});
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.url === `/api${path}`);
+const bodiesOf = (path: string) => requestsTo(path).map((r) => r.body.toString());
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+const settle = () => act(async () => new Promise((done) => setTimeout(done, 30)));
+
+async function renderWallet() {
+  renderAsPage(<WalletScreen api={new ApiService()} />);
+  await screen.findByText('AVAILABLE BALANCE');
+}
+
+describe('WalletScreen figures', () => {
+  it('shows the balance, minutes and rows; a failed refresh keeps them under the error box', async () => {
+    answers['/api/wallet/balance.php'] = [WALLET, '{"success":false}'];
+    await renderWallet();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+    expect(screen.getByText('You can call for about 75 minutes')).toBeTruthy();
+    expect(screen.getByText('TRANSACTION HISTORY')).toBeTruthy();
+    const rows = screen.getAllByTestId('wallet-tx');
+    expect(rows[0]).toHaveTextContent(/Wallet top-up \(card\).*\+₦1500\.00.*success/);
+    expect(rows[1]).toHaveTextContent(/transfer_out.*2025-01-15 10:00:00.*-₦500\.00.*pending/);
+
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText('Could not load wallet.')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+    expect(screen.getAllByTestId('wallet-tx')).toHaveLength(2);
+  });
+
+  it('back in the foreground it reloads with the spinner, and an error from before is cleared', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined };
+    });
+    answers['/api/wallet/balance.php'] = ['{"success":false,"message":"Try later."}', WALLET];
+    await renderWallet();
+    expect(screen.getByText('Try later.')).toBeTruthy();
+    act(() => listeners.forEach((l) => l('active')));
+    expect(screen.getByLabelText('Loading wallet')).toBeTruthy();
+    await screen.findByText('AVAILABLE BALANCE');
+    expect(screen.queryByText('Try later.')).toBeNull();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+    jest.restoreAllMocks();
+  });
+
+  it('an empty wallet invites a top-up and shows no rows', async () => {
+    answers['/api/wallet/balance.php'] = '{"success":true,"data":{}}';
+    await renderWallet();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦0.00');
+    expect(screen.getByText('Top up to start calling riders')).toBeTruthy();
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+});
+
+describe('WalletScreen top-up', () => {
+  beforeEach(() => {
+    answers['/api/wallet/balance.php'] = WALLET;
+  });
+
+  const amountField = () => screen.getByLabelText('Or enter amount (100 – 100,000)');
+  const chip = (label: string) => screen.getByRole('button', { name: label });
+
+  it('takes the preset until an amount is typed, and the typed one after', async () => {
+    answers['/api/wallet/topup.php'] = '{"success":false,"message":"Payments are paused."}';
+    await renderWallet();
+    fireEvent.press(chip('₦2000'));
+    expect(chip('₦2000')).toBeSelected();
+    press('Fund wallet');
+    expect(await screen.findByText('Payments are paused.')).toBeTruthy();
+
+    fireEvent.changeText(amountField(), '300');
+    expect(chip('₦2000')).not.toBeSelected();
+    press('Fund wallet');
+    await settle();
+    fireEvent.changeText(amountField(), '');
+    expect(chip('₦2000')).toBeSelected();
+    press('Fund wallet');
+    await settle();
+    expect(bodiesOf('/wallet/topup.php')).toEqual([
+      '{"amount":2000}',
+      '{"amount":300}',
+      '{"amount":2000}',
+    ]);
+
+    fireEvent.changeText(amountField(), '150.5');
+    press('Fund wallet');
+    expect(await screen.findByText('Minimum top-up is ₦100')).toBeTruthy();
+    expect(requestsTo('/wallet/topup.php')).toHaveLength(3);
+  });
+
+  it('opens the payment page; its close reloads the wallet and forgets the amount', async () => {
+    answers['/api/wallet/topup.php'] = JSON.stringify({
+      success: true,
+      data: { authorization_url: `${server.url}/pay/checkout.php?reference=R1` },
+    });
+    await renderWallet();
+    fireEvent.changeText(amountField(), '1000');
+    press('Fund wallet');
+    await waitFor(() => expect(web.views).toHaveLength(1));
+    expect(web.current.props.source).toEqual({
+      uri: `${server.url}/pay/checkout.php?reference=R1`,
+    });
+    const loadsBefore = requestsTo('/wallet/balance.php').length;
+
+    act(() => {
+      expect(web.current.navigate(`${server.url}/payment_return.php?reference=R1`)).toBe(false);
+    });
+    await screen.findByText('AVAILABLE BALANCE');
+    await settle();
+    expect(requestsTo('/wallet/balance.php').length).toBeGreaterThan(loadsBefore);
+    expect(amountField().props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Fund wallet' })).toBeEnabled();
+  });
+});
+
+describe('WalletScreen bank transfer', () => {
+  beforeEach(() => {
+    answers['/api/wallet/balance.php'] = WALLET;
+  });
+
+  it('a failed fetch shows why and offers Show again; the account then copies its number', async () => {
+    answers['/api/wallet/dedicated_account.php'] = [
+      '{"success":false}',
+      '{"success":true,"data":{"account":{"bank_name":"Test Bank","account_no":"9012345678","account_name":"VELORI / Ada"}}}',
+    ];
+    await renderWallet();
+    press('Show');
+    expect(await screen.findByText('Could not load your account number.')).toBeTruthy();
+    press('Show');
+    expect(await screen.findByText('9012345678')).toBeTruthy();
+    expect(screen.queryByText('Could not load your account number.')).toBeNull();
+    expect(screen.queryByText('Show')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Copy'));
+    expect(await screen.findByText('Account number copied')).toBeTruthy();
+    expect(clipboard.text).toBe('9012345678');
+  });
+
+  it('an account without a number copies an empty text; a refused copy says so', async () => {
+    answers['/api/wallet/dedicated_account.php'] =
+      '{"success":true,"data":{"account":{"bank_name":"Test Bank"}}}';
+    await renderWallet();
+    press('Show');
+    fireEvent.press(await screen.findByLabelText('Copy'));
+    expect(await screen.findByText('Account number copied')).toBeTruthy();
+    expect(clipboard.writes).toEqual(['']);
+
+    clipboard.refuse = true;
+    fireEvent.press(screen.getByLabelText('Copy'));
+    expect(await screen.findByText('Could not copy the account number.')).toBeTruthy();
+  });
+
+  it('a successful answer without an account shows Show again, with no error', async () => {
+    answers['/api/wallet/dedicated_account.php'] = '{"success":true,"data":{}}';
+    await renderWallet();
+    press('Show');
+    await settle();
+    expect(screen.getByText('Show')).toBeTruthy();
+    expect(screen.queryByLabelText('Copy')).toBeNull();
+  });
+});
+
+describe('WalletScreen send money', () => {
+  beforeEach(() => {
+    answers['/api/wallet/balance.php'] = WALLET;
+  });
+
+  const dialog = () => within(screen.getByTestId('dialog'));
+
+  it('walks both steps: checks, a failed transfer, Back, and the transfer to the confirmed phone', async () => {
+    answers['/api/wallet/resolve_recipient.php'] = '{"success":true,"data":{"name":"Bola"}}';
+    answers['/api/wallet/transfer.php'] = [
+      '{"success":false,"message":"Your balance is too low."}',
+      '{"success":true,"data":{}}',
+    ];
+    await renderWallet();
+    press('Send money to another wallet');
+    expect(await screen.findByText('Send money')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Recipient phone number'), '   ');
+    fireEvent.press(dialog().getByText('Next'));
+    expect(await dialog().findByText('Enter a phone number.')).toBeTruthy();
+    expect(requestsTo('/wallet/resolve_recipient.php')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Recipient phone number'), ' 08076543210 ');
+    fireEvent.press(dialog().getByText('Next'));
+    expect(await dialog().findByText('Confirm transfer')).toBeTruthy();
+    expect(dialog().getByText('Bola')).toBeTruthy();
+    expect(dialog().getByText('08076543210')).toBeTruthy();
+
+    for (const typed of ['0.5', '1,500']) {
+      fireEvent.changeText(screen.getByLabelText('Amount (₦)'), typed);
+      fireEvent.press(dialog().getByText('Send'));
+      expect(await dialog().findByText('Enter a valid amount.')).toBeTruthy();
+    }
+    expect(requestsTo('/wallet/transfer.php')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Amount (₦)'), '2500.75');
+    fireEvent.press(dialog().getByText('Send'));
+    expect(await dialog().findByText('Your balance is too low.')).toBeTruthy();
+
+    fireEvent.press(dialog().getByText('Back'));
+    expect(dialog().getByText('Send money')).toBeTruthy();
+    expect(dialog().queryByText('Your balance is too low.')).toBeNull();
+    expect(screen.getByLabelText('Recipient phone number').props.value).toBe(' 08076543210 ');
+    fireEvent.press(dialog().getByText('Next'));
+    expect(await dialog().findByText('Confirm transfer')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (₦)').props.value).toBe('2500.75');
+
+    const loadsBefore = requestsTo('/wallet/balance.php').length;
+    fireEvent.press(dialog().getByText('Send'));
+    expect(await screen.findByText('Sent ₦2500.75 to Bola')).toBeTruthy();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    await screen.findByText('AVAILABLE BALANCE');
+    expect(requestsTo('/wallet/balance.php').length).toBeGreaterThan(loadsBefore);
+    expect(requestsTo('/wallet/resolve_recipient.php')).toHaveLength(2);
+    expect(bodiesOf('/wallet/transfer.php')).toEqual([
+      '{"recipient_phone":"08076543210","amount":2500.75}',
+      '{"recipient_phone":"08076543210","amount":2500.75}',
+    ]);
+  });
+
+  it('a failed lookup stays in the first step; Cancel sends nothing', async () => {
+    answers['/api/wallet/resolve_recipient.php'] = '{"success":false}';
+    await renderWallet();
+    press('Send money to another wallet');
+    fireEvent.changeText(await screen.findByLabelText('Recipient phone number'), '0803');
+    fireEvent.press(dialog().getByText('Next'));
+    expect(await dialog().findByText('Could not find that account.')).toBeTruthy();
+    expect(dialog().getByText('Send money')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Cancel'));
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(requestsTo('/wallet/transfer.php')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,132 @@
+import {
+  accountView,
+  chosenAmount,
+  isPresetHighlighted,
+  minutesLine,
+  paymentAddress,
+  topupLimitMessage,
+  txRow,
+  walletFigures,
+} from './walletModel';
+
+describe('the top-up amount', () => {
+  it.each([
+    // typed, preset, amount
+    ['', 2000, 2000],
+    ['   ', 2000, 2000],
+    ['300', 2000, 300],
+    [' 300 ', null, 300],
+    ['150.5', 2000, 0],
+    ['1500.50', null, 0],
+    ['1,500', 1000, 0],
+    ['abc', 500, 0],
+    ['', null, 0],
+  ])('typed %j with preset %j gives %j', (typed, preset, amount) => {
+    expect(chosenAmount(typed, preset)).toBe(amount);
+  });
+
+  it.each([
+    [0, 'Minimum top-up is ₦100'],
+    [99, 'Minimum top-up is ₦100'],
+    [100, null],
+    [100000, null],
+    [100001, 'Maximum single top-up is ₦100,000'],
+  ])('%j → %j', (amount, message) => {
+    expect(topupLimitMessage(amount)).toBe(message);
+  });
+
+  it('lights a preset only while it is chosen and nothing is typed', () => {
+    expect(isPresetHighlighted(2000, 2000, '')).toBe(true);
+    expect(isPresetHighlighted(2000, 2000, '300')).toBe(false);
+    expect(isPresetHighlighted(2000, 2000, '  ')).toBe(true);
+    expect(isPresetHighlighted(1000, 2000, '')).toBe(false);
+    expect(isPresetHighlighted(1000, null, '')).toBe(false);
+  });
+});
+
+describe('the wallet record', () => {
+  it('reads missing fields as zero and empty, and text numbers as numbers', () => {
+    expect(walletFigures(undefined)).toEqual({
+      balance: 0,
+      minutesAvailable: 0,
+      transactions: [],
+    });
+    expect(
+      walletFigures({ balance: '99.5', minutes_available: 4, transactions: [{ type: 'topup' }] }),
+    ).toEqual({ balance: 99.5, minutesAvailable: 4, transactions: [{ type: 'topup' }] });
+  });
+
+  it.each([
+    [0, 'Top up to start calling riders'],
+    [1, 'You can call for about 1 minute'],
+    [12, 'You can call for about 12 minutes'],
+  ])('minutes %j → %j', (minutes, line) => {
+    expect(minutesLine(minutes)).toBe(line);
+  });
+});
+
+describe('transaction rows', () => {
+  it.each([
+    // record, icon, tone, title, amount, status tone
+    [
+      { type: 'topup', status: 'success', amount: 1500, description: 'Card top-up' },
+      'arrow-down',
+      'credit',
+      'Card top-up',
+      '+₦1500.00',
+      'success',
+    ],
+    [
+      { type: 'transfer_in', status: 'success', amount: 250.75, description: 'From Ada' },
+      'call-received',
+      'credit',
+      'From Ada',
+      '+₦250.75',
+      'success',
+    ],
+    [
+      { type: 'transfer_out', status: 'pending', amount: 500, description: 'To Bola' },
+      'call-made',
+      'other',
+      'To Bola',
+      '-₦500.00',
+      'pending',
+    ],
+    [{ type: 'call', status: 'failed', amount: 20 }, 'phone', 'other', 'call', '-₦20.00', 'failed'],
+    [{ type: 'topup', status: 'cancelled' }, 'arrow-down', 'credit', 'topup', '+₦0.00', 'failed'],
+  ])('%j', (tx, icon, tone, title, amountText, statusTone) => {
+    expect(txRow(tx)).toEqual(
+      expect.objectContaining({ icon, tone, title, amountText, statusTone, status: tx.status }),
+    );
+  });
+
+  it('shows created_at as it comes, and nothing when it is missing', () => {
+    expect(txRow({ type: 'call', created_at: '2025-01-15 10:05:00' }).createdAt).toBe(
+      '2025-01-15 10:05:00',
+    );
+    expect(txRow({ type: 'call' }).createdAt).toBe('');
+  });
+});
+
+describe('server addresses and records', () => {
+  it.each([
+    ['https://pay.example/checkout?x=1', 'https://pay.example/checkout?x=1'],
+    ['http://127.0.0.1:8080/pay/checkout.php', 'http://127.0.0.1:8080/pay/checkout.php'],
+    ['javascript:alert(1)', null],
+    ['file:///data/app.db', null],
+    ['not a url', null],
+    [null, null],
+    [undefined, null],
+  ])('payment address %j → %j', (value, address) => {
+    expect(paymentAddress(value)).toBe(address);
+  });
+
+  it('reads the bank-transfer account, with "" for missing fields and none without an account', () => {
+    expect(
+      accountView({ account: { bank_name: 'B', account_no: 9012, account_name: 'A' } }),
+    ).toEqual({ bankName: 'B', accountNo: '9012', accountName: 'A' });
+    expect(accountView({ account: {} })).toEqual({ bankName: '', accountNo: '', accountName: '' });
+    expect(accountView({})).toBeNull();
+    expect(accountView({ account: null })).toBeNull();
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * What the wallet screen decides: reading the wallet record, the minutes line, the top-up amount
+ * and its limits, and how each transaction row looks. Pure functions, tested without rendering.
+ */
+import { read } from '../ui';
+
+export const PRESET_AMOUNTS: readonly number[] = [500, 1000, 2000, 5000];
+export const MIN_TOPUP_NAIRA = 100;
+export const MAX_TOPUP_NAIRA = 100_000;
+
+export const WALLET_LOAD_FAILED = 'Could not load wallet.';
+export const TOPUP_START_FAILED = 'Could not start the payment.';
+export const ACCOUNT_LOAD_FAILED = 'Could not load your account number.';
+export const ACCOUNT_COPIED = 'Account number copied';
+export const ACCOUNT_NOT_COPIED = 'Could not copy the account number.';
+
+/** Money on the wallet screen: always two decimals, no thousands separators. */
+export const _naira = (value: unknown): string => read.nairaCents(value);
+
+export interface WalletFigures {
+  balance: number;
+  minutesAvailable: number;
+  transactions: read.JsonRecord[];
+}
+
+export const EMPTY_FIGURES: WalletFigures = { balance: 0, minutesAvailable: 0, transactions: [] };
+
+/** The figures of a wallet record (`data` of the balance answer); missing fields count as 0 / empty. */
+export function walletFigures(data: unknown): WalletFigures {
+  const wallet = read.record(data);
+  return {
+    balance: read.amount(wallet.balance),
+    minutesAvailable: read.integer(wallet.minutes_available) ?? 0,
+    transactions: read.records(wallet.transactions),
+  };
+}
+
+/** The line under the balance. */
+export function minutesLine(minutes: number): string {
+  if (minutes < 1) return 'Top up to start calling riders';
+  return `You can call for about ${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** The typed amount when there is one (a whole number, else 0), otherwise the chosen preset. */
+export function chosenAmount(amountField: string, selectedPreset: number | null): number {
+  const typed = amountField.trim();
+  if (typed !== '') return read.integer(typed) ?? 0;
+  return selectedPreset ?? 0;
+}
+
+/** The refusal for an amount outside the top-up limits, or null when it may be sent. */
+export function topupLimitMessage(amount: number): string | null {
+  if (amount < MIN_TOPUP_NAIRA) return 'Minimum top-up is ₦100';
+  if (amount > MAX_TOPUP_NAIRA) return 'Maximum single top-up is ₦100,000';
+  return null;
+}
+
+/** A preset chip is lit only while it is the chosen one and nothing is typed. */
+export function isPresetHighlighted(
+  preset: number,
+  selectedPreset: number | null,
+  amountField: string,
+): boolean {
+  return preset === selectedPreset && amountField.trim() === '';
+}
+
+/** Only web addresses are opened as the payment page; anything else is no payment page at all. */
+export function paymentAddress(value: unknown): string | null {
+  if (!read.isPresent(value)) return null;
+  const address = read.text(value);
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+export type TxIcon = 'call-received' | 'call-made' | 'arrow-down' | 'phone';
+export type Tone = 'credit' | 'other';
+export type StatusTone = 'success' | 'pending' | 'failed';
+
+export interface TxRowView {
+  icon: TxIcon;
+  tone: Tone;
+  title: string;
+  createdAt: string;
+  amountText: string;
+  status: string;
+  statusTone: StatusTone;
+}
+
+/** How one transaction row reads. */
+export function txRow(tx: read.JsonRecord): TxRowView {
+  const type = read.text(tx.type);
+  const status = read.text(tx.status);
+  const credit = type === 'topup' || type === 'transfer_in';
+  const transfer = type === 'transfer_in' || type === 'transfer_out';
+  let icon: TxIcon;
+  if (transfer) icon = type === 'transfer_in' ? 'call-received' : 'call-made';
+  else icon = credit ? 'arrow-down' : 'phone';
+  return {
+    icon,
+    tone: credit ? 'credit' : 'other',
+    title: read.nonEmptyText(tx.description, type),
+    createdAt: read.text(tx.created_at),
+    amountText: `${credit ? '+' : '-'}${_naira(tx.amount)}`,
+    status,
+    statusTone: status === 'success' ? 'success' : status === 'pending' ? 'pending' : 'failed',
+  };
+}
+
+export interface AccountView {
+  bankName: string;
+  accountNo: string;
+  accountName: string;
+}
+
+/** The bank-transfer account (`data.account`), or null when the answer holds none. */
+export function accountView(data: unknown): AccountView | null {
+  const account = read.record(data).account;
+  if (!read.isPresent(account) || typeof account !== 'object' || Array.isArray(account)) {
+    return null;
+  }
+  const fields = read.record(account);
+  return {
+    bankName: read.text(fields.bank_name),
+    accountNo: read.text(fields.account_no),
+    accountName: read.text(fields.account_name),
+  };
+}
