@@ -296,6 +296,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
                   onPress={() => void _engageAction('decline')}
                   disabled={busy.busy}
                   style={styles.offerDecline}
+                  labelStyle={styles.narrowLabel}
                   textColor={brand.white}
                 >
                   Decline
@@ -388,6 +389,8 @@ const styles = StyleSheet.create({
   offerButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   offerDecline: { flex: 1, borderColor: 'rgba(255, 255, 255, 0.4)' },
   offerAccept: { flex: 2 },
+  // The button's own side margins left no room for "Decline" in a third of a 360 px screen.
+  narrowLabel: { marginHorizontal: 12 },
   accepted: { color: CALL_COLORS.talkTime, fontSize: 16, fontWeight: '600', marginTop: 12 },
   waiting: { color: CALL_COLORS.muted, fontSize: 15, marginTop: 12 },
   fareButton: { alignSelf: 'stretch', marginTop: 16 },

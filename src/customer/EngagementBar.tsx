@@ -151,10 +151,10 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
             color={strip.iconTone === 'green' ? COLOURS.green : COLOURS.orange}
           />
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
               {strip.title}
             </Text>
-            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
               {strip.subtitle}
             </Text>
           </View>

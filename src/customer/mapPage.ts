@@ -30,7 +30,7 @@ body { background: ${MAP_BACKGROUND}; }
   background: #F5A623; border: 3px solid #071B31; box-shadow: 0 2px 7px rgba(0, 0, 0, 0.4);
   display: flex; align-items: center; justify-content: center;
 }
-.velori-rider-pin .velori-pin span { transform: rotate(45deg); font-size: 17px; line-height: 1; }
+.velori-rider-pin .velori-pin span { transform: rotate(45deg); display: flex; }
 `;
 
 /**
@@ -54,7 +54,12 @@ function pageScript(tileUrl: string): string {
   var initialFitDone = false;
   var riderIcon = L.divIcon({
     className: 'velori-rider-pin',
-    html: '<div class="velori-pin"><span>\\uD83C\\uDFCD\\uFE0F</span></div>',
+    // A drawn bike rather than the emoji: phones without a colour emoji font showed a box.
+    html: '<div class="velori-pin"><span>' +
+      '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#071B31" ' +
+      'stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">' +
+      '<circle cx="5.5" cy="16" r="3.5"/><circle cx="18.5" cy="16" r="3.5"/>' +
+      '<path d="M5.5 16 10 10h5l3.5 6M9 7h3l1 3M15 10l2-3h2"/></svg></span></div>',
     iconSize: [34, 34],
     iconAnchor: [17, 30],
     popupAnchor: [0, -28]

@@ -570,6 +570,7 @@ function ProposalCard(props: {
             mode="outlined"
             textColor={COLORS.red}
             style={[styles.third, { borderColor: COLORS.red }]}
+            labelStyle={styles.narrowLabel}
             disabled={props.busy}
             onPress={props.onDecline}
           >
@@ -711,6 +712,8 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   third: { flex: 1 },
   twoThirds: { flex: 2 },
+  // The button's own side margins left no room for "Decline" in a third of a 360 px screen.
+  narrowLabel: { marginHorizontal: 12 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12 },
   mainButton: { borderRadius: 28 },
   mainButtonContent: { paddingVertical: 8 },

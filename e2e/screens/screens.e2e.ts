@@ -1,0 +1,331 @@
+/**
+ * A picture of every screen and state a user meets, for docs/screens.md: the real web build in
+ * Chromium against its own stand-in server, a customer's phone and a rider's phone going through
+ * sign-in, the customer's home, a call with a fare agreed inside it, the trip on both sides, the
+ * wallet, history, account and support. Each picture is the phone's viewport (393 x 851 CSS px),
+ * saved as docs/screens/<name>.png by `npm run screens` (under artifacts/screens/ in the ordinary
+ * browser run); the same moment is also taken 360 px wide under artifacts/screens-360/ to check
+ * narrow phones.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import {
+  api,
+  createVisibleRider,
+  signUp,
+  type TestServer,
+  type TestUser,
+} from '../../server/src/testing';
+import {
+  assertWebBuild,
+  button,
+  field,
+  signIn,
+  startAppServer,
+  text,
+  waitForSignIn,
+} from '../app/support/app';
+import {
+  ARTIFACTS_DIR,
+  collectPageErrors,
+  DEFAULT_POSITION,
+  launchBrowser,
+  newPhoneContext,
+  PHONE_VIEWPORT,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '../support/browser';
+
+const ROOT = resolve(__dirname, '..', '..');
+// `npm run screens` refreshes the committed pictures; in the ordinary browser run they go under
+// artifacts/ so that a test run leaves the tree unchanged.
+const DOCS_DIR =
+  process.env.VELORI_SCREENS === 'docs'
+    ? join(ROOT, 'docs', 'screens')
+    : join(ARTIFACTS_DIR, 'screens');
+const NARROW_DIR = join(ARTIFACTS_DIR, 'screens-360');
+const NARROW_VIEWPORT = { width: 360, height: PHONE_VIEWPORT.height } as const;
+/** Fields, dialogs and notices animate in; a picture waits until they have settled. */
+const SETTLE_MS = 600;
+/** A resize re-lays the page out; a short wait before the narrow picture. */
+const RELAYOUT_MS = 250;
+/** The slowest poll a picture waits for is the 10 s dashboard engagement poll. */
+const FOLLOW_MS = 25_000;
+const PHONE_FIELD = 'Phone e.g. 08012345678';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const errorLists: string[][] = [];
+const taken: string[] = [];
+
+let customerUser: TestUser;
+let riderUser: TestUser;
+let customer: Page;
+let rider: Page;
+
+async function phone(label: string): Promise<Page> {
+  // Small pictures: one device pixel per CSS pixel.
+  const context = await newPhoneContext(browser, { deviceScaleFactor: 1 });
+  contexts.push(context);
+  const page = await context.newPage();
+  errorLists.push(collectPageErrors(page, label));
+  await page.goto(server.url);
+  return page;
+}
+
+/** The viewport as <name>.png, then the same moment at 360 px under artifacts/. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: join(DOCS_DIR, `${name}.png`) });
+  await page.setViewportSize(NARROW_VIEWPORT);
+  await page.waitForTimeout(RELAYOUT_MS);
+  await page.screenshot({ path: join(NARROW_DIR, `${name}.png`) });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await page.waitForTimeout(RELAYOUT_MS);
+  taken.push(name);
+}
+
+beforeAll(async () => {
+  assertWebBuild();
+  mkdirSync(DOCS_DIR, { recursive: true });
+  mkdirSync(NARROW_DIR, { recursive: true });
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  const shown = errorLists.flat().filter((e) => !/Failed to load resource/.test(e));
+  if (shown.length > 0) console.log(`page errors:\n${shown.join('\n')}`);
+  await browser?.close();
+  await server?.close();
+});
+
+it('sign-in, registration and password reset', async () => {
+  const page = await phone('visitor');
+  await waitForSignIn(page);
+  await shot(page, 'sign-in');
+
+  await button(page, 'New to VELORI? Create an account').click();
+  await text(page, 'Create your VELORI account').waitFor();
+  await field(page, 'Full name').fill('Ada Obi');
+  await field(page, PHONE_FIELD).fill('08031234567');
+  await field(page, 'Area / location').fill('Tanke');
+  await shot(page, 'registration');
+  await button(page, 'Rider').click();
+  await field(page, 'Association you belong to').waitFor();
+  await shot(page, 'registration-rider');
+
+  await page.reload();
+  await waitForSignIn(page);
+  const user = await signUp(server.url, { name: 'Chi Eze' });
+  await button(page, 'Forgot password?').click();
+  await text(page, 'Reset your password').waitFor();
+  await shot(page, 'reset');
+  await field(page, PHONE_FIELD).fill(user.phone);
+  await button(page, 'Send reset code').click();
+  await text(page, 'Enter code & new password').waitFor();
+  await shot(page, 'reset-code');
+});
+
+it('rider dashboard offline and online, the customer home list, map and rider detail', async () => {
+  riderUser = await signUp(server.url, { role: 'rider', name: 'Tunde Bello', area: 'Ikeja' });
+  server.verifyPhone(riderUser.id);
+  server.approveRider(riderUser.id);
+  customerUser = await signUp(server.url, { name: 'Ada Obi', area: 'Yaba' });
+  server.creditWallet(customerUser.id, 2000);
+  // A second rider on the list and the map, a little way off.
+  await createVisibleRider(server, {
+    name: 'Musa Bello',
+    area: 'Surulere',
+    lat: DEFAULT_POSITION.latitude + 0.01,
+    lng: DEFAULT_POSITION.longitude + 0.006,
+  });
+
+  rider = await phone('rider');
+  await signIn(rider, riderUser.phone, riderUser.password);
+  await text(rider, 'OFFLINE').waitFor();
+  await shot(rider, 'dashboard-offline');
+  await button(rider, 'Go Online').click();
+  await text(rider, 'ONLINE').waitFor();
+  await shot(rider, 'dashboard-online');
+
+  customer = await phone('customer');
+  await signIn(customer, customerUser.phone, customerUser.password);
+  await text(customer, 'Hi, Ada Obi').waitFor();
+  const card = customer.getByTestId('rider-card').filter({ hasText: 'Tunde Bello' });
+  await card.waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'home-list');
+
+  await customer.getByLabel('Show map').click();
+  await customer.frameLocator('iframe').locator('.velori-rider-pin').first().waitFor({
+    timeout: FOLLOW_MS,
+  });
+  await shot(customer, 'home-map');
+  await customer.getByText(/riders nearby · View list$/).click();
+
+  await card.click();
+  await customer.getByRole('button', { name: /Call rider$/ }).waitFor();
+  await shot(customer, 'rider-detail');
+});
+
+it('a call: calling, incoming, in call, the trip offer inside it', async () => {
+  await customer.getByRole('button', { name: /Call rider$/ }).click();
+  await rider.getByText('is calling you…').waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'calling');
+  await shot(rider, 'incoming');
+  await button(rider, 'Accept').click();
+  const talking = /^\d\d:\d\d$/;
+  await customer.getByText(talking).waitFor({ timeout: FOLLOW_MS });
+  await rider.getByText(talking).waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'in-call');
+
+  await customer.getByRole('button', { name: /Agree trip amount/ }).click();
+  await customer.getByLabel('Trip amount in naira').fill('1500');
+  await shot(customer, 'in-call-amount');
+  await button(customer, 'Send to rider').click();
+  await rider.getByText('₦1500 in cash').waitFor({ timeout: FOLLOW_MS });
+  await shot(rider, 'in-call-offer');
+  await button(rider, 'Accept trip').click();
+  await customer.getByText('✓ Rider accepted the trip').waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'in-call-accepted');
+
+  await button(customer, 'End call').click();
+  await customer.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await rider.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await customer.getByLabel('Back').click();
+});
+
+it('the trip on both sides: dashboard trip card and the engagement bar’s lines', async () => {
+  await text(customer, 'Trip with Tunde Bello · ₦1500').waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'bar-trip-accepted');
+  await text(rider, 'ACTIVE TRIP').waitFor({ timeout: FOLLOW_MS });
+  await shot(rider, 'dashboard-trip');
+
+  await button(rider, 'Picked up').click();
+  await text(rider, 'Waiting for Ada Obi to confirm pickup').waitFor({ timeout: FOLLOW_MS });
+  await shot(rider, 'dashboard-trip-pickup-asked');
+  await text(customer, 'Did Tunde Bello pick you up?').waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'bar-pickup-prompt');
+  await button(customer, 'Yes, I am on the bike').click();
+  await text(customer, 'On the way to your destination.').waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'bar-on-the-way');
+
+  await button(rider, 'Complete').click();
+  await text(customer, 'Trip completed with Tunde Bello').waitFor({ timeout: FOLLOW_MS });
+  await shot(customer, 'bar-rate-prompt');
+  await button(customer, 'Rate').click();
+  await customer.getByLabel('4 stars').click();
+  await shot(customer, 'rating-sheet');
+  await button(customer, 'Submit rating').click();
+  await customer
+    .getByText('Trip completed with Tunde Bello')
+    .waitFor({ state: 'detached', timeout: FOLLOW_MS });
+
+  // A fresh proposal from the customer's side: the dashboard's request card and the bar's wait.
+  const proposed = await api(server.url, customerUser.token).post('/api/engage.php', {
+    action: 'propose',
+    rider_id: riderUser.id,
+    amount: 800,
+  });
+  expect(proposed.body.success).toBe(true);
+  await text(rider, 'TRIP REQUEST').waitFor({ timeout: FOLLOW_MS });
+  await shot(rider, 'dashboard-proposal');
+  await customer
+    .getByText(/Tunde Bello/)
+    .first()
+    .waitFor();
+  await shot(customer, 'bar-waiting');
+  await rider
+    .getByTestId('proposal-card')
+    .getByRole('button', { name: 'Decline', exact: true })
+    .click()
+    .catch(() => undefined);
+});
+
+it('documents of a rider not yet approved', async () => {
+  const newcomer = await signUp(server.url, { role: 'rider', name: 'Kemi Ade' });
+  server.verifyPhone(newcomer.id);
+  const page = await phone('newcomer');
+  await signIn(page, newcomer.phone, newcomer.password);
+  await text(page, 'Upload your documents to start earning').waitFor();
+  await shot(page, 'dashboard-unverified');
+  await button(page, 'Upload documents').click();
+  await text(page, 'Verification documents').waitFor();
+  await shot(page, 'documents');
+});
+
+it('wallet, top-up page and sending money', async () => {
+  await customer.getByTestId('tab-wallet').click();
+  await text(customer, 'AVAILABLE BALANCE').waitFor();
+  await shot(customer, 'wallet');
+
+  await button(customer, '₦1000').click();
+  await button(customer, 'Fund wallet').click();
+  // The home map's frame stays mounted under the tabs: the page's own frame is the last.
+  await customer.frameLocator('iframe').last().getByText('₦1000.00').first().waitFor();
+  await shot(customer, 'top-up-page');
+  await customer.getByLabel('Close').click();
+  await text(customer, 'AVAILABLE BALANCE').waitFor();
+
+  await button(customer, 'Show').click();
+  await text(customer, 'VELORI / Ada Obi').waitFor();
+  await shot(customer, 'wallet-bank-account');
+
+  await text(customer, 'Send money to another wallet').click();
+  await text(customer, 'Send money').waitFor();
+  await field(customer, 'Recipient phone number').fill(riderUser.phone);
+  await shot(customer, 'send-money');
+  await button(customer, 'Next').click();
+  await text(customer, 'Confirm transfer').waitFor();
+  await field(customer, 'Amount (₦)').fill('500');
+  await shot(customer, 'send-money-confirm');
+  await button(customer, 'Back').click();
+  await button(customer, 'Cancel').click();
+});
+
+it('history tabs', async () => {
+  // History loads when the shell opens, before the call; a reload reads it afresh.
+  await customer.reload();
+  await text(customer, 'Hi, Ada Obi').waitFor();
+  await customer.getByTestId('tab-history').click();
+  await customer.getByTestId('call-tile').first().getByText('Tunde Bello').waitFor();
+  await shot(customer, 'history-calls');
+  await customer.getByTestId('history-tab-trips').click();
+  await customer.getByTestId('trip-tile').first().waitFor();
+  await shot(customer, 'history-trips');
+
+  await rider.getByTestId('tab-history').click();
+  await rider.getByTestId('history-tab-online').click();
+  await text(rider, 'Keep calls reaching you reliably').waitFor();
+  await shot(rider, 'history-online');
+});
+
+it('account view and edit, support and live chat', async () => {
+  await rider.getByTestId('tab-account').click();
+  await button(rider, 'Edit profile').waitFor();
+  await shot(rider, 'account');
+  await button(rider, 'Edit profile').click();
+  await field(rider, 'Full name').waitFor();
+  await shot(rider, 'account-edit');
+
+  await customer.getByTestId('tab-account').click();
+  await button(customer, 'Edit profile').waitFor();
+  await shot(customer, 'account-customer');
+  await customer.getByLabel('Chat with support').click();
+  await text(customer, 'How can we help?').waitFor();
+  await shot(customer, 'support');
+  await customer.getByTestId('support-Live chat').click();
+  await customer.frameLocator('iframe').last().locator('#who').waitFor();
+  await text(customer, 'Connecting you to support…').waitFor({ state: 'detached' });
+  await shot(customer, 'live-chat');
+});
+
+it('docs/screens.md shows every picture taken', () => {
+  const doc = readFileSync(join(ROOT, 'docs', 'screens.md'), 'utf8');
+  const missing = taken.filter((name) => !doc.includes(`(screens/${name}.png)`));
+  expect(missing).toEqual([]);
+});
