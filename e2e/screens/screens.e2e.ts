@@ -298,6 +298,8 @@ it('history tabs', async () => {
   await customer.getByTestId('trip-tile').first().waitFor();
   await shot(customer, 'history-trips');
 
+  await rider.reload();
+  await text(rider, 'ONLINE').waitFor();
   await rider.getByTestId('tab-history').click();
   await rider.getByTestId('history-tab-online').click();
   await text(rider, 'Keep calls reaching you reliably').waitFor();

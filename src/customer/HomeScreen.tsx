@@ -381,7 +381,8 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centredText: { textAlign: 'center' },
   progress: { height: 2 },
-  list: { padding: 12, gap: 10 },
+  // Room at the end so the last card scrolls clear of the support button.
+  list: { padding: 12, gap: 10, paddingBottom: 96 },
   card: { borderRadius: 14, padding: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardMiddle: { flex: 1, gap: 2 },
