@@ -299,7 +299,10 @@ export class RiderTask {
       } else if (step === 'unanswered') {
         await RingTest.cancelNotification();
         await RingTest.finish('no_answer');
-      } else if (step === 'due' && !this.callPending) {
+      } else if (step === 'due' && this.callPending) {
+        // Kept due (and so not judged as a dead service) until the real call is over.
+        await RingTest.postpone(now);
+      } else if (step === 'due') {
         const shown = await this._showRingTest();
         if (shown) await RingTest.markRang(now);
         else await RingTest.finish('blocked');

@@ -123,6 +123,15 @@ export const RingTest = {
     }
   },
 
+  /** Keeps a due request due from `now` on, as if asked for 15 s ago. */
+  async postpone(now: number): Promise<void> {
+    try {
+      await platform.settings.setInt(KEY_RING_TEST_AT, now - RING_TEST_DELAY_MS);
+    } catch {
+      // Judged at the next look like any other request.
+    }
+  },
+
   /** Records the outcome and closes the request. */
   async finish(outcome: RingTestOutcome): Promise<void> {
     await RingDiag.noteTest(outcome);
