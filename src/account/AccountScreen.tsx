@@ -18,7 +18,7 @@ import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
 import { BiometricService } from '../app/biometricService';
 import { RiderForegroundService } from '../background/riderForegroundService';
-import { RingTestPanel } from '../background/RingTestPanel';
+import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPanel';
 import { RingDiag } from '../calls/ringDiag';
 import { SupportScreen } from '../support/SupportScreen';
 import {
@@ -444,7 +444,10 @@ export function AccountScreen({ api }: AccountScreenProps) {
         </View>
         <IconButton
           icon="refresh"
-          onPress={() => void _loadRingDiag()}
+          onPress={() => {
+            void _loadRingDiag();
+            refreshRingTestPanels();
+          }}
           accessibilityLabel="Refresh ring diagnostics"
         />
       </View>,

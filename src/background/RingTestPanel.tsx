@@ -15,6 +15,14 @@ import {
 
 const NO_TEST: RingTestState = { requestedAt: null, rangAt: null, last: null };
 
+/** Every panel on screen (the dashboard's and the account tab's live side by side). */
+const panels = new Set<() => void>();
+
+/** Makes every panel look again: a test started on one tab shows on the other as well. */
+export function refreshRingTestPanels(): void {
+  for (const look of panels) look();
+}
+
 const TONE_COLOURS: Record<RingTestTone, string | undefined> = {
   pending: undefined,
   ok: '#3DBE6B',
@@ -43,8 +51,14 @@ export function RingTestPanel({ compact = false }: RingTestPanelProps) {
   };
 
   useEffect(() => {
-    // Once at opening (its answer lands after this effect); an open test is then polled below.
-    void Promise.resolve().then(() => _look());
+    // At opening (its answer lands after this effect) and when another panel starts a test; an
+    // open test is then polled below.
+    const lookAgain = () => void Promise.resolve().then(() => _look());
+    lookAgain();
+    panels.add(lookAgain);
+    return () => {
+      panels.delete(lookAgain);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -65,7 +79,7 @@ export function RingTestPanel({ compact = false }: RingTestPanelProps) {
         return;
       }
       await RingTest.request();
-      await _look();
+      refreshRingTestPanels();
     } finally {
       starting.setBusy(false);
     }
