@@ -1,13 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { ApiResult } from '../api/apiService';
-import {
-  FUZZ_RUNS,
-  hostileAnswer,
-  hostileRecord,
-  hostileValue,
-  MONEY_TEXT,
-} from '../testing/hostileJson';
+import { FUZZ_RUNS, hostileAnswer, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import {
   bannerFor,
   callerNameOf,

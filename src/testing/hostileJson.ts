@@ -33,6 +33,9 @@ const awkwardText = fc.oneof(
   { arbitrary: fc.string({ minLength: 1000, maxLength: 3000 }), weight: 1 },
 );
 
+/** Any text a field may hold: number-like, empty, non-ASCII, very long (push data is only texts). */
+export const hostileText: fc.Arbitrary<string> = fc.oneof(numberLikeText, awkwardText);
+
 const scalar = fc.oneof(
   fc.constant(undefined),
   fc.constant(null),
