@@ -69,7 +69,7 @@ describe('the engagement bar reads any poll record', () => {
         if (rec === null) return;
         expect(Number.isInteger(rec.recallLockMins)).toBe(true);
         const dismissed = new Set<number>();
-        if (dismissAll && rec.reviewPending) dismissed.add(Number(rec.reviewPending.id) || 0);
+        if (dismissAll && rec.reviewPending) dismissed.add(read.integer(rec.reviewPending.id) ?? 0);
         for (const r of [...rec.active, ...rec.proposalsSent, ...rec.incomingProposals]) {
           expect(read.nairaWhole(r.amount)).toMatch(MONEY_TEXT);
         }
