@@ -27,6 +27,10 @@ const awkwardText = fc.oneof(
       '🏍️🏍️',
       '<b>&"',
       'ended',
+      // Names of Object.prototype members: as keys of a plain object they find inherited values.
+      '__proto__',
+      'constructor',
+      'hasOwnProperty',
     ),
     weight: 4,
   },
