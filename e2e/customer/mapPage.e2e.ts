@@ -188,6 +188,26 @@ describe('rider map page', () => {
     await screenshot(page, 'customer-map-page-popup');
   });
 
+  it('draws every rider when one has an odd id or a name record that cannot be printed', async () => {
+    const odd: Rider[] = [
+      { id: '__proto__', map_lat: 8.48, map_lng: 4.55 },
+      { id: 'hasOwnProperty', map_lat: 8.49, map_lng: 4.55 },
+      { id: 3, name: { toString: 0 }, map_lat: 8.5, map_lng: 4.55 },
+      { id: 4, name: 'Ada', map_lat: 8.51, map_lng: 4.55 },
+    ];
+    const errors = collectPageErrors(page);
+    await push(odd, ILORIN, null);
+    expect((await pins()).map((p) => p.popup)).toEqual([
+      '<b>VELORI rider</b><br>Nearby',
+      '<b>VELORI rider</b><br>Nearby',
+      '<b>{toString:0}</b><br>Nearby',
+      '<b>Ada</b><br>Nearby',
+    ]);
+    await push(odd.slice(3), ILORIN, null);
+    expect(await pins()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it('centres on a customer alone at zoom 15', async () => {
     await push([], ILORIN, null);
     const { zoom, lat, lng } = await view();

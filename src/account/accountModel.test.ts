@@ -94,6 +94,11 @@ describe('saveOutcome', () => {
       message: 'Could not save. Try again.',
     });
   });
+
+  it('a message that is a record with a "toString" field reads as text instead of throwing', () => {
+    const result = JSON.parse('{"success":false,"message":{"toString":0}}');
+    expect(saveOutcome(result)).toEqual({ kind: 'refused', message: '{"toString":0}' });
+  });
 });
 
 describe('ringDiagCard', () => {

@@ -116,6 +116,15 @@ describe('submitLogin: registering', () => {
     });
   });
 
+  it('a development code that is a record with a "toString" field still opens the code step', async () => {
+    answers['/api/auth/register.php'] = '{"success":true,"data":{"token":"t1"}}';
+    answers['/api/auth/send_otp.php'] = '{"success":true,"data":{"dev_otp":{"toString":0}}}';
+    expect(await submitLogin(new ApiService(), registering({ riderChosen: true }))).toEqual({
+      kind: 'codeStep',
+      devCode: '{"toString":0}',
+    });
+  });
+
   it.each([
     ['the server’s reason', '{"success":false,"message":"SMS is down."}', 'SMS is down.'],
     ['the fallback', '{"success":false}', 'Could not send verification code.'],

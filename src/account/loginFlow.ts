@@ -1,5 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { dataOf, isSuccess, messageOf } from '../api/result';
+import { read } from '../ui';
 
 /** The sign-in screen's inputs, as typed. */
 export interface LoginForm {
@@ -33,7 +34,7 @@ export function roleFor(riderChosen: boolean): 'rider' | 'user' {
 /** The code a test server hands back under `dev_otp`, as text; null when there is none. */
 export function devCodeOf(result: unknown): string | null {
   const code = dataOf(result as Parameters<typeof dataOf>[0]).dev_otp;
-  return code === undefined || code === null ? null : String(code);
+  return code === undefined || code === null ? null : read.text(code);
 }
 
 /**

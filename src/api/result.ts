@@ -26,16 +26,30 @@ export function dataOf(result: ApiResult | null | undefined): Record<string, unk
     : {};
 }
 
+/**
+ * A field that is not a string, as text. A record goes through JSON: `String` would throw for
+ * one whose "toString" field is not a function, as a server can send.
+ */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
 /** The server's sentence for the user, or the caller's fallback when there is none. */
 export function messageOf(result: ApiResult | null | undefined, fallback = ''): string {
   const message = result?.message;
   if (message === undefined || message === null) return fallback;
-  const text = typeof message === 'string' ? message : String(message);
+  const text = asText(message);
   return text === '' ? fallback : text;
 }
 
 /** `error_code` as text; missing reads as "". */
 export function errorCodeOf(result: ApiResult | null | undefined): string {
   const code = result?.error_code;
-  return code === undefined || code === null ? '' : String(code);
+  return code === undefined || code === null ? '' : asText(code);
 }

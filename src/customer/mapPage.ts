@@ -47,7 +47,8 @@ function pageScript(tileUrl: string): string {
     attribution: '&copy; OpenStreetMap contributors'
   }).addTo(map);
   var riderLayer = L.layerGroup().addTo(map);
-  var pins = {};
+  // No prototype: a rider id such as "__proto__" or "hasOwnProperty" is an ordinary key.
+  var pins = Object.create(null);
   var customerMarker = null;
   var activeMarker = null;
   var tripFitted = false;
@@ -75,9 +76,18 @@ function pageScript(tileUrl: string): string {
   function finite(value) {
     return typeof value === 'number' && isFinite(value);
   }
+  // Not String() alone: a record such as {"toString": 0} throws there and would stop the update.
+  function text(value) {
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'object') return String(value);
+    try {
+      return JSON.stringify(value);
+    } catch (e) {
+      return '';
+    }
+  }
   function clean(value) {
-    var text = value === undefined || value === null ? '' : String(value);
-    return text.replace(/[<>&"]/g, '');
+    return text(value).replace(/[<>&"]/g, '');
   }
   function riderPosition(rider) {
     if (!rider || typeof rider !== 'object') return null;
@@ -86,7 +96,7 @@ function pageScript(tileUrl: string): string {
     return lat === null || lng === null ? null : [lat, lng];
   }
   function riderKey(rider, position) {
-    return rider.id === undefined || rider.id === null ? position[0] + ',' + position[1] : String(rider.id);
+    return rider.id === undefined || rider.id === null ? position[0] + ',' + position[1] : text(rider.id);
   }
   function popupText(rider) {
     var name = clean(rider.name) || 'VELORI rider';
@@ -97,7 +107,7 @@ function pageScript(tileUrl: string): string {
   window.setVeloriRiders = function (data) {
     data = data || {};
     var riders = Array.isArray(data.riders) ? data.riders : [];
-    var seen = {};
+    var seen = Object.create(null);
     var usable = [];
     for (var i = 0; i < riders.length; i++) {
       var rider = riders[i];

@@ -8,6 +8,7 @@ import {
   channels,
   CONTACTS_TIMEOUT_MS,
   contactsFrom,
+  encodeQueryComponent,
   fetchContacts,
   noteOf,
   socialLinks,
@@ -109,6 +110,13 @@ describe('channels', () => {
     expect(_whatsappText(name)).toBe(encoded);
     const [whatsapp] = channels({ support_whatsapp: '2348000000001' }, name);
     expect(whatsapp.url).toBe(`https://wa.me/2348000000001?text=${encoded}`);
+  });
+
+  it('a name with a lone surrogate is greeted with U+FFFD instead of throwing', () => {
+    expect(_whatsappText('Ada\uD83C')).toBe(
+      'Hello%20Velori%2C%20this%20is%20Ada%EF%BF%BD.%20I%20need%20help%20with',
+    );
+    expect(encodeQueryComponent('\uDC00x')).toBe('%EF%BF%BDx');
   });
 
   it('writes the mail address with its subject', () => {

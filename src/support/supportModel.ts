@@ -68,9 +68,22 @@ export function greeting(name: string): string {
     : `Hello Velori, this is ${trimmed}. I need help with`;
 }
 
+/**
+ * The text with each lone surrogate replaced by U+FFFD, as a UTF-8 encoder does: a name from the
+ * server may hold one, and percent-encoding throws on it.
+ */
+function wellFormed(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    out += char.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : char;
+  }
+  return out;
+}
+
 /** The greeting percent-encoded as a URI component (a space is %20). */
 export function _whatsappText(name: string): string {
-  return encodeURIComponent(greeting(name));
+  return encodeURIComponent(wellFormed(greeting(name)));
 }
 
 export interface Channel {
@@ -137,7 +150,7 @@ export function noteOf(contacts: Contacts): string {
 
 /** A query component as forms write it: a space is "+", everything but letters, digits and -._~ escaped. */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
+  return encodeURIComponent(wellFormed(value))
     .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

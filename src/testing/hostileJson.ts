@@ -27,11 +27,18 @@ const awkwardText = fc.oneof(
       '🏍️🏍️',
       '<b>&"',
       'ended',
+      // Names of Object.prototype members: as keys of a plain object they find inherited values.
+      '__proto__',
+      'constructor',
+      'hasOwnProperty',
     ),
     weight: 4,
   },
   { arbitrary: fc.string({ minLength: 1000, maxLength: 3000 }), weight: 1 },
 );
+
+/** Any text a field may hold: number-like, empty, non-ASCII, very long (push data is only texts). */
+export const hostileText: fc.Arbitrary<string> = fc.oneof(numberLikeText, awkwardText);
 
 const scalar = fc.oneof(
   fc.constant(undefined),
@@ -44,11 +51,20 @@ const scalar = fc.oneof(
   awkwardText,
 );
 
+/**
+ * Records whose "toString" or "valueOf" is not a function, as JSON.parse builds them: `String()`
+ * and template strings throw on them. Too rare among random keys to be met by chance.
+ */
+const unprintable = fc
+  .constantFrom('{"toString":0}', '{"toString":null,"valueOf":null}', '{"valueOf":{}}')
+  .map((json) => JSON.parse(json) as Record<string, unknown>);
+
 /** Any value a JSON field could hold, and a few it could not (undefined, NaN). */
 export const hostileValue: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
     scalar,
+    unprintable,
     fc.array(tie('value'), { maxLength: 4 }),
     // As JSON.parse builds them: plain objects (a "__proto__" key is an ordinary field).
     fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 4, noNullPrototype: true }),
