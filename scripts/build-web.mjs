@@ -25,6 +25,9 @@ const INPUT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // The release bundle's icon glyphs and Paper imports (metro.config.js, babel.config.js).
+  'scripts/iconGlyphs.js',
+  'scripts/paperMappings.js',
 ];
 const INPUT_DIRS = ['src', 'assets'];
 const IGNORED = /\.test\.tsx?$|(^|\/)__tests__\//;

@@ -7,16 +7,23 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { checkAndroidProject } from './checkAndroidProject.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
+// What the Android JavaScript bundle may weigh: cheap phones have little storage and slow starts.
+// Decimal megabytes, as Expo prints them.
+const BUNDLE_BUDGET_BYTES = 3_000_000;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 let passed = 0;
@@ -65,6 +72,10 @@ function checkStep(name, fn) {
 
 jestStep('unit and server tests', ['jest', '--ci'], join(tmp, 'jest-results.json'));
 
+const androidExport = join(tmp, 'android-export');
+rmSync(androidExport, { recursive: true, force: true });
+// With source maps, hermesc gets the flags the release build gives it (-O -output-source-map): the
+// debug info goes to the map instead of into the bytecode, so the size below is what phones get.
 checkStep('Android JavaScript bundle (Hermes)', () =>
   run('npx', [
     'expo',
@@ -72,10 +83,30 @@ checkStep('Android JavaScript bundle (Hermes)', () =>
     '--platform',
     'android',
     '--output-dir',
-    join(tmp, 'android-export'),
+    androidExport,
+    '--source-maps',
     '--clear',
   ]),
 );
+
+{
+  const dir = join(androidExport, '_expo', 'static', 'js', 'android');
+  const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
+  const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const budget = `budget ${mb(BUNDLE_BUDGET_BYTES)}`;
+  if (bundles.length === 1) {
+    const size = statSync(join(dir, bundles[0])).size;
+    const ok = size <= BUNDLE_BUDGET_BYTES;
+    if (ok) passed += 1;
+    else failed += 1;
+    lines.push(
+      `Android JavaScript bundle size: ${mb(size)} as released (${size} bytes, ${budget}): ${ok ? 'ok' : 'FAILED'}`,
+    );
+  } else {
+    failed += 1;
+    lines.push(`Android JavaScript bundle size: no bundle to measure (${budget}): FAILED`);
+  }
+}
 
 checkStep('Android prebuild into a temporary folder', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velori-prebuild-'));
@@ -86,13 +117,21 @@ checkStep('Android prebuild into a temporary folder', () => {
       'package.json',
       'index.ts',
       'assets',
+      'plugins',
       'src',
     ]) {
       if (existsSync(join(root, entry)))
         cpSync(join(root, entry), join(dir, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    return run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: dir });
+    const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+    });
+    if (!prebuild.ok) return prebuild;
+    // The generated project must carry what keeps a rider reachable (docs/android.md).
+    const problems = checkAndroidProject(dir);
+    for (const problem of problems) console.error(`Android project: ${problem}`);
+    return { ok: problems.length === 0, seconds: prebuild.seconds };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -153,7 +153,7 @@ describe('web view in the browser', () => {
     await screenshot(page, 'facilities-webview-navigation');
   });
 
-  it('payment page: the redirect to the return address is caught as it arrives and emptied', async () => {
+  it('payment page: the move to the return address is caught before the return page shows', async () => {
     const customer = await signUp(server.url, { name: 'Ada Customer' });
     const topup = await api(server.url, customer.token).post('/api/wallet/topup.php', {
       amount: 1500,
@@ -170,11 +170,13 @@ describe('web view in the browser', () => {
       undefined,
       { timeout: NOTICE_MS },
     );
-    await page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow?.location.href === 'about:blank',
-      undefined,
-      { timeout: NOTICE_MS },
+    // Whether it came as a redirect (emptied on arrival) or from the outcome page's script
+    // (refused before leaving), the return page itself never shows in the frame.
+    await page.waitForTimeout(1_000);
+    const shown = await page.evaluate(
+      () => document.querySelector('iframe')?.contentWindow?.location.href ?? '',
     );
+    expect(shown).not.toMatch(/payment_return/);
     const seen = await events();
     // The form post was asked about and allowed; the return page is never reported as loaded.
     expect(seen.some((e) => /^navigate .*\/pay\/checkout\.php/.test(e))).toBe(true);

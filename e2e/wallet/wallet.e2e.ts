@@ -119,7 +119,7 @@ describe('card top-up', () => {
       return [back.status, again.status];
     }, reference);
     expect(replay).toEqual([200, 200]);
-    await page.getByLabel('Refresh').click();
+    await page.getByLabel('Refresh', { exact: true }).click();
     await text(page, 'AVAILABLE BALANCE').waitFor();
     await page.waitForTimeout(1_000);
     expect(await balanceOf(page)).toBe('₦1000.00');

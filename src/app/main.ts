@@ -3,39 +3,22 @@ import type { ComponentType } from 'react';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../calls/ringDiag';
 import { onCallNotificationResponse, PushService } from '../background/pushService';
+import {
+  ANSWER_ACTION,
+  INCOMING_CALL_CHANNEL,
+  OLD_CALL_CHANNELS,
+} from '../background/notificationTables';
 import { RiderForegroundService } from '../background/riderForegroundService';
-import { platform, type NotificationChannelSpec } from '../platform';
+import { platform } from '../platform';
 import { AppConfig } from '../api/appConfig';
 import { bindAppHost, showInAppHost } from './appHost';
 import { TavrinoApp } from './TavrinoApp';
 
-export const INCOMING_CALL_CHANNEL: NotificationChannelSpec = {
-  id: 'tvo_incoming_call_v5',
-  name: 'Incoming calls',
-  description: 'Rings when a customer is calling you.',
-  importance: 'max',
-  badge: true,
-  sound: 'velori_ring',
-  vibration: true,
-  lights: false,
-  audioUsage: 'ringtone',
-};
-
-/** Channels of earlier versions, deleted at every start (the current ones stay). */
-export const OLD_CALL_CHANNELS = [
-  'tvo_incoming_call',
-  'tvo_incoming_call_v2',
-  'tvo_incoming_call_v3',
-  'tvo_incoming_call_v4',
-  'tvo_incoming_call_fallback',
-  'tvo_incoming_call_v2_fallback',
-  'tvo_incoming_call_v3_fallback',
-  'tvo_incoming_call_v4_fallback',
-] as const;
+// The channel tables are shared with the background service and the push handler.
+export { INCOMING_CALL_CHANNEL, OLD_CALL_CHANNELS };
 
 /** The small icon of every notification: the app's launcher icon. */
 const NOTIFICATION_ICON = 'ic_launcher';
-const ANSWER_ACTION = 'answer';
 
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);

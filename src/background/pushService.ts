@@ -1,28 +1,113 @@
-import { platform, type NotificationResponse } from '../platform';
+import { ApiService } from '../api/apiService';
+import { AppConfig } from '../api/appConfig';
+import { CallIntent } from '../calls/callIntent';
+import { RingDiag } from '../calls/ringDiag';
+import { platform, type NotificationResponse, type PushMessage } from '../platform';
+import { integer } from '../ui/readers';
+import {
+  _callDetails,
+  ANSWER_ACTION,
+  broadcastContent,
+  DECLINE_ACTION,
+  INCOMING_CALL_ID,
+  MISSED_CALL_ID,
+  missedCallContent,
+} from './notificationTables';
 
 /** Missed-call notices since the user last opened the history (absent means none). */
 export const KEY_MISSED_CALL_COUNT = 'missed_call_count';
 /** The one summary notification of missed calls. */
-export const MISSED_CALL_NOTIFICATION_ID = 9002;
+export const MISSED_CALL_NOTIFICATION_ID = MISSED_CALL_ID;
+
+/** A second delivery of the same message, handled at the same moment, marks the call meanwhile. */
+export const SECOND_LOOK_MS = 300;
+/** A rider position asked for by the server: one fix within this limit, or nothing. */
+export const PUSH_FIX_LIMIT_MS = 15_000;
+
+const NOTIFICATION_ICON = 'ic_launcher';
+const DEFAULT_CALLER = 'A customer';
+const DEFAULT_MISSED_CALLER = 'Someone';
+const DEFAULT_BROADCAST_TITLE = 'Velori';
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A push data value read as an integer: a whole number only ("abc", "5.5" are not). */
+function integerOfText(value: string | undefined): number | null {
+  return integer(value);
+}
+
+async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Each step stands alone: the next one still runs.
+  }
+}
 
 /**
- * Push messaging: token registration and the background message handler. This first version
- * only holds the entry points that start-up and sign-in call; the message handling arrives with
- * the push and notifications work.
+ * Ties the messaging token to the user when a session is saved, else registers the device
+ * anonymously. The answers are not read: a token that did not get through waits for the next
+ * refresh, start-up or sign-in.
+ */
+export async function _sendTokenToServer(token: string): Promise<void> {
+  const api = new ApiService();
+  try {
+    if (await api.loadSavedToken()) {
+      await api.registerPushToken(token);
+      return;
+    }
+  } catch {
+    // Fall through to the anonymous registration.
+  }
+  await ignoreFailure(() => api.registerDeviceAnonymous(token));
+}
+
+/**
+ * Push messaging: token registration and the background message handler. Every operation
+ * never raises.
  */
 export class PushService {
   private static _initialised = false;
 
-  /** Sets up push handling once per process; a second call does nothing. Never raises. */
+  /** Sets up push handling once per process; a second call does nothing. */
   static async init(): Promise<void> {
     if (PushService._initialised) return;
     PushService._initialised = true;
+    const push = platform.push;
+    await ignoreFailure(async () =>
+      push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+    );
+    // In the foreground the screens poll for calls themselves: such messages are dropped.
+    await ignoreFailure(async () => push.onForegroundMessage(() => {}));
+    await ignoreFailure(async () =>
+      push.onTokenRefresh((token) => {
+        void _sendTokenToServer(token);
+      }),
+    );
+    await ignoreFailure(async () => {
+      const token = await push.getToken();
+      if (token) void _sendTokenToServer(token);
+    });
+    await ignoreFailure(() => push.requestPermission());
   }
 
-  /** Sends the device's current messaging token to the server for the signed-in user. Never raises. */
-  static async registerCurrentToken(): Promise<void> {}
+  /** Sends the current messaging token for the signed-in user (or anonymously without one). */
+  static async registerCurrentToken(): Promise<void> {
+    try {
+      const token = await platform.push.getToken();
+      if (token) await _sendTokenToServer(token);
+    } catch {
+      // Tried again at the next start-up or sign-in.
+    }
+  }
 
-  /** The user has seen the history: the missed-call count and its notification go. Never raises. */
+  /** The user has seen the history: the missed-call count and its notification go. */
   static async clearMissedCallBadge(): Promise<void> {
     try {
       await platform.settings.remove(KEY_MISSED_CALL_COUNT);
@@ -32,13 +117,157 @@ export class PushService {
     try {
       await platform.notifications.cancel(MISSED_CALL_NOTIFICATION_ID);
     } catch {
-      // Nothing shown, or no notification system: nothing to clear.
+      // Not showing: nothing to remove.
     }
+  }
+
+  /** Lets a test start from a process that has not set push up yet. */
+  static resetForTesting(): void {
+    PushService._initialised = false;
   }
 }
 
 /**
- * Answers a press on a call notification, in whichever context it runs. Filled in with the
- * incoming-call notifications; until then no call notification exists to be pressed.
+ * Messages that arrive while the app is not in the foreground, in a context of their own: the
+ * call announcement, its cancellation, a position request and a broadcast. Any failure ends the
+ * handling of that one message silently.
  */
-export async function onCallNotificationResponse(_response: NotificationResponse): Promise<void> {}
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await ignoreFailure(() => platform.push.initializeApp());
+    await AppConfig.load();
+    const data = message.data ?? {};
+    switch (data.type) {
+      case 'incoming_call':
+        await _onIncomingCall(data);
+        break;
+      case 'call_cancelled':
+        await _onCallCancelled(data);
+        break;
+      case 'location_refresh_request':
+        await _onLocationRefresh();
+        break;
+      case 'broadcast':
+        await _showBroadcastNotification(
+          data.title ?? DEFAULT_BROADCAST_TITLE,
+          data.body ?? '',
+          integerOfText(data.bid) ?? 0,
+        );
+        break;
+      default:
+        break;
+    }
+  } catch {
+    // The next message is handled afresh.
+  }
+}
+
+async function _onIncomingCall(data: Record<string, string>): Promise<void> {
+  const callId = integerOfText(data.call_id);
+  if (callId === null) return;
+  if (await CallIntent.wasAlerted(callId)) return;
+  await pause(SECOND_LOOK_MS);
+  if (await CallIntent.wasAlerted(callId)) return;
+  await CallIntent.markAlerted(callId);
+  await _showIncomingCallNotification(data.caller_name ?? DEFAULT_CALLER, callId);
+}
+
+async function _onCallCancelled(data: Record<string, string>): Promise<void> {
+  const callId = integerOfText(data.call_id);
+  await ignoreFailure(() => platform.sounds.stopDeviceRingtone());
+  await ignoreFailure(() => platform.notifications.cancel(INCOMING_CALL_ID));
+  if (callId !== null) await CallIntent.clearAlerted();
+  await _showMissedCallNotification(data.caller_name ?? DEFAULT_MISSED_CALLER);
+}
+
+async function _onLocationRefresh(): Promise<void> {
+  const api = new ApiService();
+  if (!(await api.loadSavedToken())) return;
+  const location = platform.location;
+  if (!(await location.servicesEnabled())) return;
+  if ((await location.getPermission()) !== 'granted') return;
+  const at = await location.currentPosition(PUSH_FIX_LIMIT_MS);
+  await api.riderPing(at.latitude, at.longitude);
+}
+
+/** Shows notification 9001 with our ring, or on the fallback channel when our ring fails. */
+export async function _showIncomingCallNotification(name: string, callId: number): Promise<void> {
+  const notifications = platform.notifications;
+  try {
+    await notifications.initialize({
+      defaultIcon: NOTIFICATION_ICON,
+      onResponse: onCallNotificationResponse,
+    });
+    try {
+      await notifications.show(_callDetails(name, callId, true));
+      await RingDiag.noteCall('OK (push) - our ring, tvo_incoming_call_v5');
+      return;
+    } catch (failure) {
+      const reason = failureText(failure);
+      await RingDiag.noteCall(`FELL BACK (push): ${reason}`);
+      platform.log.warn(`VELORI: custom ring failed, using default sound — ${reason}`);
+    }
+    await notifications.show(_callDetails(name, callId, false));
+  } catch (failure) {
+    platform.log.warn(
+      `VELORI: incoming-call notification failed entirely — ${failureText(failure)}`,
+    );
+  }
+}
+
+/** The missed-call summary 9002: the running count from the second notice on. */
+export async function _showMissedCallNotification(name: string): Promise<void> {
+  try {
+    const settings = platform.settings;
+    const count = ((await settings.getInt(KEY_MISSED_CALL_COUNT)) ?? 0) + 1;
+    await settings.setInt(KEY_MISSED_CALL_COUNT, count);
+    await platform.notifications.initialize({ defaultIcon: NOTIFICATION_ICON, onResponse: null });
+    await platform.notifications.show(missedCallContent(count, name));
+  } catch {
+    // Nothing more to do for this message.
+  }
+}
+
+/** A broadcast under 9100 + (bid mod 500); nothing for a body of white space only. */
+export async function _showBroadcastNotification(
+  title: string,
+  body: string,
+  bid: number,
+): Promise<void> {
+  if (body.trim() === '') return;
+  try {
+    await platform.notifications.initialize({ defaultIcon: NOTIFICATION_ICON, onResponse: null });
+    await platform.notifications.show(broadcastContent(title, body, bid));
+  } catch {
+    // Nothing more to do for this message.
+  }
+}
+
+/**
+ * Answer or Decline pressed on an incoming-call notification, in whichever context runs it.
+ * Answer leaves the call for the rider dashboard to answer; Decline tells the server at once when
+ * it can, and otherwise leaves the decline for the background service's next tick.
+ */
+export async function onCallNotificationResponse(response: NotificationResponse): Promise<void> {
+  try {
+    const callId = integerOfText(response.payload ?? '');
+    if (callId === null) return;
+    await AppConfig.load();
+    if (response.actionId === ANSWER_ACTION) {
+      await ignoreFailure(() => platform.sounds.stopDeviceRingtone());
+      await ignoreFailure(() => platform.notifications.cancel(INCOMING_CALL_ID));
+      await CallIntent.setAutoAccept(callId);
+    } else if (response.actionId === DECLINE_ACTION) {
+      await ignoreFailure(() => platform.sounds.stopDeviceRingtone());
+      await ignoreFailure(() => platform.notifications.cancel(INCOMING_CALL_ID));
+      await CallIntent.setDecline(callId);
+      const api = new ApiService();
+      if (!(await api.loadSavedToken())) return;
+      const sent = await api.sendSignal(callId, 'call_declined');
+      // Left stored when it did not get through: the service's next tick sends it.
+      if (sent._http_status !== undefined) await CallIntent.takeDecline();
+    }
+  } catch {
+    // The stored intent, if any, is acted on later.
+  }
+}

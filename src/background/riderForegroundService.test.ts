@@ -1,3 +1,5 @@
+import { AppConfig } from '../api/appConfig';
+import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
 import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
@@ -34,6 +36,16 @@ describe('RiderForegroundService.stop', () => {
 });
 
 describe('RiderForegroundService start and readings', () => {
+  // The task reports the rider online as it starts: to a server of the test's own.
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer((_req, res) =>
+      reply(res, 200, '{"success":true}', 'application/json'),
+    );
+  });
+  afterAll(() => server.close());
+  beforeEach(() => AppConfig.resetForTesting([server.url]));
+
   it('start stores the wish, starts the service with its notification, and the task ticks', async () => {
     const host = createFakeBackgroundService();
     host.runTask = true;

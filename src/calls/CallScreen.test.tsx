@@ -2,7 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { installPlatform } from '../platform';
-import { createFakeSounds, type FakeSounds } from '../platform/testing';
+import {
+  createFakeBackgroundService,
+  createFakeSounds,
+  type FakeSounds,
+} from '../platform/testing';
 import { CallScreen } from './CallScreen';
 import {
   CLOSE_DELAY_MS,
@@ -83,6 +87,21 @@ describe('what the call screen shows', () => {
     expect(screen.getByText('01:05')).toBeTruthy();
     // A rider answering a customer never sees the fare button.
     expect(screen.queryByText('Agree trip amount (cash)')).toBeNull();
+  });
+
+  it('tells the background service while the call is live, and when it ends', async () => {
+    const service = createFakeBackgroundService();
+    installPlatform({ backgroundService: service });
+    const engine = new FakeCallEngine(CallState.connecting);
+    await open(engine, { isIncoming: true });
+    await act(async () => engine.moveTo(CallState.connected));
+    expect(service.calls).toContain('setCallLive:true');
+    fireEvent.press(screen.getByLabelText('End call'));
+    await settle();
+    expect(service.calls.filter((c) => c.startsWith('setCallLive'))).toEqual([
+      'setCallLive:true',
+      'setCallLive:false',
+    ]);
   });
 
   it('shows the engine’s messages as the notice', async () => {

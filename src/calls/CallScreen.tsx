@@ -35,6 +35,7 @@ import {
   TALK_TICK_MS,
 } from './callScreenModel';
 import type { ApiService } from '../api/apiService';
+import { platform } from '../platform';
 import { CallState, type CallApi, type CallService } from './callService';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { Ringback } from './ringback';
@@ -55,6 +56,18 @@ export interface CallScreenProps {
 }
 
 const NETWORK_ERROR = 'Network error. Please try again.';
+
+/**
+ * While a call is live the rider's background service also holds the microphone, so the call
+ * survives the rider switching apps. Best effort: no service, no matter.
+ */
+function markCallLive(live: boolean): void {
+  try {
+    void platform.backgroundService.setCallLive(live).catch(() => undefined);
+  } catch {
+    // No background service in this build.
+  }
+}
 
 /** The engine has one listener slot per event; the screen on top takes both. */
 function takeListeners(
@@ -154,10 +167,12 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
         if (state === CallState.connected) {
           void ringback.stop();
           _startTimer();
+          markCallLive(true);
         }
         if (state === CallState.ended || state === CallState.failed) {
           void ringback.stop();
           _stopTimer();
+          markCallLive(false);
           timers.after(CLOSE_DELAY_MS, () => {
             if (isShown() && hasPageBelow()) close();
           });
@@ -170,6 +185,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
     return () => {
       // The timers go with the screen; the listeners stay but do nothing once it is gone.
       ringback.release();
+      markCallLive(false);
     };
     // The arguments are fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,8 +1,19 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { appTheme, brand, navyTheme, schemeColorsFromSeed } from './theme';
+import { appTheme, brand, navyTheme, SEED_COLOR, SURFACE_COLOR } from './theme';
+import { generatedSchemeColors } from './themeColors.generated';
+import { schemeColorsFromSeed } from './themeScheme';
 
 describe('theme', () => {
+  it('ships the scheme the library computes for saffron on navy (run scripts/generate-theme.mjs)', () => {
+    expect(generatedSchemeColors).toEqual(schemeColorsFromSeed(SEED_COLOR, SURFACE_COLOR));
+    expect(appTheme.colors).toMatchObject({
+      ...generatedSchemeColors,
+      primary: brand.saffron,
+      onPrimary: brand.onSaffron,
+    });
+  });
+
   it('takes its colours from the scheme generated from saffron, dark', () => {
     const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#FF9933')), true, 0);
     const colors = schemeColorsFromSeed('#FF9933');

@@ -9,6 +9,8 @@ export interface FakeBackgroundService extends BackgroundServiceHost {
   calls: string[];
   /** Texts delivered to the task, in order. */
   sent: string[];
+  /** Every title and text put on the service notification by an update, as "title | text". */
+  updates: string[];
   config: ForegroundServiceConfig | null;
   portOpen: boolean;
   running: boolean;
@@ -31,6 +33,7 @@ export function createFakeBackgroundService(): FakeBackgroundService {
   const fake: FakeBackgroundService = {
     calls: [],
     sent: [],
+    updates: [],
     config: null,
     portOpen: false,
     running: false,
@@ -75,6 +78,13 @@ export function createFakeBackgroundService(): FakeBackgroundService {
       fake.running = false;
       fake.task = null;
       await task?.onDestroy();
+    },
+    async updateNotification(title, text) {
+      record('updateNotification');
+      fake.updates.push(`${title} | ${text}`);
+    },
+    async setCallLive(live) {
+      record(`setCallLive:${live}`);
     },
     async notificationPermissionGranted() {
       record('notificationPermissionGranted');

@@ -43,4 +43,25 @@ describe('in-page background service', () => {
     jest.advanceTimersByTime(20_000);
     expect(events).toEqual(['start', 'destroy']);
   });
+
+  it('a hidden page is one without screens: the shell\'s "app_fg" does not reach the task', async () => {
+    const events: string[] = [];
+    const host = createWebBackgroundService();
+    host.openPort();
+    await host.start(request(recordingTask(events)));
+    const page = globalThis as { document?: { visibilityState: string } };
+    const before = page.document;
+    try {
+      page.document = { visibilityState: 'hidden' };
+      host.sendToTask('app_fg');
+      host.sendToTask('app_bg');
+      host.sendToTask('ui_ringing');
+      page.document = { visibilityState: 'visible' };
+      host.sendToTask('app_fg');
+    } finally {
+      page.document = before;
+      await host.stop();
+    }
+    expect(events).toEqual(['start', 'app_bg', 'ui_ringing', 'app_fg', 'destroy']);
+  });
 });

@@ -7,6 +7,19 @@ import type {
 
 /** Used when start-up handed over no configuration. */
 const DEFAULT_REPEAT_MS = 5_000;
+/** The screens' "I am on screen" text (the main shell's heartbeat). */
+const APP_ON_SCREEN = 'app_fg';
+
+/** A hidden tab is where a phone's closed screens would be: the notification has to ring. */
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+function browserNotification(): typeof Notification | null {
+  return typeof window !== 'undefined' && typeof window.Notification === 'function'
+    ? window.Notification
+    : null;
+}
 
 /**
  * A browser has no background service: the "service" runs its task in the page itself, on the
@@ -34,6 +47,7 @@ export function createWebBackgroundService(): BackgroundServiceHost {
     },
     sendToTask(text) {
       if (!portOpen || !task) return;
+      if (text === APP_ON_SCREEN && pageHidden()) return;
       try {
         task.onReceiveData(text);
       } catch {
@@ -68,11 +82,22 @@ export function createWebBackgroundService(): BackgroundServiceHost {
         // Stopped either way.
       }
     },
-    async notificationPermissionGranted() {
+    async updateNotification() {
       // The in-page service shows no notification of its own.
-      return true;
     },
-    async requestNotificationPermission() {},
+    async setCallLive() {
+      // A page keeps its microphone for as long as it lives.
+    },
+    async notificationPermissionGranted() {
+      // The call notifications need it; a browser without notifications has nothing to ask.
+      const api = browserNotification();
+      return !api || api.permission === 'granted';
+    },
+    async requestNotificationPermission() {
+      const api = browserNotification();
+      // The browser asks only once: after a refusal only the site settings can change it.
+      if (api && api.permission === 'default') await api.requestPermission();
+    },
     async canDrawOverlays() {
       return null;
     },

@@ -3,7 +3,9 @@ import notifee, {
   AndroidImportance,
   AndroidVisibility,
   AuthorizationStatus,
+  type Notification,
 } from '@notifee/react-native';
+import { getForegroundPermissionsAsync } from 'expo-location';
 
 import type {
   BackgroundServiceHost,
@@ -53,10 +55,57 @@ export function markServiceRunning(value: boolean): void {
   running = value;
 }
 
+/** What the running service shows, for updates of its notification. */
+let shownService: {
+  serviceId: number;
+  settings: ForegroundServiceConfig;
+  title: string;
+  text: string;
+  callLive: boolean;
+} | null = null;
+
+async function locationAllowed(): Promise<boolean> {
+  try {
+    return (await getForegroundPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The permanent notification. The service starts as a location service only: the microphone type
+ * needs the microphone permission and the app on screen at that moment, so it is added while a
+ * call is live (and lets the call's audio go on while the rider uses another app).
+ */
+function serviceNotification(shown: NonNullable<typeof shownService>): Notification {
+  const { serviceId, settings, title, text, callLive } = shown;
+  const types = [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION];
+  if (callLive) types.push(AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE);
+  return {
+    id: String(serviceId),
+    title,
+    body: text,
+    android: {
+      channelId: settings.channelId,
+      asForegroundService: true,
+      foregroundServiceTypes: types,
+      ongoing: true,
+      autoCancel: false,
+      onlyAlertOnce: settings.onlyAlertOnce,
+      showTimestamp: settings.showWhen,
+      importance: settings.priority >= 1 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
+      visibility: settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
+      // A tap brings the app to the front.
+      pressAction: { id: 'default', launchActivity: 'default' },
+    },
+  };
+}
+
 /** notifee runs this when the service's notification goes up; it lives as long as the service. */
 async function runService(): Promise<void> {
   const entry = pendingEntry;
-  if (!entry) return;
+  // An update of the running service's notification is no new start.
+  if (!entry || task) return;
   const current = entry();
   task = current;
   running = true;
@@ -150,28 +199,33 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
         visibility:
           settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
       });
+      // Android 14 lets a location service start only with a location permission, and throws
+      // inside the service (ending the app) otherwise: such a start is refused here instead.
+      if (!(await locationAllowed())) return false;
       const started = waitForStart();
-      await notifee.displayNotification({
-        id: String(request.serviceId),
+      shownService = {
+        serviceId: request.serviceId,
+        settings,
         title: request.title,
-        body: request.text,
-        android: {
-          channelId: settings.channelId,
-          asForegroundService: true,
-          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MANIFEST],
-          ongoing: true,
-          autoCancel: false,
-          onlyAlertOnce: settings.onlyAlertOnce,
-          showTimestamp: settings.showWhen,
-          importance: settings.priority >= 1 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
-          visibility:
-            settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
-          // A tap brings the app to the front.
-          pressAction: { id: 'default', launchActivity: 'default' },
-        },
-      });
+        text: request.text,
+        callLive: false,
+      };
+      await notifee.displayNotification(serviceNotification(shownService));
       await started;
       return running;
+    },
+    async updateNotification(title, text) {
+      const shown = shownService;
+      if (!running || !shown) return;
+      shown.title = title;
+      shown.text = text;
+      await notifee.displayNotification(serviceNotification(shown));
+    },
+    async setCallLive(live) {
+      const shown = shownService;
+      if (!running || !shown || shown.callLive === live) return;
+      shown.callLive = live;
+      await notifee.displayNotification(serviceNotification(shown));
     },
     async isRunning() {
       if (running) return true;
@@ -181,6 +235,7 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       return shown.some((entry) => entry.notification?.android?.asForegroundService === true);
     },
     async stop() {
+      shownService = null;
       await endService();
       // Unconditional: the flag only knows what this runtime started, and stopping a service
       // that does not run is harmless.

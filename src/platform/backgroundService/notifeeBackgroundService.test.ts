@@ -11,7 +11,11 @@ jest.mock('@notifee/react-native', () => {
   let runner: (() => Promise<void>) | null = null;
   return {
     __esModule: true,
-    AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_MANIFEST: -1 },
+    AndroidForegroundServiceType: {
+      FOREGROUND_SERVICE_TYPE_MANIFEST: -1,
+      FOREGROUND_SERVICE_TYPE_LOCATION: 8,
+      FOREGROUND_SERVICE_TYPE_MICROPHONE: 128,
+    },
     AndroidImportance: { HIGH: 4, DEFAULT: 3 },
     AndroidVisibility: { PUBLIC: 1, PRIVATE: 0 },
     AuthorizationStatus: { AUTHORIZED: 1 },
@@ -30,6 +34,12 @@ jest.mock('@notifee/react-native', () => {
   };
 });
 
+// The location permission a service start finds.
+let mockLocationGranted = true;
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: mockLocationGranted })),
+}));
+
 const mocked = notifee as unknown as {
   stopForegroundService: jest.Mock;
   getDisplayedNotifications: jest.Mock;
@@ -37,6 +47,7 @@ const mocked = notifee as unknown as {
 };
 
 beforeEach(() => {
+  mockLocationGranted = true;
   markServiceRunning(false);
   mocked.stopForegroundService.mockClear();
   mocked.getDisplayedNotifications.mockResolvedValue([]);
@@ -93,7 +104,25 @@ describe('native background service host', () => {
         android: expect.objectContaining({
           channelId: 'tvo_rider_calls_v2',
           asForegroundService: true,
+          foregroundServiceTypes: [8],
         }),
+      }),
+    );
+    await host.updateNotification('VELORI — You are online', 'Back to normal');
+    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
+      expect.objectContaining({ id: '3001', body: 'Back to normal' }),
+    );
+    await host.setCallLive(true);
+    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        body: 'Back to normal',
+        android: expect.objectContaining({ foregroundServiceTypes: [8, 128] }),
+      }),
+    );
+    await host.setCallLive(false);
+    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        android: expect.objectContaining({ foregroundServiceTypes: [8] }),
       }),
     );
     host.openPort();
@@ -101,6 +130,18 @@ describe('native background service host', () => {
     await host.stop();
     expect(events).toEqual(['start', 'app_fg', 'destroy']);
     expect(await host.isRunning()).toBe(false);
+  });
+
+  it('refuses to start without a location permission, which Android would end the app for', async () => {
+    mockLocationGranted = false;
+    mocked.displayNotification.mockClear();
+    const host = createNativeBackgroundService();
+    host.init(RIDER_SERVICE_CONFIG);
+    const entry = jest.fn();
+    const started = await host.start({ serviceId: 3001, title: 't', text: 'x', entry });
+    expect(started).toBe(false);
+    expect(mocked.displayNotification).not.toHaveBeenCalled();
+    expect(entry).not.toHaveBeenCalled();
   });
 
   it('is not running after a stop', async () => {

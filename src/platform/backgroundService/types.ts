@@ -59,6 +59,14 @@ export interface BackgroundServiceHost {
   start(request: ServiceStartRequest): Promise<boolean>;
   isRunning(): Promise<boolean>;
   stop(): Promise<void>;
+  /** Puts a new title and text (no buttons) on the running service's permanent notification. */
+  updateNotification(title: string, text: string): Promise<void>;
+  /**
+   * While a call is live the running service also counts as a microphone service, so the call
+   * goes on when the rider switches apps. Call it from the screen (the app must be on screen to
+   * add the type); nothing when no service runs.
+   */
+  setCallLive(live: boolean): Promise<void>;
   /** Whether the app may post notifications (the service's own among them). */
   notificationPermissionGranted(): Promise<boolean>;
   /** Asks the user for the notification permission; resolves once answered. */

@@ -1,9 +1,16 @@
 import notifee from '@notifee/react-native';
 import Constants from 'expo-constants';
-import { startActivityAsync } from 'expo-intent-launcher';
+// The native module itself: the package's index also defines every Android activity action as
+// an enum, 16 KB of the bundle for names we write out ourselves.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
 import { DEFAULT_APP_ID, settingsIntents } from './intents';
 import type { SystemSettings } from './types';
+
+const launcher = ExpoIntentLauncher as {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+};
 
 function appId(): string {
   const id = Constants.expoConfig?.android?.package;
@@ -16,7 +23,7 @@ export function createIntentSystemSettings(): SystemSettings {
       for (const intent of settingsIntents(page, appId())) {
         try {
           // Resolves when the user leaves the page again; rejects when no activity takes it.
-          await startActivityAsync(intent.action, { data: intent.data, extra: intent.extra });
+          await launcher.startActivity(intent.action, { data: intent.data, extra: intent.extra });
           return true;
         } catch {
           // This device lacks the page: try the next one.

@@ -1,0 +1,173 @@
+/**
+ * A call to an online rider whose page is hidden: the in-page background service raises the
+ * incoming-call notification through the browser's Notification API, and the page shown again
+ * takes over (its incoming-call screen shows, the notification goes). The customer calls through
+ * the API. Headless Chromium shows no system notifications and never hides a page by itself, so
+ * the page's Notification is a recording stand-in and hiding is the page's visibility turned to
+ * "hidden" with its event, as a browser does when the tab goes to the background.
+ */
+import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
+import {
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  type Browser,
+  type Page,
+} from '../support/browser';
+import {
+  assertWebBuild,
+  button,
+  signIn,
+  startAppServer,
+  text,
+  type Phone,
+} from '../app/support/app';
+
+/** The service checks every 6th tick (30 s) while no screen is seen; a little for the request. */
+const SLOW_CHECK_MS = 31_000;
+
+interface NoteRecord {
+  title: string;
+  body: string;
+  tag: string;
+  requireInteraction: boolean;
+  closed: boolean;
+  at: number;
+}
+
+/** Installed before the app loads: records every notification and the permission asked. */
+function recordNotifications(): void {
+  type Options = { body?: string; tag?: string; requireInteraction?: boolean };
+  const notes: NoteRecord[] = [];
+  const state = { permission: 'default', asked: 0 };
+  class RecordingNotification {
+    onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    private readonly record: NoteRecord;
+    static get permission() {
+      return state.permission;
+    }
+    static async requestPermission() {
+      state.asked += 1;
+      state.permission = 'granted';
+      return 'granted';
+    }
+    constructor(title: string, options: Options = {}) {
+      this.record = {
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        requireInteraction: options.requireInteraction === true,
+        closed: false,
+        at: Date.now(),
+      };
+      notes.push(this.record);
+    }
+    close() {
+      this.record.closed = true;
+      this.onclose?.();
+    }
+  }
+  Object.assign(window, { Notification: RecordingNotification, __notes: notes, __notify: state });
+}
+
+/** Hides or shows the page as the browser does when its tab goes to the back or comes forward. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    const state = hide ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const notes = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __notes: NoteRecord[] }).__notes.map((n) => ({ ...n })),
+  );
+const timesAsked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notify: { asked: number } }).__notify.asked);
+
+let browser: Browser;
+let server: TestServer | null = null;
+let phones: Phone[] = [];
+
+beforeAll(async () => {
+  assertWebBuild();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startAppServer();
+  phones = [];
+});
+afterEach(async () => {
+  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
+  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
+  for (const phone of phones) await phone.context.close();
+  await server?.close();
+  server = null;
+});
+
+async function riderOnline(name: string): Promise<{ rider: TestUser; page: Page }> {
+  const rider = await signUp(server!.url, { role: 'rider', name });
+  server!.verifyPhone(rider.id);
+  server!.approveRider(rider.id);
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(recordNotifications);
+  const page = await context.newPage();
+  phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
+  await page.goto(server!.url);
+  await signIn(page, rider.phone, rider.password);
+  await text(page, `Hi, ${name}`).waitFor();
+  await text(page, 'OFFLINE').waitFor();
+  await button(page, 'Go Online').click();
+  await text(page, 'ONLINE').waitFor();
+  return { rider, page };
+}
+
+describe('a rider reachable with the page hidden', () => {
+  it('gets a browser notification within 30 s of a call; the page shown again takes over', async () => {
+    const { rider, page } = await riderOnline('Musa Bello');
+    // Going online asked for notifications, once.
+    expect(await timesAsked(page)).toBe(1);
+    const ada = await signUp(server!.url, { name: 'Ada Obi' });
+    server!.creditWallet(ada.id, 2000);
+
+    await setPageHidden(page, true);
+    const called = Date.now();
+    const call = await api(server!.url, ada.token).post('/api/calls/initiate.php', {
+      rider_id: rider.id,
+    });
+    expect(call.body.success).toBe(true);
+
+    await page.waitForFunction(
+      () => (window as unknown as { __notes: unknown[] }).__notes.length > 0,
+      undefined,
+      { timeout: SLOW_CHECK_MS, polling: 200 },
+    );
+    const [shown, ...more] = await notes(page);
+    expect(more).toEqual([]);
+    expect(shown).toMatchObject({
+      title: 'Incoming call',
+      body: 'Ada Obi is calling you',
+      tag: 'velori-9001',
+      requireInteraction: true,
+      closed: false,
+    });
+    expect(shown.at - called).toBeLessThan(SLOW_CHECK_MS);
+
+    await setPageHidden(page, false);
+    await text(page, 'Incoming call').waitFor();
+    await text(page, 'Ada Obi').waitFor();
+    expect((await notes(page)).map((n) => n.closed)).toEqual([true]);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'background-incoming-after-hidden');
+    // Still the one notification: the service does not raise the waiting call again.
+    await page.waitForTimeout(6_000);
+    expect(await notes(page)).toHaveLength(1);
+  });
+});

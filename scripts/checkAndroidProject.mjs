@@ -1,0 +1,84 @@
+// Checks a freshly prebuilt Android project for what a phone needs to keep a rider reachable:
+// exactly our permissions, the rider service's types, the lock-screen call behaviour and the ring
+// sound. Returns the problems found (none: an empty list).
+import { createRequire } from 'node:module';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+
+const require = createRequire(import.meta.url);
+const plugin = require('../plugins/withVeloriAndroid.js');
+
+function attributes(tag) {
+  const found = {};
+  for (const [, name, value] of tag.matchAll(/([\w:]+)="([^"]*)"/g)) found[name] = value;
+  return found;
+}
+
+function findFile(dir, name) {
+  for (const entry of readdirSync(dir)) {
+    const full = join(dir, entry);
+    if (statSync(full).isDirectory()) {
+      const inner = findFile(full, name);
+      if (inner) return inner;
+    } else if (entry === name) return full;
+  }
+  return null;
+}
+
+export function checkAndroidProject(projectDir) {
+  const problems = [];
+  const main = join(projectDir, 'android', 'app', 'src', 'main');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+
+  const declared = new Set();
+  const removed = new Set();
+  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const a = attributes(tag);
+    (a['tools:node'] === 'remove' ? removed : declared).add(a['android:name']);
+  }
+  for (const name of plugin.PERMISSIONS) {
+    if (!declared.has(name)) problems.push(`permission missing: ${name}`);
+  }
+  for (const name of declared) {
+    if (!plugin.PERMISSIONS.includes(name)) problems.push(`permission nothing needs: ${name}`);
+  }
+  for (const name of plugin.REMOVED_PERMISSIONS) {
+    if (!removed.has(name)) problems.push(`library permission not removed: ${name}`);
+  }
+
+  const service = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map(([tag]) => attributes(tag))
+    .find((a) => a['android:name'] === plugin.FOREGROUND_SERVICE_CLASS);
+  if (!service) problems.push('the rider service is not declared');
+  else {
+    if (service['android:foregroundServiceType'] !== plugin.FOREGROUND_SERVICE_TYPES)
+      problems.push(`rider service type: ${service['android:foregroundServiceType']}`);
+    if (service['tools:replace'] !== 'android:foregroundServiceType')
+      problems.push("rider service type does not replace the library's");
+  }
+
+  const activity = findFile(join(main, 'java'), 'MainActivity.kt');
+  const source = activity ? readFileSync(activity, 'utf8') : '';
+  for (const needed of [
+    'setShowWhenLocked(shown)',
+    'setTurnScreenOn(shown)',
+    'FLAG_SHOW_WHEN_LOCKED',
+    'FLAG_TURN_SCREEN_ON',
+    'keyguard.isKeyguardLocked',
+  ]) {
+    if (!source.includes(needed)) problems.push(`MainActivity lacks ${needed}`);
+  }
+  const onCreate = source.slice(
+    source.indexOf('fun onCreate'),
+    source.indexOf('fun getMainComponentName'),
+  );
+  if (!onCreate.includes('showOverLockScreenWhileLocked()'))
+    problems.push('MainActivity does not apply the lock-screen rule when created');
+
+  const ring = join(main, 'res', 'raw', 'velori_ring.ogg');
+  if (!existsSync(ring)) problems.push('res/raw/velori_ring.ogg missing');
+  else if (!readFileSync(ring).subarray(0, 4).equals(Buffer.from('OggS')))
+    problems.push('res/raw/velori_ring.ogg is not an Ogg file');
+  return problems;
+}
