@@ -26,16 +26,16 @@ export function installRtcWatch(mode: OpusMode): void {
   class Watched extends Native {
     constructor(configuration?: RTCConfiguration) {
       super(configuration);
-      peers.push(this);
+      peers.push(this as unknown as RTCPeerConnection);
     }
-    setLocalDescription(description?: RTCSessionDescriptionInit): Promise<void> {
-      return super.setLocalDescription(untuned(description));
+    setLocalDescription(description?: RTCLocalSessionDescriptionInit): Promise<void> {
+      return super.setLocalDescription(untuned(description as RTCSessionDescriptionInit));
     }
     setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
       return super.setRemoteDescription(untuned(description)!);
     }
   }
-  window.RTCPeerConnection = Watched;
+  window.RTCPeerConnection = Watched as unknown as typeof RTCPeerConnection;
   (window as unknown as { __rtcPeers: RTCPeerConnection[] }).__rtcPeers = peers;
 }
 
