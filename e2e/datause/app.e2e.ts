@@ -21,6 +21,7 @@ import {
   INCOMING,
   ONLINE,
   PING,
+  type Built,
   type Measured,
   type Row,
   type StateName,
@@ -135,6 +136,18 @@ async function hasCustomerHome(page: Page): Promise<boolean> {
   }
 }
 
+let built: Built | null = null;
+
+/** Which timer-running screens this build has, found once on a customer's phone. */
+async function detectBuilt(): Promise<Built> {
+  if (built) return built;
+  const probe = await customerHome('Probe Customer');
+  // The engagement bar comes with the customer's home screen.
+  built = { bar: await hasCustomerHome(probe.phone.page) };
+  await probe.phone.context.close();
+  return built;
+}
+
 /** Hides or shows the page as the browser does when its tab goes to the back or comes forward. */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hide) => {
@@ -159,9 +172,22 @@ async function measure(phone: AppPhone, state: StateName, ms: number): Promise<M
   };
 }
 
-/** Prints and keeps the state's rows; with `assert`, every row must be within tolerance. */
+/** Rows of the running test that must be within tolerance (checked at its end, after all print). */
+let toCheck: Row[] = [];
+beforeEach(() => {
+  toCheck = [];
+});
+
+function expectAllWithinTolerance(): void {
+  expect(toCheck.filter((r) => !r.ok)).toEqual([]);
+}
+
+/** Prints and keeps the state's rows; with `assert`, each must be within tolerance. */
 function report(measured: Measured, assert = true, note = ''): Row[] {
-  const rows = compare(measured).map((r) => ({ ...r, state: `${r.state}${note}` }));
+  const rows = compare(measured, built ?? { bar: true }).map((r) => ({
+    ...r,
+    state: `${r.state}${note}`,
+  }));
   allRows.push(...rows);
   const total = Object.values(measured.counts).reduce((a, b) => a + b, 0);
   perHour.push({
@@ -172,7 +198,7 @@ function report(measured: Measured, assert = true, note = ''): Row[] {
   console.log(
     `${cadenceTable(rows)}\n${kb(measured.bytes)} KB in ${Math.round(measured.seconds)} s`,
   );
-  if (assert) expect(rows.filter((r) => !r.ok)).toEqual([]);
+  if (assert) toCheck.push(...rows);
   return rows;
 }
 
@@ -188,7 +214,7 @@ it('steady states: rider on the dashboard and hidden, customer on the list and o
     customerHome('Ada Obi'),
     customerHome('Bisi Ade'),
   ]);
-  const customerLanded = await hasCustomerHome(list.phone.page);
+  const customerLanded = (await detectBuilt()).bar;
   if (customerLanded) await map.phone.page.getByLabel('Show map').first().click();
   await setPageHidden(hidden.phone.page, true);
   await sleep(Math.max(SETTLE_MS, SERVICE_SLOWS_MS));
@@ -204,30 +230,58 @@ it('steady states: rider on the dashboard and hidden, customer on the list and o
   const pending = customerLanded ? '' : ' (customer screens not built yet)';
   report(onList, customerLanded, pending);
   report(onMap, customerLanded, pending);
+  expectAllWithinTolerance();
 }, 300_000);
 
-it('a rider in a call, and nothing of the call once it is over', async () => {
-  const { rider, phone } = await riderOnline('Tunde Rider');
-  const ada = await signUp(server.url, { name: 'Ada Caller' });
-  server.creditWallet(ada.id, 5000);
-  const call = await api(server.url, ada.token).post('/api/calls/initiate.php', {
-    rider_id: rider.id,
-  });
-  expect(call.body.success).toBe(true);
-  await text(phone.page, 'Incoming call').waitFor({ timeout: 5_000 });
+it('in a call, and nothing of the call once it is over', async () => {
+  const customerLanded = (await detectBuilt()).bar;
+  const riderName = 'Tunde Rider';
+  const { rider, phone } = await riderOnline(riderName);
+  let caller: AppPhone | null = null;
+  if (customerLanded) {
+    // The customer calls from the rider's detail, as in the field.
+    caller = (await customerHome('Ada Caller')).phone;
+    const card = caller.page.getByTestId('rider-card').filter({ hasText: riderName });
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    await caller.page.getByRole('button', { name: /Call rider$/ }).click();
+  } else {
+    // Without the customer's screens the call is placed through the API.
+    const ada = await signUp(server.url, { name: 'Ada Caller' });
+    server.creditWallet(ada.id, 5000);
+    const call = await api(server.url, ada.token).post('/api/calls/initiate.php', {
+      rider_id: rider.id,
+    });
+    expect(call.body.success).toBe(true);
+  }
+  await phone.page.getByTestId('incoming-call-screen').waitFor({ timeout: 5_000 });
   await button(phone.page, 'Accept').click();
   await phone.page.getByTestId('call-screen').waitFor();
   await sleep(SETTLE_MS);
-  report(await measure(phone, 'rider, in a call', CALL_MS));
+  const [riderInCall, customerInCall] = await Promise.all([
+    measure(phone, 'rider, in a call', CALL_MS),
+    caller ? measure(caller, 'customer, in a call', CALL_MS) : null,
+  ]);
+  report(riderInCall);
+  if (customerInCall) report(customerInCall);
 
   await button(phone.page, 'End call').click();
   await phone.page.getByTestId('call-screen').waitFor({ state: 'detached' });
+  await caller?.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 10_000 });
   await sleep(SETTLE_MS);
-  const after = await measure(phone, 'rider, dashboard', LEAK_WATCH_MS);
-  // Back to exactly the dashboard's cadence: no signal poll, no call-screen engagement poll.
-  report(after, true, ' (after the call)');
-  expect(Object.keys(after.counts).filter((e) => e.includes('/calls/signal.php'))).toEqual([]);
-}, 240_000);
+  // Back to exactly the cadence without the call: no signal poll, no call-screen engagement poll.
+  const [riderAfter, customerAfter] = await Promise.all([
+    measure(phone, 'rider, dashboard', LEAK_WATCH_MS),
+    caller ? measure(caller, 'customer, home list', LEAK_WATCH_MS) : null,
+  ]);
+  report(riderAfter, true, ' (after the call)');
+  if (customerAfter) report(customerAfter, true, ' (after the call)');
+  for (const after of [riderAfter, customerAfter]) {
+    if (!after) continue;
+    expect(Object.keys(after.counts).filter((e) => e.includes('/calls/signal.php'))).toEqual([]);
+  }
+  expectAllWithinTolerance();
+}, 300_000);
 
 it('after a switch to customer mode and after logout, the left screens send nothing', async () => {
   const [switcher, rider, customer] = await Promise.all([
@@ -235,14 +289,16 @@ it('after a switch to customer mode and after logout, the left screens send noth
     riderOnline('Femi Leave'),
     customerHome('Ngozi Leave'),
   ]);
-  const customerLanded = await hasCustomerHome(customer.phone.page);
+  const customerLanded = (await detectBuilt()).bar;
 
   // Rider → customer mode.
   const page = switcher.phone.page;
   await page.getByTestId('mode-banner').click();
   await text(page, 'Switch to customer mode?').waitFor();
   await button(page, 'Switch').click();
-  await page.getByTestId('tab-home').getByText('Home').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="tab-home"]')?.textContent?.includes('Home'),
+  );
 
   // Logout, on a rider online and on a customer.
   for (const phone of [rider.phone, customer.phone]) {
@@ -281,4 +337,5 @@ it('after a switch to customer mode and after logout, the left screens send noth
   );
   expect(sentSince(rider.phone, loggedOutAt)).toEqual({});
   expect(sentSince(customer.phone, loggedOutAt)).toEqual({});
+  expectAllWithinTolerance();
 }, 240_000);

@@ -33,9 +33,24 @@ export const SIGNAL_POLL = 'POST /calls/signal.php poll';
 
 export type Cadence = Record<string, { perMin: number; from: string }>;
 
-function sum(...parts: [string, number, string][]): Cadence {
+/** Which of the screens that run timers are in this build. */
+export interface Built {
+  bar: boolean;
+}
+
+const BAR = 'bar 8 s';
+
+type Part = [endpoint: string, periodMs: number, from: string];
+
+function sum(...parts: Part[]): Part[] {
+  return parts;
+}
+
+/** What the parts add up to; without the engagement bar (not built yet) its polls drop out. */
+function cadenceOf(parts: Part[], built: Built): Cadence {
   const out: Cadence = {};
   for (const [endpoint, period, from] of parts) {
+    if (!built.bar && from === BAR) continue;
     const entry = out[endpoint] ?? { perMin: 0, from: '' };
     entry.perMin += perMin(period);
     entry.from = entry.from ? `${entry.from} + ${from}` : from;
@@ -44,27 +59,27 @@ function sum(...parts: [string, number, string][]): Cadence {
   return out;
 }
 
-const riderScreens: [string, number, string][] = [
+const riderScreens: Part[] = [
   [INCOMING, PERIOD.dashboardIncoming, 'dashboard 3 s'],
   [ENGAGE_POLL, PERIOD.dashboardEngagements, 'dashboard 10 s'],
-  [ENGAGE_POLL, PERIOD.bar, 'bar 8 s'],
+  [ENGAGE_POLL, PERIOD.bar, BAR],
   [PING, PERIOD.dashboardPing, 'ping 30 s'],
 ];
-const serviceOnScreen: [string, number, string][] = [
+const serviceOnScreen: Part[] = [
   [INCOMING, PERIOD.serviceFastCheck, 'service 5 s'],
   [ONLINE, PERIOD.serviceSlow, 'service 30 s'],
 ];
-const serviceAlone: [string, number, string][] = [
+const serviceAlone: Part[] = [
   [INCOMING, PERIOD.serviceSlow, 'service 30 s'],
   [ONLINE, PERIOD.serviceSlow, 'service 30 s'],
 ];
-const customerScreens: [string, number, string][] = [
+const customerScreens: Part[] = [
   [INCOMING, PERIOD.homeIncoming, 'home 3 s'],
   [ENGAGE_POLL, PERIOD.homeTripIdle, 'home trip 15 s'],
-  [ENGAGE_POLL, PERIOD.bar, 'bar 8 s'],
+  [ENGAGE_POLL, PERIOD.bar, BAR],
   [RIDERS, PERIOD.homeRiders, 'home 25 s'],
 ];
-const inCall: [string, number, string][] = [
+const inCall: Part[] = [
   [SIGNAL_POLL, PERIOD.signal, 'signal 500 ms'],
   [ENGAGE_POLL, PERIOD.callScreenEngagements, 'call screen 5 s'],
 ];
@@ -77,7 +92,7 @@ export const EXPECTED = {
   'customer, home list': sum(...customerScreens),
   'customer, map': sum(...customerScreens, [RIDERS, PERIOD.mapRefresh, 'map 8 s']),
   'customer, in a call': sum(...customerScreens, ...inCall),
-} satisfies Record<string, Cadence>;
+} satisfies Record<string, Part[]>;
 
 export type StateName = keyof typeof EXPECTED;
 
@@ -103,8 +118,8 @@ export interface Row {
  * window, or 8 % of the expected, whichever is more. Endpoints the state is not built to send
  * must not appear at all.
  */
-export function compare(measured: Measured): Row[] {
-  const expected: Cadence = EXPECTED[measured.state];
+export function compare(measured: Measured, built: Built = { bar: true }): Row[] {
+  const expected = cadenceOf(EXPECTED[measured.state], built);
   const minutes = measured.seconds / 60;
   const endpoints = new Set([...Object.keys(expected), ...Object.keys(measured.counts)]);
   return [...endpoints].sort().map((endpoint) => {
