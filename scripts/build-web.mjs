@@ -17,6 +17,8 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export const WEB_DIR = join(ROOT, '.tmp', 'web');
 const STAMP = '.velori-build.json';
 const SITE_BASE = 'origin';
+/** The stand-in server in development draws its own map tiles: no tile server is needed. */
+const MAP_TILE_URL = '/dev/tiles/{z}/{x}/{y}.png';
 
 const INPUT_FILES = [
   'index.ts',
@@ -60,7 +62,11 @@ export function webBuildIsCurrent() {
   if (!existsSync(stampPath) || !existsSync(join(WEB_DIR, 'index.html'))) return false;
   try {
     const stamp = JSON.parse(readFileSync(stampPath, 'utf8'));
-    return stamp.siteBase === SITE_BASE && stamp.inputsMs >= newestInput();
+    return (
+      stamp.siteBase === SITE_BASE &&
+      stamp.mapTileUrl === MAP_TILE_URL &&
+      stamp.inputsMs >= newestInput()
+    );
   } catch {
     return false;
   }
@@ -99,6 +105,7 @@ export function buildWeb({ force = false } = {}) {
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         EXPO_PUBLIC_SITE_BASE: SITE_BASE,
+        EXPO_PUBLIC_MAP_TILE_URL: MAP_TILE_URL,
       },
     },
   );
@@ -108,7 +115,10 @@ export function buildWeb({ force = false } = {}) {
     console.error('web build: expo export failed');
     return false;
   }
-  writeFileSync(join(staging, STAMP), JSON.stringify({ siteBase: SITE_BASE, inputsMs }));
+  writeFileSync(
+    join(staging, STAMP),
+    JSON.stringify({ siteBase: SITE_BASE, mapTileUrl: MAP_TILE_URL, inputsMs }),
+  );
   rmSync(WEB_DIR, { recursive: true, force: true });
   renameSync(staging, WEB_DIR);
   console.log(`web build: done in ${((Date.now() - started) / 1000).toFixed(0)} s (.tmp/web)`);

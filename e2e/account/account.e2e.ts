@@ -191,7 +191,7 @@ describe('account tab', () => {
     await shot(page, 'logged-out');
 
     await signIn(page, user.phone, user.password);
-    await text(page, 'Hello, Chi Eze').waitFor();
+    await text(page, 'Hi, Chi Eze').waitFor();
     expect(await savedToken(page)).not.toBeNull();
   });
 });

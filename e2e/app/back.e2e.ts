@@ -49,7 +49,7 @@ async function signedInShell(): Promise<Page> {
   const user = await signUp(server.url, { name: 'Ada Obi' });
   phone = await openApp(browser, server.url);
   await signIn(phone.page, user.phone, user.password);
-  await text(phone.page, 'Hello, Ada Obi').waitFor();
+  await text(phone.page, 'Hi, Ada Obi').waitFor();
   return phone.page;
 }
 

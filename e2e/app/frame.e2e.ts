@@ -79,7 +79,7 @@ describe('sign-in and registration', () => {
     await shot(page, 'register-customer');
     await button(page, 'Create account').click();
 
-    await text(page, 'Hello, Ada Obi').waitFor();
+    await text(page, 'Hi, Ada Obi').waitFor();
     await expectHomeTab(page, 'Home');
     expect(await banner(page).count()).toBe(0);
     await shot(page, 'shell-customer-home');
@@ -112,18 +112,18 @@ describe('sign-in and registration', () => {
     await field(page, 'Password').fill('secret123');
     await button(page, 'Create account').click();
 
-    await text(page, `Hello, ${name}`).waitFor();
+    await text(page, `Hi, ${name}`).waitFor();
     await shot(page, 'greeting-tone-marks');
     // The session restored by the gate reads the name back from the server too.
     await page.reload();
-    await text(page, `Hello, ${name}`).waitFor();
+    await text(page, `Hi, ${name}`).waitFor();
   });
 
   it('reloading the page restores the session through the gate', async () => {
     const user = await signUp(server!.url, { name: 'Bola Ade' });
     const page = await open();
     await signIn(page, user.phone, user.password);
-    await text(page, 'Hello, Bola Ade').waitFor();
+    await text(page, 'Hi, Bola Ade').waitFor();
 
     // Hold the gate's question a moment so its splash can be seen.
     await page.route('**/api/auth/me.php', async (route) => {
@@ -133,7 +133,7 @@ describe('sign-in and registration', () => {
     await page.reload();
     await page.getByTestId('startup-splash').waitFor();
     await shot(page, 'startup-splash');
-    await text(page, 'Hello, Bola Ade').waitFor();
+    await text(page, 'Hi, Bola Ade').waitFor();
     await expectHomeTab(page, 'Home');
     await shot(page, 'shell-after-reload');
   });
@@ -223,7 +223,7 @@ describe('password reset', () => {
     await button(page, 'Back to sign in').click();
 
     await signIn(page, user.phone, 'newsecret9');
-    await text(page, 'Hello, Chi Eze').waitFor();
+    await text(page, 'Hi, Chi Eze').waitFor();
   });
 });
 
@@ -241,7 +241,7 @@ describe('the rider’s mode switch', () => {
 
     await text(page, 'Customer mode — you are offline and can now call a rider.').waitFor();
     await text(page, 'Customer mode — you are offline').waitFor();
-    await text(page, 'Hello, Tunde Bello').waitFor();
+    await text(page, 'Hi, Tunde Bello').waitFor();
     await expectHomeTab(page, 'Home');
     await shot(page, 'customer-mode');
 
@@ -262,7 +262,7 @@ describe('the gate', () => {
     const user = await signUp(server!.url, { name: 'Kemi Ade' });
     const page = await open();
     await signIn(page, user.phone, user.password);
-    await text(page, 'Hello, Kemi Ade').waitFor();
+    await text(page, 'Hi, Kemi Ade').waitFor();
     expect(await savedToken(page)).toBeTruthy();
 
     const { port } = server!;
@@ -278,7 +278,7 @@ describe('the gate', () => {
       // The next start goes straight to sign-in.
       await page.reload();
       await waitForSignIn(page);
-      expect(await text(page, 'Hello, Kemi Ade').count()).toBe(0);
+      expect(await text(page, 'Hi, Kemi Ade').count()).toBe(0);
     } finally {
       await deadApi.close();
     }

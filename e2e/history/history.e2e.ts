@@ -101,7 +101,7 @@ describe('history', () => {
 
     const page = await open('customer');
     await signIn(page, cust.phone, cust.password);
-    await text(page, 'Hello, Ada Obi').waitFor();
+    await text(page, 'Hi, Ada Obi').waitFor();
     await page.getByTestId('tab-history').click();
 
     const tile = callTile(page).first();

@@ -122,7 +122,11 @@ describe('rider dashboard', () => {
     await text(page, 'Ada Obi').waitFor();
     await shot(page, 'proposal');
 
-    await button(page, 'Accept trip').click();
+    // The engagement bar under the tabs offers the same step; this is the dashboard's card.
+    await page
+      .getByTestId('proposal-card')
+      .getByRole('button', { name: 'Accept trip', exact: true })
+      .click();
     await text(page, 'ACTIVE TRIP').waitFor();
     await text(page, 'On the way to the customer').waitFor();
     await text(page, 'Frees automatically in 180 min if not completed').waitFor();
@@ -156,7 +160,7 @@ describe('rider dashboard', () => {
 
     await button(page, 'Complete trip').click();
     await text(page, 'Complete this trip?').waitFor();
-    await button(page, 'Complete').click();
+    await page.getByTestId('dialog').getByRole('button', { name: 'Complete', exact: true }).click();
     await text(page, 'ACTIVE TRIP').waitFor({ state: 'detached' });
     const after = await asAda.post('/api/engage.php', { action: 'poll' });
     expect((after.body.data!.review_pending as { id: number }).id).toBe(tripId);

@@ -119,7 +119,8 @@ describe('card top-up', () => {
       return [back.status, again.status];
     }, reference);
     expect(replay).toEqual([200, 200]);
-    await page.getByLabel('Refresh', { exact: true }).click();
+    // The home tab, hidden behind, has a Refresh of its own.
+    await page.getByTestId('wallet-screen').getByLabel('Refresh').click();
     await text(page, 'AVAILABLE BALANCE').waitFor();
     await page.waitForTimeout(1_000);
     expect(await balanceOf(page)).toBe('₦1000.00');

@@ -19,6 +19,7 @@ import { historyRoutes } from './routes/history';
 import { riderRoutes } from './routes/riders';
 import { serveStatic } from './routes/static';
 import { supportRoutes } from './routes/support';
+import { tileRoutes } from './routes/tiles';
 import { credit, walletRoutes } from './routes/wallet';
 import { sweep } from './rules';
 import { createServices, readOutbox, type PushMessage, type Services } from './services';
@@ -113,6 +114,7 @@ function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
   historyRoutes(app);
   supportRoutes(app);
   adminRoutes(app);
+  if (s.config.devMode) tileRoutes(app);
 
   app.notFound((c) => {
     if (!c.req.path.startsWith('/api/') && s.config.webRoot) {

@@ -112,7 +112,7 @@ describe('LoginScreen', () => {
     type('Phone e.g. 08012345678', '08031234567');
     type('Password', 'secret1');
     press('Sign in');
-    expect(await screen.findByText('Hello, 08031234567')).toBeTruthy();
+    expect(await screen.findByText('Hi, 08031234567')).toBeTruthy();
     expect(screen.queryByText('Welcome back')).toBeNull();
   });
 

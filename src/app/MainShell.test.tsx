@@ -117,7 +117,7 @@ describe('MainShell tabs and mode switch', () => {
   it('shows no banner to a customer account, on any tab', () => {
     renderShell('user');
     expect(tab('home')).toHaveTextContent(/Home/);
-    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
     for (const key of ['home', 'wallet', 'history', 'account']) {
       fireEvent.press(tab(key));
       expect(screen.queryByTestId('mode-banner')).toBeNull();
@@ -135,7 +135,7 @@ describe('MainShell tabs and mode switch', () => {
 
   it('keeps all four tab screens mounted while hidden', () => {
     renderShell('user');
-    expect(screen.getByText('Hello, Ada', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Hi, Ada', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
     // The account tab is loading its profile.
     expect(screen.getByTestId('account-loading', { includeHiddenElements: true })).toBeTruthy();
@@ -175,7 +175,7 @@ describe('MainShell tabs and mode switch', () => {
     expect(service.calls).toContain('stop');
     expect(tab('home')).toHaveTextContent(/Home/);
     expect(screen.getByText('Customer mode — you are offline')).toBeTruthy();
-    expect(screen.getByText('Hello, Ada')).toBeTruthy();
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
 
     server.requests.length = 0;
     fireEvent.press(screen.getByTestId('mode-banner'));
@@ -201,7 +201,8 @@ describe('MainShell tabs and mode switch', () => {
     fireEvent.press(dialogButton('Go back'));
     await screen.findByText('Rider mode — tap Go Online to start taking calls.');
     expect(screen.getByText('Hi, Ada')).toBeTruthy();
-    expect(screen.queryByText('Hello, Ada', { includeHiddenElements: true })).toBeNull();
+    // The customer's home (with its map toggle) went with the customer mode.
+    expect(screen.queryByLabelText('Show map', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -36,7 +36,7 @@ describe('StartupGate', () => {
   it('opens the shell in its own place for a session the server accepts', async () => {
     installPlatform({ secrets: new MemorySecrets({ tvo_token: 'tok-1' }) });
     renderAsPage(<StartupGate />);
-    expect(await screen.findByText('Hello, Ada')).toBeTruthy();
+    expect(await screen.findByText('Hi, Ada')).toBeTruthy();
     expect(screen.getByTestId('tab-home')).toBeTruthy();
   });
 

@@ -1,14 +1,381 @@
-import type { ApiService } from '../api/apiService';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+
+import type { ApiResult, ApiService } from '../api/apiService';
+import { platform } from '../platform';
+import { read, useBottomSheet, useBusy, useIsShown, usePolling, useSnackbar } from '../ui';
+import {
+  ACTION_FAILED,
+  BAR_POLL_MS,
+  EMPTY_RECORD,
+  MAX_FAILURES,
+  pollDue,
+  ratingOutcome,
+  readBarRecord,
+  stripFor,
+  type BarRecord,
+  type StripAction,
+  type StripButton,
+} from './engagementBarModel';
 
 export interface EngagementBarProps {
   api: ApiService;
+  /** "rider" shows the rider's strip; any other role the customer's. */
   viewRole: string;
 }
 
-/**
- * PLACEHOLDER: the strip under every tab that follows a negotiation and a trip arrives later.
- * With no engagement to show the real bar takes no space either, so this draws nothing.
- */
-export function EngagementBar(_props: EngagementBarProps) {
-  return null;
+const COLOURS = {
+  orange: '#F5A623',
+  green: '#1E9E5A',
+  red: '#D64545',
+  ink: '#0C1A2E',
+  grey: '#66707F',
+  outline: '#C9CED6',
+  starOff: '#B5BAC2',
+};
+
+const TONE_COLOUR: Record<StripButton['tone'], string> = {
+  orange: COLOURS.orange,
+  red: COLOURS.red,
+  green: COLOURS.green,
+  outlined: COLOURS.ink,
+  outlinedRed: COLOURS.red,
+};
+
+/** What the rating sheet leaves behind when it closes, however it closes. */
+interface RatingChoice {
+  stars: number;
+  comment: string;
 }
+
+/**
+ * The strip under every tab that shows the one engagement step needing the user now; it takes no
+ * space when there is none. It polls on its own and runs one action at a time.
+ */
+export function EngagementBar({ api, viewRole }: EngagementBarProps) {
+  const [record, setRecord] = useState<BarRecord>(EMPTY_RECORD);
+  const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => new Set());
+  const { busy, isBusy, setBusy } = useBusy();
+  const ratingOpen = useRef(false);
+  const failures = useRef(0);
+  const lastPollAt = useRef(platform.clock.now());
+  const isShown = useIsShown();
+  const snackbar = useSnackbar();
+  const sheets = useBottomSheet();
+
+  const _poll = async () => {
+    if (isBusy() || ratingOpen.current) return;
+    const now = platform.clock.now();
+    if (!pollDue(failures.current, now, lastPollAt.current)) return;
+    lastPollAt.current = now;
+    const result = await api.engagePoll();
+    if (!read.isTrue(result.success) || !isShown()) return;
+    try {
+      setRecord(readBarRecord(result.data));
+      failures.current = 0;
+    } catch {
+      failures.current = Math.min(MAX_FAILURES, failures.current + 1);
+    }
+  };
+
+  usePolling(BAR_POLL_MS, _poll, { singleFlight: true, label: 'engagement bar' });
+
+  const _run = async (action: () => Promise<ApiResult>) => {
+    if (isBusy()) return;
+    setBusy(true);
+    try {
+      const result = await action();
+      const message = read.text(result.message);
+      if (isShown() && message !== '') snackbar.show(message);
+    } catch {
+      if (isShown()) snackbar.show(ACTION_FAILED);
+    }
+    setBusy(false);
+    await _poll();
+  };
+
+  const _openRating = async (review: read.JsonRecord) => {
+    const riderName = read.nonEmptyText(review.rider_name, 'your rider');
+    const choice: RatingChoice = { stars: 0, comment: '' };
+    ratingOpen.current = true;
+    await sheets.open<undefined>((close) => (
+      <RatingSheet
+        riderName={riderName}
+        onStars={(stars) => (choice.stars = stars)}
+        onComment={(comment) => (choice.comment = comment)}
+        close={() => close()}
+      />
+    ));
+    ratingOpen.current = false;
+    const outcome = ratingOutcome(review, choice.stars, choice.comment);
+    if (outcome.kind === 'dismiss') {
+      setDismissed((previous) => new Set(previous).add(outcome.reviewId));
+      return;
+    }
+    await _run(() => api.submitRating(outcome.callId, outcome.comment, outcome.stars));
+    await _run(() => api.engageReviewed(outcome.reviewId));
+  };
+
+  const actions: Record<Exclude<StripAction, 'rate'>, (id: number) => Promise<ApiResult>> = {
+    pickupAccept: (id) => api.engagePickupAccept(id),
+    choose: (id) => api.engageChoose(id),
+    cancel: (id) => api.engageCancel(id),
+    decline: (id) => api.engageDecline(id),
+    accept: (id) => api.engageAccept(id),
+    complete: (id) => api.engageComplete(id),
+    pickupCancel: (id) => api.engagePickupCancel(id),
+    pickup: (id) => api.engagePickup(id),
+  };
+  const press = (button: StripButton) => {
+    if (button.action === 'rate') {
+      if (record.reviewPending && !isBusy()) void _openRating(record.reviewPending);
+      return;
+    }
+    const action = actions[button.action];
+    void _run(() => action(button.id));
+  };
+
+  const strip = stripFor(viewRole, record, dismissed);
+  if (strip.kind === 'none') return null;
+
+  let content;
+  switch (strip.kind) {
+    case 'row':
+      content = (
+        <View style={styles.row}>
+          <MaterialCommunityIcons
+            name={strip.icon}
+            size={22}
+            color={strip.iconTone === 'green' ? COLOURS.green : COLOURS.orange}
+          />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {strip.title}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+              {strip.subtitle}
+            </Text>
+          </View>
+          <Button
+            mode="text"
+            textColor={TONE_COLOUR[strip.button.tone]}
+            disabled={busy}
+            onPress={() => press(strip.button)}
+          >
+            {strip.button.label}
+          </Button>
+        </View>
+      );
+      break;
+    case 'pickup':
+      content = (
+        <TwoChoice
+          title={strip.title}
+          text={strip.text}
+          busy={busy}
+          first={{ label: 'Not yet', tone: 'outlined', onPress: () => undefined }}
+          second={{
+            label: 'Yes, I am on the bike',
+            tone: 'green',
+            onPress: () => void _run(() => api.engagePickupAccept(strip.id)),
+          }}
+        />
+      );
+      break;
+    case 'offer':
+      content = (
+        <TwoChoice
+          title={strip.title}
+          text={strip.text}
+          busy={busy}
+          first={{
+            label: 'Decline',
+            tone: 'outlinedRed',
+            onPress: () => void _run(() => api.engageDecline(strip.id)),
+          }}
+          second={{
+            label: 'Accept trip',
+            tone: 'green',
+            onPress: () => void _run(() => api.engageAccept(strip.id)),
+          }}
+        />
+      );
+      break;
+    case 'choice':
+      content = (
+        <View>
+          <Text style={styles.title}>{strip.title}</Text>
+          <Text style={styles.subtitle}>{strip.text}</Text>
+          {strip.buttons.map((button) => (
+            <Button
+              key={button.id}
+              mode="outlined"
+              textColor={COLOURS.ink}
+              style={styles.fullWidth}
+              disabled={busy}
+              onPress={() => press(button)}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </View>
+      );
+      break;
+    case 'lock':
+      content = (
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="lock-clock" size={22} color={COLOURS.grey} />
+          <Text style={[styles.subtitle, styles.texts]}>{strip.text}</Text>
+        </View>
+      );
+      break;
+  }
+  return (
+    <View style={styles.panel} testID="engagement-bar">
+      {content}
+    </View>
+  );
+}
+
+interface ChoiceButton {
+  label: string;
+  tone: StripButton['tone'];
+  onPress: () => void;
+}
+
+function TwoChoice(props: {
+  title: string;
+  text: string;
+  busy: boolean;
+  first: ChoiceButton;
+  second: ChoiceButton;
+}) {
+  const { first, second } = props;
+  return (
+    <View>
+      <Text style={styles.title} numberOfLines={2}>
+        {props.title}
+      </Text>
+      <Text style={styles.subtitle}>{props.text}</Text>
+      <View style={styles.choiceRow}>
+        <Button
+          mode="outlined"
+          textColor={TONE_COLOUR[first.tone]}
+          style={styles.firstChoice}
+          disabled={props.busy}
+          onPress={first.onPress}
+        >
+          {first.label}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={TONE_COLOUR[second.tone]}
+          textColor="#FFFFFF"
+          style={styles.secondChoice}
+          disabled={props.busy}
+          onPress={second.onPress}
+        >
+          {second.label}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function RatingSheet({
+  riderName,
+  onStars,
+  onComment,
+  close,
+}: {
+  riderName: string;
+  onStars: (stars: number) => void;
+  onComment: (comment: string) => void;
+  close: () => void;
+}) {
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const pick = (count: number) => {
+    onStars(count);
+    setStars(count);
+  };
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView keyboardShouldPersistTaps="handled" testID="rating-sheet">
+        <Text variant="titleMedium" style={styles.sheetTitle}>
+          {`How was your trip with ${riderName}?`}
+        </Text>
+        <Text variant="bodyMedium">Your rating helps other customers choose well.</Text>
+        <View style={styles.stars}>
+          {[1, 2, 3, 4, 5].map((i) => (
+            <IconButton
+              key={i}
+              icon={i <= stars ? 'star' : 'star-outline'}
+              iconColor={i <= stars ? COLOURS.orange : COLOURS.starOff}
+              size={40}
+              onPress={() => pick(i)}
+              accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}
+              accessibilityState={{ selected: i <= stars }}
+            />
+          ))}
+        </View>
+        <TextInput
+          mode="outlined"
+          placeholder="Add a comment (optional)"
+          accessibilityLabel="Add a comment (optional)"
+          multiline
+          numberOfLines={2}
+          value={comment}
+          onChangeText={(value) => {
+            onComment(value);
+            setComment(value);
+          }}
+        />
+        <Button
+          mode="contained"
+          style={styles.fullWidth}
+          disabled={stars < 1}
+          onPress={() => close()}
+        >
+          Submit rating
+        </Button>
+        <Button
+          mode="text"
+          onPress={() => {
+            pick(0);
+            close();
+          }}
+        >
+          Not now
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.08)',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1 },
+  title: { color: COLOURS.ink, fontWeight: '700' },
+  subtitle: { color: COLOURS.grey, fontSize: 12 },
+  choiceRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  firstChoice: { flex: 1, borderColor: COLOURS.outline },
+  secondChoice: { flex: 2 },
+  fullWidth: { marginTop: 10, alignSelf: 'stretch' },
+  sheetTitle: { fontWeight: '700', marginBottom: 4 },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
+});

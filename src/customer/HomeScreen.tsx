@@ -1,19 +1,403 @@
-import type { ApiService } from '../api/apiService';
-import { PlaceholderScreen } from '../ui';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  ProgressBar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import { ApiService } from '../api/apiService';
+import { LocationService } from '../app/locationService';
+import { CallService } from '../calls/callService';
+import { IncomingCallScreen } from '../calls/IncomingCallScreen';
+import { read, useAppLifecycle, useIsShown, usePages, usePolling } from '../ui';
+import {
+  INCOMING_CHECK_MS,
+  MAP_REFRESH_MS,
+  NO_LOCATION_HINT,
+  RIDERS_REFRESH_MS,
+  TRIP_POLL_IDLE_MS,
+  TRIP_POLL_TRACKING_MS,
+  firstTripId,
+  incomingCall,
+  liveOutcome,
+  livePosition,
+  nearbyChip,
+  positionOf,
+  riderCard,
+  ridersOutcome,
+  samePosition,
+  type JsonRecord,
+  type Position,
+  type RidersOutcome,
+} from './homeModel';
+import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
+import { RiderAvatar } from './RiderAvatar';
+import { RiderDetailScreen } from './RiderDetailScreen';
+import { RiderMapView } from './RiderMapView';
 
 export interface HomeScreenProps {
   api: ApiService;
   displayName: string;
 }
 
-/** PLACEHOLDER: the customer's home (riders nearby, the map, trip tracking) arrives later. */
-export function HomeScreen({ displayName }: HomeScreenProps) {
+const ORANGE = '#F5A623';
+
+/**
+ * The customer's home: riders near the user as cards or on a map, the ongoing trip's rider on the
+ * map, and calls a rider places to this customer.
+ */
+export function HomeScreen({ api, displayName }: HomeScreenProps) {
+  const theme = useTheme();
+  const pages = usePages();
+  const isShown = useIsShown();
+
+  const [riders, setRidersState] = useState<JsonRecord[]>([]);
+  const [spinner, setSpinner] = useState(true);
+  const [inFlight, setInFlightState] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [position, setPositionState] = useState<Position | null>(null);
+  const [mapView, setMapViewState] = useState(false);
+  const [tripPollMs, setTripPollMs] = useState(TRIP_POLL_IDLE_MS);
+  const [live, setLive] = useState<JsonRecord | null>(null);
+
+  // What the asynchronous steps read: always the latest, also before the next render.
+  const ridersNow = useRef<JsonRecord[]>([]);
+  const inFlightNow = useRef(false);
+  const positionNow = useRef<Position | null>(null);
+  const mapViewNow = useRef(false);
+  const trackedId = useRef<number | null>(null);
+  const tripPollRunning = useRef(false);
+  const mapRefreshRunning = useRef(false);
+  const incomingRunning = useRef(false);
+
+  const setRiders = (list: JsonRecord[]) => {
+    ridersNow.current = list;
+    setRidersState(list);
+  };
+  const setInFlight = (value: boolean) => {
+    inFlightNow.current = value;
+    setInFlightState(value);
+  };
+  const storePosition = (value: Position) => {
+    positionNow.current = value;
+    setPositionState(value);
+  };
+
+  const loadRiders = async (quiet = false) => {
+    if (inFlightNow.current) return;
+    setInFlight(true);
+    if (!quiet) {
+      setSpinner(ridersNow.current.length === 0);
+      setMessage(null);
+    }
+    const at = positionNow.current;
+    if (at === null) {
+      setMessage(NO_LOCATION_HINT);
+      setSpinner(false);
+      setInFlight(false);
+      return;
+    }
+    let outcome: RidersOutcome;
+    try {
+      const result = await api.getRiders(at.latitude, at.longitude);
+      outcome = ridersOutcome(result, quiet, ridersNow.current.length);
+    } catch (error) {
+      outcome = ridersOutcome(ApiService.describeError(error), quiet, ridersNow.current.length);
+    }
+    if (!isShown()) return;
+    if (outcome.kind === 'riders') {
+      setRiders(outcome.riders);
+      setMessage(null);
+    } else if (outcome.kind === 'message') {
+      setMessage(outcome.message);
+    }
+    setInFlight(false);
+    setSpinner(false);
+  };
+
+  const _firstLoad = async () => {
+    const cached = positionOf(await LocationService.lastKnown());
+    if (cached && isShown()) storePosition(cached);
+    await loadRiders();
+    const fresh = await LocationService.getPosition();
+    if (!isShown()) return;
+    const freshAt = positionOf(fresh);
+    if (freshAt && !samePosition(freshAt, positionNow.current)) {
+      storePosition(freshAt);
+      await loadRiders(true);
+      return;
+    }
+    if (!freshAt && positionNow.current === null && ridersNow.current.length === 0) {
+      setMessage(fresh.error ?? NO_LOCATION_HINT);
+    }
+  };
+
+  const _setMapView = (on: boolean) => {
+    if (!isShown()) return;
+    mapViewNow.current = on;
+    setMapViewState(on);
+  };
+
+  const _refreshMapData = async () => {
+    if (!isShown() || mapRefreshRunning.current) return;
+    mapRefreshRunning.current = true;
+    try {
+      const fresh = positionOf(await LocationService.getPosition());
+      if (isShown() && fresh && !samePosition(fresh, positionNow.current)) storePosition(fresh);
+      await loadRiders(true);
+    } finally {
+      mapRefreshRunning.current = false;
+    }
+  };
+
+  const _pollActiveTrip = async () => {
+    if (!isShown() || tripPollRunning.current) return;
+    tripPollRunning.current = true;
+    try {
+      const result = await api.engagePoll();
+      if (!read.isTrue(result.success) || !isShown()) return;
+      const id = firstTripId(result.data);
+      if (id !== trackedId.current) {
+        trackedId.current = id;
+        setLive(null);
+        setTripPollMs(id !== null ? TRIP_POLL_TRACKING_MS : TRIP_POLL_IDLE_MS);
+      }
+      if (id === null) return;
+      if (!mapViewNow.current) _setMapView(true);
+      const answer = await api.getLiveRiderLocation(id);
+      if (!isShown()) return;
+      const outcome = liveOutcome(answer);
+      if (outcome.kind === 'follow') {
+        setLive(outcome.location);
+      } else if (outcome.kind === 'ended') {
+        trackedId.current = null;
+        setLive(null);
+      }
+    } catch {
+      // A failed trip poll changes nothing; the next one tries again.
+    } finally {
+      tripPollRunning.current = false;
+    }
+  };
+
+  const _checkIncomingCall = async () => {
+    if (!isShown() || incomingRunning.current) return;
+    incomingRunning.current = true;
+    try {
+      const call = incomingCall(await api.checkIncomingCall());
+      if (!call || !isShown()) return;
+      const engine = new CallService(api);
+      // The check stays marked as running until this screen closes: no second one opens.
+      await pages.push(() => (
+        <IncomingCallScreen call={engine} incomingCallId={call.callId} peerName={call.callerName} />
+      ));
+    } catch {
+      // Nothing shown: the next check tries again.
+    } finally {
+      incomingRunning.current = false;
+    }
+  };
+
+  usePolling(tripPollMs, _pollActiveTrip, { immediate: false, label: 'home trip poll' });
+  usePolling(RIDERS_REFRESH_MS, () => loadRiders(true), {
+    immediate: false,
+    label: 'home riders',
+  });
+  usePolling(INCOMING_CHECK_MS, _checkIncomingCall, {
+    immediate: false,
+    label: 'home incoming check',
+  });
+  usePolling(MAP_REFRESH_MS, _refreshMapData, { enabled: mapView, label: 'home map refresh' });
+  useAppLifecycle((change) => {
+    if (change !== 'resumed') return;
+    void loadRiders(true);
+    void _pollActiveTrip();
+  });
+
+  const start = useRef(() => {
+    void _firstLoad();
+    void _pollActiveTrip();
+  });
+  useEffect(() => start.current(), []);
+
+  const openRider = (card: ReturnType<typeof riderCard>) => {
+    void pages.push(() => <RiderDetailScreen api={api} riderId={card.id} riderName={card.name} />);
+  };
+
+  const refresh = () => void loadRiders();
+  const pullToRefresh = <RefreshControl refreshing={false} onRefresh={refresh} colors={[ORANGE]} />;
+  const centred = (children: ReactNode) => (
+    <ScrollView contentContainerStyle={styles.centre} refreshControl={pullToRefresh}>
+      {children}
+    </ScrollView>
+  );
+
+  let body: ReactNode;
+  if (spinner) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={ORANGE} />
+      </View>
+    );
+  } else if (message !== null) {
+    body = centred(
+      <>
+        <MaterialCommunityIcons name="cloud-off-outline" size={48} color={SLATE} />
+        <Text style={styles.centredText}>{message}</Text>
+        <Button mode="contained" onPress={refresh}>
+          Try again
+        </Button>
+      </>,
+    );
+  } else if (mapView) {
+    body = (
+      <View style={styles.fill}>
+        <RiderMapView riders={riders} customer={position} activeRider={livePosition(live)} />
+        {riders.length > 0 ? (
+          <TouchableRipple
+            onPress={() => _setMapView(false)}
+            style={styles.chip}
+            accessibilityRole="button"
+          >
+            <Text style={styles.chipText}>{nearbyChip(riders.length)}</Text>
+          </TouchableRipple>
+        ) : null}
+      </View>
+    );
+  } else if (riders.length === 0) {
+    body = centred(
+      <>
+        <MaterialCommunityIcons name="motorbike" size={56} color={SLATE} />
+        <Text variant="titleMedium">No riders online right now</Text>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>Pull down to refresh</Text>
+      </>,
+    );
+  } else {
+    body = (
+      <FlatList
+        data={riders.map(riderCard)}
+        keyExtractor={(card, index) => `${card.id}-${index}`}
+        renderItem={({ item }) => <RiderCardView card={item} onPress={() => openRider(item)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={pullToRefresh}
+      />
+    );
+  }
+
+  const toggleLabel = mapView ? 'Show rider list' : 'Show map';
   return (
-    <PlaceholderScreen
-      title="Home"
-      icon="map-marker-radius"
-      heading={`Hello, ${displayName}`}
-      description="Riders near you will be listed here, on a list or a map, ready for you to call."
-    />
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated>
+        <Appbar.Content title={`Hi, ${displayName}`} />
+        <Tooltip title={toggleLabel}>
+          <Appbar.Action
+            icon={mapView ? 'format-list-bulleted' : 'map'}
+            onPress={() => _setMapView(!mapViewNow.current)}
+            accessibilityLabel={toggleLabel}
+          />
+        </Tooltip>
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            disabled={inFlight}
+            onPress={refresh}
+            accessibilityLabel="Refresh"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {inFlight && !spinner ? (
+        <ProgressBar indeterminate color={ORANGE} style={styles.progress} testID="home-progress" />
+      ) : null}
+      {body}
+    </View>
   );
 }
+
+function RiderCardView({
+  card,
+  onPress,
+}: {
+  card: ReturnType<typeof riderCard>;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: theme.colors.elevation.level2 }]}
+      accessibilityRole="button"
+      testID="rider-card"
+    >
+      <View style={styles.cardRow}>
+        <RiderAvatar avatar={card.avatar} name={card.name} size={48} />
+        <View style={styles.cardMiddle}>
+          <View style={styles.nameRow}>
+            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+              {card.name}
+            </Text>
+            {card.verified ? (
+              <MaterialCommunityIcons
+                name="check-decagram"
+                size={18}
+                color={VERIFIED_GREEN}
+                accessibilityLabel="Verified"
+              />
+            ) : null}
+          </View>
+          {card.area !== '' ? (
+            <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+              {card.area}
+            </Text>
+          ) : null}
+          <View style={styles.statsRow}>
+            <MaterialCommunityIcons name="star" size={16} color={ORANGE} />
+            <Text variant="bodySmall">{card.rating}</Text>
+            <MaterialCommunityIcons name="map-marker-path" size={16} color={SLATE} />
+            <Text variant="bodySmall">{card.trips}</Text>
+          </View>
+        </View>
+        <View style={styles.cardRight}>
+          {card.distance !== null ? <Text variant="labelLarge">{card.distance}</Text> : null}
+          <Pill
+            label={card.onCall ? 'On a call' : 'Available'}
+            tone={card.onCall ? 'amber' : 'green'}
+          />
+          {card.onTrip ? <Text style={styles.onTrip}>On a trip</Text> : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centredText: { textAlign: 'center' },
+  progress: { height: 2 },
+  list: { padding: 12, gap: 10 },
+  card: { borderRadius: 14, padding: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardMiddle: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bold: { fontWeight: '700', flexShrink: 1 },
+  statsRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  cardRight: { alignItems: 'flex-end', gap: 4 },
+  onTrip: { color: SLATE, fontSize: 12 },
+  chip: {
+    position: 'absolute',
+    bottom: 16,
+    alignSelf: 'center',
+    backgroundColor: '#0C1A2E',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  chipText: { color: '#FFFFFF', fontWeight: '600' },
+});

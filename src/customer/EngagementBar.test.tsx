@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { ApiService, type ApiResult } from '../api/apiService';
+import { installPlatform } from '../platform';
+import { FakeClock } from '../platform/testing';
+import { renderAsPage } from '../ui/testing';
+import { BAR_POLL_MS } from './engagementBarModel';
+import { EngagementBar } from './EngagementBar';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+
+// Android's own back key (the run is otherwise iOS, which has none): a "hardwareBackPress" event.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const actions = () => server.keys().filter((k) => k !== 'engage:poll');
+const polls = () => server.keys().filter((k) => k === 'engage:poll').length;
+
+function renderBar(viewRole = 'user') {
+  return renderAsPage(<EngagementBar api={new ApiService()} viewRole={viewRole} />);
+}
+
+const REVIEW = { id: 5, call_id: 9, rider_name: 'Tunde' };
+const TRIP = { id: 7, rider_name: 'Tunde', amount: 1500, status: 'engaged' };
+
+describe('EngagementBar', () => {
+  it('takes no space without anything to show', async () => {
+    server.ok('engage:poll', {});
+    renderBar();
+    await waitFor(() => expect(polls()).toBe(1));
+    expect(screen.queryByTestId('engagement-bar')).toBeNull();
+  });
+
+  it('"Not yet" sends nothing; "Yes, I am on the bike" confirms once and re-polls', async () => {
+    server.ok('engage:poll', { pickup_pending: { id: 7, rider_name: 'Tunde' }, active: [TRIP] });
+    server.ok('engage:pickup_accept', {}, 'Pickup confirmed. Enjoy your trip!');
+    renderBar();
+    await screen.findByText('Did Tunde pick you up?');
+    fireEvent.press(screen.getByText('Not yet'));
+    expect(screen.getByText('Did Tunde pick you up?')).toBeTruthy();
+    expect(actions()).toEqual([]);
+
+    const yes = screen.getByText('Yes, I am on the bike');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    await screen.findByText('Pickup confirmed. Enjoy your trip!');
+    await waitFor(() => expect(polls()).toBe(2));
+    expect(actions()).toEqual(['engage:pickup_accept']);
+    expect(server.bodies('engage:pickup_accept')).toEqual([
+      { action: 'pickup_accept', engagement_id: 7 },
+    ]);
+  });
+
+  it('"Not now" after four stars sends nothing and lets the trip line show', async () => {
+    server.ok('engage:poll', { review_pending: REVIEW, active: [TRIP] });
+    renderBar();
+    fireEvent.press(await screen.findByText('Rate'));
+    await screen.findByText('How was your trip with Tunde?');
+    fireEvent.press(screen.getByLabelText('4 stars'));
+    fireEvent.press(screen.getByText('Not now'));
+    await screen.findByText('Trip with Tunde · ₦1500');
+    expect(screen.queryByText('Trip completed with Tunde')).toBeNull();
+    expect(actions()).toEqual([]);
+  });
+
+  it.each([
+    ['the back key', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  ])(
+    'a sheet closed by %s after four stars still rates, then marks it reviewed',
+    async (_, dismiss) => {
+      server.ok('engage:poll', { review_pending: REVIEW });
+      server.ok('/ratings/submit.php', {}, 'Thanks for rating.');
+      server.ok('engage:reviewed', {}, 'Thanks for your feedback.');
+      renderBar();
+      fireEvent.press(await screen.findByText('Rate'));
+      fireEvent.press(await screen.findByLabelText('4 stars'));
+      fireEvent.changeText(screen.getByLabelText('Add a comment (optional)'), '  Smooth ride ');
+      dismiss();
+      await screen.findByText('Thanks for your feedback.', {}, { timeout: 4000 });
+      expect(screen.queryByText('How was your trip with Tunde?')).toBeNull();
+      expect(actions()).toEqual(['/ratings/submit.php', 'engage:reviewed']);
+      expect(server.bodies('/ratings/submit.php')).toEqual([
+        { call_id: 9, rating: 4, comment: 'Smooth ride' },
+      ]);
+      expect(server.bodies('engage:reviewed')).toEqual([{ action: 'reviewed', engagement_id: 5 }]);
+    },
+  );
+
+  it('a review without call_id can only be dismissed', async () => {
+    server.ok('engage:poll', { review_pending: { id: 5, rider_name: 'Tunde' } });
+    renderBar();
+    fireEvent.press(await screen.findByText('Rate'));
+    fireEvent.press(await screen.findByLabelText('5 stars'));
+    fireEvent.press(screen.getByText('Submit rating'));
+    await waitFor(() => expect(screen.queryByText('Trip completed with Tunde')).toBeNull(), {
+      timeout: 4000,
+    });
+    expect(actions()).toEqual([]);
+  });
+
+  it('shows the rider strip for the rider role and runs its action', async () => {
+    server.ok('engage:poll', {
+      review_pending: REVIEW,
+      incoming_proposals: [{ id: 4, client_name: 'Ada', amount: '1500' }],
+    });
+    server.ok('engage:accept', {}, 'Trip accepted.');
+    renderBar('rider');
+    fireEvent.press(await screen.findByText('Accept trip'));
+    await screen.findByText('Trip accepted.');
+    expect(screen.getByText('Ada offers ₦1500 (cash)')).toBeTruthy();
+    expect(server.bodies('engage:accept')).toEqual([{ action: 'accept', engagement_id: 4 }]);
+  });
+});
+
+describe('EngagementBar back-off', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a bar whose records cannot be read keeps polling and recovers on the first good read', async () => {
+    jest.useFakeTimers();
+    // Ticks land on seconds 1, 9, 17, …: never a multiple of the back-off.
+    const clock = new FakeClock(new Date(2026, 0, 1, 9, 0, 1).getTime());
+    installPlatform({ clock });
+    let good = false;
+    const engagePoll = jest.fn(async (): Promise<ApiResult> => ({
+      success: true,
+      data: good ? { active: [TRIP] } : { active: 'broken' },
+    }));
+    renderAsPage(<EngagementBar api={{ engagePoll } as unknown as ApiService} viewRole="user" />);
+    const tick = async () => {
+      clock.advance(BAR_POLL_MS);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(BAR_POLL_MS);
+      });
+    };
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(engagePoll).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 12; i++) await tick();
+    // 96 s of failing reads: polls keep coming, none more than 30 s apart.
+    expect(engagePoll.mock.calls.length).toBeGreaterThanOrEqual(1 + Math.floor(96 / 30));
+    good = true;
+    const before = engagePoll.mock.calls.length;
+    for (let i = 0; i < 4; i++) await tick();
+    expect(engagePoll.mock.calls.length).toBeGreaterThan(before);
+    expect(screen.getByText('Trip with Tunde · ₦1500')).toBeTruthy();
+    // Recovered: every tick polls again.
+    const recovered = engagePoll.mock.calls.length;
+    await tick();
+    await tick();
+    expect(engagePoll.mock.calls.length).toBe(recovered + 2);
+  });
+});

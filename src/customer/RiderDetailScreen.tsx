@@ -1,0 +1,274 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { ApiService } from '../api/apiService';
+import { LocationService } from '../app/locationService';
+import { CallScreen } from '../calls/CallScreen';
+import { CallService } from '../calls/callService';
+import {
+  PromptDialog,
+  read,
+  useDialogs,
+  useIsShown,
+  usePageClose,
+  usePages,
+  useSnackbar,
+} from '../ui';
+import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
+import { RiderAvatar } from './RiderAvatar';
+import {
+  callButton,
+  fareFromInput,
+  PROPOSAL_SENT,
+  RIDER_LOAD_FAILED,
+  statTiles,
+  statusPill,
+  verificationChecks,
+} from './riderDetailModel';
+
+export interface RiderDetailScreenProps {
+  api: ApiService;
+  riderId: number;
+  /** The name on the card: the title, and the name when the record has none. */
+  riderName: string;
+}
+
+const CALL_GREEN = '#1E9E5A';
+
+/** One rider's profile, with the call button and, when allowed, a cash fare proposal. */
+export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreenProps) {
+  const theme = useTheme();
+  const close = usePageClose();
+  const pages = usePages();
+  const isShown = useIsShown();
+  const snackbar = useSnackbar();
+  const dialogs = useDialogs();
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [rider, setRider] = useState<read.JsonRecord>({});
+
+  /** The request and its outcome; the loading state is already showing. */
+  const _fetchRider = async () => {
+    try {
+      const last = await LocationService.lastKnown();
+      const result = await api.getRiderDetail(riderId, last?.latitude, last?.longitude);
+      if (!isShown()) return;
+      if (read.isTrue(result.success)) {
+        setRider(read.record(read.record(result.data).rider));
+      } else {
+        setMessage(read.nonEmptyText(result.message, RIDER_LOAD_FAILED));
+      }
+    } catch (error) {
+      if (!isShown()) return;
+      setMessage(ApiService.describeError(error).message);
+    }
+    setLoading(false);
+  };
+
+  const loadRider = () => {
+    setLoading(true);
+    setMessage(null);
+    void _fetchRider();
+  };
+
+  // Loaded once when the page opens (already in its loading state); "Try again" loads again.
+  const firstLoad = useRef(_fetchRider);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const shownName = read.nonEmptyText(rider.name, riderName);
+
+  const _startCall = async () => {
+    const engine = new CallService(api);
+    if (!isShown()) return;
+    void pages.push(() => (
+      <CallScreen call={engine} peerName={shownName} isIncoming={false} riderId={riderId} />
+    ));
+    await engine.startCall(riderId);
+  };
+
+  const _agreeFare = async () => {
+    const amount = await dialogs.open<number>((done) => (
+      <PromptDialog
+        close={done}
+        title="Agreed trip amount (cash)"
+        placeholder="e.g. 1500"
+        prefix="₦ "
+        keyboardType="decimal-pad"
+        note="Paid in cash on arrival — this is just your agreement. The rider is reserved for you once they accept."
+        cancelLabel="Cancel"
+        confirmLabel="Send to rider"
+        accept={fareFromInput}
+        fieldLabel="Trip amount in naira"
+      />
+    ));
+    if (amount === undefined || !isShown()) return;
+    let notice: string;
+    try {
+      const result = await api.engagePropose(riderId, amount);
+      notice = read.nonEmptyText(result.message, PROPOSAL_SENT);
+    } catch (error) {
+      notice = ApiService.describeError(error).message;
+    }
+    if (isShown()) snackbar.show(notice);
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (message !== null) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={48} color={SLATE} />
+        <Text style={styles.centredText}>{message}</Text>
+        <Button mode="contained" onPress={loadRider}>
+          Try again
+        </Button>
+      </View>
+    );
+  } else {
+    const pill = statusPill(rider);
+    const call = callButton(rider);
+    const area = read.text(rider.area);
+    body = (
+      <ScrollView contentContainerStyle={styles.detail}>
+        <View style={styles.header}>
+          <RiderAvatar avatar={read.text(rider.avatar)} name={shownName} size={84} />
+          <View style={styles.nameRow}>
+            <Text variant="headlineSmall" style={styles.name}>
+              {shownName}
+            </Text>
+            {read.isTrue(rider.verified) ? (
+              <MaterialCommunityIcons
+                name="check-decagram"
+                size={22}
+                color={VERIFIED_GREEN}
+                accessibilityLabel="Verified"
+              />
+            ) : null}
+          </View>
+          {area !== '' ? (
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>{area}</Text>
+          ) : null}
+          <Pill label={pill.label} tone={pill.tone} />
+          {read.isTrue(rider.on_trip) ? <Text style={styles.onTrip}>On a trip</Text> : null}
+        </View>
+
+        <View style={styles.tiles}>
+          {statTiles(rider).map((tile) => (
+            <Card key={tile.label} mode="contained" style={styles.tile}>
+              <Card.Content style={styles.tileContent}>
+                <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {tile.label}
+                </Text>
+                <Text variant="titleLarge" style={styles.tileValue}>
+                  {tile.value}
+                </Text>
+                <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {tile.caption}
+                </Text>
+              </Card.Content>
+            </Card>
+          ))}
+        </View>
+
+        <Card mode="contained" style={styles.card}>
+          <Card.Content>
+            <Text variant="labelMedium" style={styles.cardHeading}>
+              VERIFICATION
+            </Text>
+            {verificationChecks(rider).map((check) => (
+              <View key={check.label} style={styles.check}>
+                <MaterialCommunityIcons
+                  name={check.done ? 'check-circle' : 'circle-outline'}
+                  size={22}
+                  color={check.done ? VERIFIED_GREEN : SLATE}
+                  accessibilityLabel={check.done ? 'Done' : 'Not done'}
+                />
+                <Text
+                  style={
+                    check.done
+                      ? [styles.checkDone, { color: theme.colors.onSurface }]
+                      : { color: SLATE }
+                  }
+                >
+                  {check.label}
+                </Text>
+              </View>
+            ))}
+          </Card.Content>
+        </Card>
+
+        <Button
+          mode="contained"
+          icon="phone"
+          buttonColor={CALL_GREEN}
+          textColor="#FFFFFF"
+          disabled={!call.enabled}
+          onPress={() => void _startCall()}
+          style={styles.callButton}
+          contentStyle={styles.callContent}
+        >
+          {call.label}
+        </Button>
+
+        {read.isTrue(rider.can_propose) ? (
+          <View>
+            <Button
+              mode="outlined"
+              icon="cash"
+              onPress={() => void _agreeFare()}
+              style={styles.fareButton}
+              contentStyle={styles.callContent}
+            >
+              Trip amount (cash)
+            </Button>
+            <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+              Change the amount you agreed for this trip.
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated>
+        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Back" />
+        <Appbar.Content title={riderName} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centredText: { textAlign: 'center' },
+  detail: { padding: 16, gap: 16 },
+  header: { alignItems: 'center', gap: 6 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  name: { fontWeight: '700' },
+  onTrip: { color: SLATE },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1 },
+  tileContent: { alignItems: 'center', gap: 2 },
+  tileValue: { fontWeight: '700' },
+  card: {},
+  cardHeading: { letterSpacing: 1, marginBottom: 8 },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  checkDone: { fontWeight: '600' },
+  callButton: { borderRadius: 12 },
+  callContent: { paddingVertical: 8 },
+  fareButton: { borderRadius: 12 },
+  caption: { textAlign: 'center', marginTop: 6, fontSize: 12 },
+});

@@ -1,0 +1,251 @@
+import {
+  BAR_POLL_MS,
+  backOffSeconds,
+  customerStrip,
+  EMPTY_RECORD,
+  pollDue,
+  ratingOutcome,
+  readBarRecord,
+  riderStrip,
+  UnreadableRecord,
+  type BarRecord,
+  type Strip,
+} from './engagementBarModel';
+
+const rec = (data: Record<string, unknown>): BarRecord => readBarRecord(data);
+const none = new Set<number>();
+const title = (strip: Strip) =>
+  'title' in strip ? strip.title : 'text' in strip ? strip.text : '';
+
+describe('reading the poll record', () => {
+  it('takes missing or null keys as empty, and recall minutes truncated', () => {
+    expect(readBarRecord(undefined)).toEqual(EMPTY_RECORD);
+    expect(readBarRecord({ active: null, review_pending: null, recall_locked_mins: null })).toEqual(
+      EMPTY_RECORD,
+    );
+    expect(readBarRecord({ recall_locked_mins: 4.7 }).recallLockMins).toBe(4);
+    expect(readBarRecord({ needs_choice: 1 }).needsChoice).toBe(false);
+    expect(readBarRecord({ needs_choice: true }).needsChoice).toBe(true);
+  });
+
+  it.each([
+    ['active', { active: {} }],
+    ['active items', { active: [1] }],
+    ['pickup_pending', { pickup_pending: [] }],
+    ['review_pending', { review_pending: 'x' }],
+    ['recall_locked_mins', { recall_locked_mins: '4' }],
+    ['incoming_proposals', { incoming_proposals: 'none' }],
+  ])('fails on a wrong type in %s', (_, data) => {
+    expect(() => readBarRecord(data)).toThrow(UnreadableRecord);
+  });
+});
+
+describe('customer strip', () => {
+  const review = { id: 5, rider_name: 'Tunde', call_id: 9 };
+  const pickup = { id: 6, rider_name: 'Tunde' };
+  const trip = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    rider_name: `R${id}`,
+    amount: '1500',
+    status: 'engaged',
+    ...extra,
+  });
+
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['nothing', {}, '', null],
+    ['review', { review_pending: review }, 'Trip completed with Tunde', 'Rate'],
+    [
+      'review without name',
+      { review_pending: { id: 5 } },
+      'Trip completed with your rider',
+      'Rate',
+    ],
+    ['pickup', { pickup_pending: pickup }, 'Did Tunde pick you up?', null],
+    ['pickup without name', { pickup_pending: { id: 6 } }, 'Did your rider pick you up?', null],
+    [
+      'choice',
+      { needs_choice: true, active: [trip(1), trip(2)] },
+      'You have more than one active trip',
+      null,
+    ],
+    [
+      'needs_choice with one trip',
+      { needs_choice: true, active: [trip(1)] },
+      'Trip with R1 · ₦1500',
+      'Cancel',
+    ],
+    ['trip coming', { active: [trip(1)] }, 'Trip with R1 · ₦1500', 'Cancel'],
+    [
+      'trip without name',
+      { active: [{ id: 1, amount: 1499.6 }] },
+      'Trip with your rider · ₦1500',
+      'Cancel',
+    ],
+    [
+      'proposal',
+      { proposals_sent: [{ id: 3, rider_name: 'Ola', amount: 800 }] },
+      'Waiting for Ola to accept',
+      'Withdraw',
+    ],
+    [
+      'proposal without name',
+      { proposals_sent: [{ id: 3 }] },
+      'Waiting for the rider to accept',
+      'Withdraw',
+    ],
+    ['recall lock 1', { recall_locked_mins: 1 }, 'You can call another rider in 1 min.', null],
+    ['recall lock 0', { recall_locked_mins: 0 }, '', null],
+    ['recall lock -1', { recall_locked_mins: -1 }, '', null],
+  ])('%s', (_, data, expectedTitle, button) => {
+    const strip = customerStrip(rec(data), none);
+    expect(title(strip)).toBe(expectedTitle);
+    expect(strip.kind === 'row' ? strip.button.label : null).toBe(button);
+  });
+
+  it('subtitles follow the trip status; the proposal shows its amount', () => {
+    const coming = customerStrip(rec({ active: [trip(1)] }), none);
+    const aboard = customerStrip(rec({ active: [trip(1, { status: 'picked_up' })] }), none);
+    const waiting = customerStrip(rec({ proposals_sent: [{ id: 3, amount: '800.4' }] }), none);
+    expect(coming.kind === 'row' && coming.subtitle).toBe('Your rider is coming to you.');
+    expect(aboard.kind === 'row' && aboard.subtitle).toBe('On the way to your destination.');
+    expect(waiting.kind === 'row' && waiting.subtitle).toBe('₦800 agreed in cash.');
+  });
+
+  it('keeps the priority: review, pickup, choice, trip, proposal, lock', () => {
+    const all = {
+      review_pending: review,
+      pickup_pending: pickup,
+      needs_choice: true,
+      active: [trip(1), trip(2)],
+      proposals_sent: [{ id: 3 }],
+      recall_locked_mins: 5,
+    };
+    const order: string[] = [];
+    const data: Record<string, unknown> = { ...all };
+    const dismissed = new Set<number>();
+    for (const drop of [
+      'review',
+      'pickup_pending',
+      'needs_choice',
+      'active',
+      'proposals_sent',
+      'recall_locked_mins',
+    ]) {
+      const strip = customerStrip(rec(data), dismissed);
+      order.push(strip.kind === 'row' ? strip.button.label : strip.kind);
+      // A dismissed review gives way like a missing one.
+      if (drop === 'review') dismissed.add(5);
+      else delete data[drop];
+    }
+    expect(order).toEqual(['Rate', 'pickup', 'choice', 'Cancel', 'Withdraw', 'lock']);
+    expect(customerStrip(rec(data), dismissed).kind).toBe('none');
+  });
+
+  it('offers one Keep button per trip in list order', () => {
+    const strip = customerStrip(
+      rec({ needs_choice: true, active: [trip(1), { id: 2, amount: 900 }] }),
+      none,
+    );
+    expect(strip.kind === 'choice' && strip.buttons.map((b) => [b.label, b.id])).toEqual([
+      ['Keep R1 · ₦1500', 1],
+      ['Keep rider · ₦900', 2],
+    ]);
+  });
+});
+
+describe('rider strip', () => {
+  const offer = { id: 4, client_name: 'Ada', amount: 1500 };
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['nothing', {}, '', null],
+    ['an offer', { incoming_proposals: [offer] }, 'Ada offers ₦1500 (cash)', null],
+    [
+      'an offer without name',
+      { incoming_proposals: [{ id: 4 }] },
+      'A customer offers ₦0 (cash)',
+      null,
+    ],
+    [
+      'on board',
+      { my_active: { id: 8, status: 'picked_up', client_name: 'Ada', amount: 1500 } },
+      'On board · Ada · ₦1500',
+      'Complete',
+    ],
+    [
+      'pickup asked (number)',
+      { my_active: { id: 8, status: 'engaged', pickup_requested: 1 } },
+      'Waiting for customer to confirm pickup',
+      'Undo',
+    ],
+    [
+      'pickup asked (text)',
+      { my_active: { id: 8, status: 'engaged', pickup_requested: '1' } },
+      'Waiting for customer to confirm pickup',
+      'Undo',
+    ],
+    [
+      'on the way',
+      { my_active: { id: 8, status: 'engaged', pickup_requested: 0, amount: 700 } },
+      'Trip · Customer · ₦700',
+      'Picked up',
+    ],
+    [
+      'a trip hides offers',
+      { my_active: { id: 8, status: 'engaged' }, incoming_proposals: [offer] },
+      'Trip · Customer · ₦0',
+      'Picked up',
+    ],
+  ])('%s', (_, data, expectedTitle, button) => {
+    const strip = riderStrip(rec(data));
+    expect(title(strip)).toBe(expectedTitle);
+    expect(strip.kind === 'row' ? strip.button.label : null).toBe(button);
+  });
+});
+
+describe('poll back-off', () => {
+  const at = (second: number) => new Date(2026, 0, 1, 9, 0, second).getTime();
+
+  it('spaces polls by 4 × failures seconds, from 4 to 20', () => {
+    expect([1, 2, 3, 4, 5].map(backOffSeconds)).toEqual([4, 8, 12, 16, 20]);
+  });
+
+  it('with one failure runs on second 12 and skips second 13', () => {
+    expect(pollDue(1, at(12), at(4))).toBe(true);
+    expect(pollDue(1, at(13), at(5))).toBe(false);
+    expect(pollDue(0, at(13), at(5))).toBe(true);
+  });
+
+  it.each([1, 2, 3, 4, 5])(
+    'a bar failing %i times on an unlucky phase still polls within 30 s',
+    (failures) => {
+      // Ticks every 8 s starting at second 1: no tick ever lands on a multiple of 4.
+      let lastRun = at(1);
+      let longest = 0;
+      for (let tick = 1; tick <= 40; tick++) {
+        const now = at(1) + tick * BAR_POLL_MS;
+        if (pollDue(failures, now, lastRun)) {
+          longest = Math.max(longest, now - lastRun);
+          lastRun = now;
+        }
+      }
+      expect(longest).toBeGreaterThan(0);
+      expect(longest).toBeLessThanOrEqual(30_000);
+    },
+  );
+});
+
+describe('closing the rating sheet', () => {
+  it.each([
+    [
+      'four stars submit with the trimmed comment',
+      { id: 5, call_id: 9 },
+      4,
+      '  great  ',
+      { kind: 'submit', reviewId: 5, callId: 9, stars: 4, comment: 'great' },
+    ],
+    ['no stars dismiss', { id: 5, call_id: 9 }, 0, 'x', { kind: 'dismiss', reviewId: 5 }],
+    ['no call id dismisses even with stars', { id: 5 }, 5, '', { kind: 'dismiss', reviewId: 5 }],
+    ['a null call id dismisses', { id: 5, call_id: null }, 3, '', { kind: 'dismiss', reviewId: 5 }],
+  ])('%s', (_, review, stars, comment, expected) => {
+    expect(ratingOutcome(review, stars as number, comment as string)).toEqual(expected);
+  });
+});

@@ -1,0 +1,260 @@
+import { read } from '../ui';
+
+type JsonRecord = read.JsonRecord;
+
+/** The bar's poll cadence. */
+export const BAR_POLL_MS = 8_000;
+/** However long a failing bar backs off, it never goes longer than this without a poll. */
+export const MAX_FAILING_GAP_MS = 30_000;
+export const MAX_FAILURES = 5;
+export const ACTION_FAILED = 'Network error. Please try again.';
+
+/** What the bar keeps of the last poll record it could read. */
+export interface BarRecord {
+  active: JsonRecord[];
+  proposalsSent: JsonRecord[];
+  pickupPending: JsonRecord | null;
+  reviewPending: JsonRecord | null;
+  myActive: JsonRecord | null;
+  incomingProposals: JsonRecord[];
+  needsChoice: boolean;
+  recallLockMins: number;
+}
+
+export const EMPTY_RECORD: BarRecord = {
+  active: [],
+  proposalsSent: [],
+  pickupPending: null,
+  reviewPending: null,
+  myActive: null,
+  incomingProposals: [],
+  needsChoice: false,
+  recallLockMins: 0,
+};
+
+/** The poll record could not be read: a field had the wrong type. */
+export class UnreadableRecord extends Error {
+  constructor(key: string) {
+    super(`engagement record: ${key} has the wrong type`);
+    this.name = 'UnreadableRecord';
+  }
+}
+
+function isObject(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function listOf(data: JsonRecord, key: string): JsonRecord[] {
+  const value = data[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isObject)) throw new UnreadableRecord(key);
+  return value;
+}
+
+function recordOf(data: JsonRecord, key: string): JsonRecord | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new UnreadableRecord(key);
+  return value;
+}
+
+/** Reads a poll record's `data`; throws `UnreadableRecord` when a field has the wrong type. */
+export function readBarRecord(data: unknown): BarRecord {
+  const d = isObject(data) ? data : {};
+  const lock = d.recall_locked_mins;
+  if (lock !== undefined && lock !== null && (typeof lock !== 'number' || !Number.isFinite(lock))) {
+    throw new UnreadableRecord('recall_locked_mins');
+  }
+  return {
+    active: listOf(d, 'active'),
+    proposalsSent: listOf(d, 'proposals_sent'),
+    pickupPending: recordOf(d, 'pickup_pending'),
+    reviewPending: recordOf(d, 'review_pending'),
+    myActive: recordOf(d, 'my_active'),
+    incomingProposals: listOf(d, 'incoming_proposals'),
+    needsChoice: read.isTrue(d.needs_choice),
+    recallLockMins: typeof lock === 'number' ? Math.trunc(lock) : 0,
+  };
+}
+
+/** The back-off in seconds for a count of failed reads (4, 8, 12, 16, 20). */
+export function backOffSeconds(failures: number): number {
+  return Math.min(30, Math.max(2, 4 * failures));
+}
+
+/**
+ * Whether a timer poll runs. After failed reads a poll runs only on a second of the clock
+ * divisible by the back-off; as the 8 s timer keeps one remainder, that alone could skip every
+ * later poll, so a poll also runs whenever waiting for the next tick would leave more than
+ * `MAX_FAILING_GAP_MS` since the last one that ran.
+ */
+export function pollDue(failures: number, nowMs: number, lastRunMs: number): boolean {
+  if (failures <= 0) return true;
+  const second = new Date(nowMs).getSeconds();
+  if (second % backOffSeconds(failures) === 0) return true;
+  return nowMs - lastRunMs + BAR_POLL_MS > MAX_FAILING_GAP_MS;
+}
+
+const naira = read.nairaWhole;
+const name = (r: JsonRecord, key: string, fallback: string) => read.nonEmptyText(r[key], fallback);
+
+/** One line of the strip, with the step its button takes. */
+export type StripAction =
+  | 'rate'
+  | 'pickupAccept'
+  | 'choose'
+  | 'cancel'
+  | 'decline'
+  | 'accept'
+  | 'complete'
+  | 'pickupCancel'
+  | 'pickup';
+
+export interface StripButton {
+  label: string;
+  action: StripAction;
+  /** The engagement the action names. */
+  id: number;
+  tone: 'orange' | 'red' | 'green' | 'outlined' | 'outlinedRed';
+}
+
+export type Strip =
+  | { kind: 'none' }
+  | {
+      kind: 'row';
+      icon: 'star' | 'motorbike' | 'timer-sand';
+      iconTone: 'orange' | 'green';
+      title: string;
+      subtitle: string;
+      button: StripButton;
+    }
+  | { kind: 'pickup'; title: string; text: string; id: number }
+  | { kind: 'choice'; title: string; text: string; buttons: StripButton[] }
+  | { kind: 'offer'; title: string; text: string; id: number }
+  | { kind: 'lock'; text: string };
+
+const idOf = (r: JsonRecord) => read.integer(r.id) ?? 0;
+
+export function customerStrip(rec: BarRecord, dismissed: ReadonlySet<number>): Strip {
+  const review = rec.reviewPending;
+  if (review && !dismissed.has(idOf(review))) {
+    return {
+      kind: 'row',
+      icon: 'star',
+      iconTone: 'orange',
+      title: `Trip completed with ${name(review, 'rider_name', 'your rider')}`,
+      subtitle: 'Tap to rate your trip.',
+      button: { label: 'Rate', action: 'rate', id: idOf(review), tone: 'orange' },
+    };
+  }
+  const pickup = rec.pickupPending;
+  if (pickup) {
+    return {
+      kind: 'pickup',
+      title: `Did ${name(pickup, 'rider_name', 'your rider')} pick you up?`,
+      text: 'Only confirm once you are actually on the bike.',
+      id: idOf(pickup),
+    };
+  }
+  if (rec.needsChoice && rec.active.length > 1) {
+    return {
+      kind: 'choice',
+      title: 'You have more than one active trip',
+      text: 'Choose the rider you are actually going with.',
+      buttons: rec.active.map((trip) => ({
+        label: `Keep ${name(trip, 'rider_name', 'rider')} · ${naira(trip.amount)}`,
+        action: 'choose',
+        id: idOf(trip),
+        tone: 'outlined',
+      })),
+    };
+  }
+  const trip = rec.active[0];
+  if (trip) {
+    return {
+      kind: 'row',
+      icon: 'motorbike',
+      iconTone: 'green',
+      title: `Trip with ${name(trip, 'rider_name', 'your rider')} · ${naira(trip.amount)}`,
+      subtitle:
+        read.text(trip.status) === 'picked_up'
+          ? 'On the way to your destination.'
+          : 'Your rider is coming to you.',
+      button: { label: 'Cancel', action: 'cancel', id: idOf(trip), tone: 'red' },
+    };
+  }
+  const proposal = rec.proposalsSent[0];
+  if (proposal) {
+    return {
+      kind: 'row',
+      icon: 'timer-sand',
+      iconTone: 'orange',
+      title: `Waiting for ${name(proposal, 'rider_name', 'the rider')} to accept`,
+      subtitle: `${naira(proposal.amount)} agreed in cash.`,
+      button: { label: 'Withdraw', action: 'cancel', id: idOf(proposal), tone: 'red' },
+    };
+  }
+  if (rec.recallLockMins >= 1) {
+    return { kind: 'lock', text: `You can call another rider in ${rec.recallLockMins} min.` };
+  }
+  return { kind: 'none' };
+}
+
+export function riderStrip(rec: BarRecord): Strip {
+  const trip = rec.myActive;
+  if (!trip) {
+    const offer = rec.incomingProposals[0];
+    if (!offer) return { kind: 'none' };
+    return {
+      kind: 'offer',
+      title: `${name(offer, 'client_name', 'A customer')} offers ${naira(offer.amount)} (cash)`,
+      text: 'Accepting reserves you for this customer.',
+      id: idOf(offer),
+    };
+  }
+  const id = idOf(trip);
+  if (read.text(trip.status) === 'picked_up') {
+    return {
+      kind: 'row',
+      icon: 'motorbike',
+      iconTone: 'green',
+      title: `On board · ${name(trip, 'client_name', 'Customer')} · ${naira(trip.amount)}`,
+      subtitle: 'Complete once the customer has paid you.',
+      button: { label: 'Complete', action: 'complete', id, tone: 'orange' },
+    };
+  }
+  if (read.text(trip.pickup_requested) === '1') {
+    return {
+      kind: 'row',
+      icon: 'motorbike',
+      iconTone: 'green',
+      title: `Waiting for ${name(trip, 'client_name', 'customer')} to confirm pickup`,
+      subtitle: 'Tap when the customer is on the bike.',
+      button: { label: 'Undo', action: 'pickupCancel', id, tone: 'orange' },
+    };
+  }
+  return {
+    kind: 'row',
+    icon: 'motorbike',
+    iconTone: 'green',
+    title: `Trip · ${name(trip, 'client_name', 'Customer')} · ${naira(trip.amount)}`,
+    subtitle: 'Tap when the customer is on the bike.',
+    button: { label: 'Picked up', action: 'pickup', id, tone: 'orange' },
+  };
+}
+
+export function stripFor(viewRole: string, rec: BarRecord, dismissed: ReadonlySet<number>): Strip {
+  return viewRole === 'rider' ? riderStrip(rec) : customerStrip(rec, dismissed);
+}
+
+/** What a closed rating sheet leads to. */
+export type RatingOutcome =
+  | { kind: 'dismiss'; reviewId: number }
+  | { kind: 'submit'; reviewId: number; callId: number; stars: number; comment: string };
+
+export function ratingOutcome(review: JsonRecord, stars: number, comment: string): RatingOutcome {
+  const reviewId = idOf(review);
+  const callId = read.integer(review.call_id);
+  if (stars < 1 || callId === null) return { kind: 'dismiss', reviewId };
+  return { kind: 'submit', reviewId, callId, stars, comment: comment.trim() };
+}
