@@ -124,4 +124,6 @@ if (start < 0 || end < start) {
   process.exit(1);
 }
 writeFileSync(doc, text.slice(0, start) + block + text.slice(end + END.length));
+// The document is kept in the repository's format (aligned tables).
+spawnSync(join(root, 'node_modules', '.bin', 'prettier'), ['--write', doc], { stdio: 'ignore' });
 console.log(`data-use: figures written to docs/data-use.md`);
