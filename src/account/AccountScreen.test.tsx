@@ -300,6 +300,45 @@ describe('AccountScreen ring diagnostics', () => {
   });
 });
 
+describe('AccountScreen ring test', () => {
+  it('is offered to riders only', async () => {
+    answers['/api/profile/get.php'] = profileAnswer(CUSTOMER);
+    await openScreen();
+    expect(screen.queryByText('Test my ring')).toBeNull();
+  });
+
+  it('shows on a rider card without notes, and asks an offline rider to go online first', async () => {
+    answers['/api/profile/get.php'] = profileAnswer(RIDER);
+    await openScreen();
+    const card = within(screen.getByTestId('ring-diag-card'));
+    fireEvent.press(card.getByText('Test my ring'));
+    expect(
+      await screen.findByText(
+        'Go online first: the test rings through the service that keeps you online.',
+      ),
+    ).toBeTruthy();
+    expect(await platform.settings.getInt('vlr_ring_test_at')).toBeNull();
+  });
+
+  it('stores the request of an online rider and shows a recorded outcome with its fix', async () => {
+    const service = createFakeBackgroundService();
+    service.running = true;
+    installPlatform({ backgroundService: service });
+    await platform.settings.setString('vlr_ring_diag_test', 'blocked');
+    answers['/api/profile/get.php'] = profileAnswer(RIDER);
+    await openScreen();
+    expect(await screen.findByText('Test call: notification blocked')).toBeTruthy();
+    expect(screen.getByTestId('ring-hint-notifications')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Test my ring'));
+    expect(
+      await screen.findByText('Now lock the phone or leave the app: a test call rings in 15 s.'),
+    ).toBeTruthy();
+    expect(await platform.settings.getInt('vlr_ring_test_at')).toBe(platform.clock.now());
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/profile/get.php']);
+  });
+});
+
 describe('AccountScreen logout', () => {
   it('asks first; on yes stops the service, forgets the token and ends on sign-in, server gone', async () => {
     const service = createFakeBackgroundService();

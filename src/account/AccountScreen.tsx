@@ -18,6 +18,7 @@ import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
 import { BiometricService } from '../app/biometricService';
 import { RiderForegroundService } from '../background/riderForegroundService';
+import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPanel';
 import { RingDiag } from '../calls/ringDiag';
 import { SupportScreen } from '../support/SupportScreen';
 import {
@@ -102,6 +103,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
 
   const rider = riderOf(profile);
   const isRider = isRiderProfile(profile);
+  const shownRingCard = ringCard ?? ringDiagCard(null, null, isRider);
 
   const loadProfile = async () => {
     setLoading(true);
@@ -372,7 +374,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
           </>,
         )}
 
-        {ringCard ? _ringDiag(ringCard) : null}
+        {shownRingCard ? _ringDiag(shownRingCard) : null}
 
         <Card mode="contained" style={styles.card}>
           <TouchableRipple
@@ -442,11 +444,15 @@ export function AccountScreen({ api }: AccountScreenProps) {
         </View>
         <IconButton
           icon="refresh"
-          onPress={() => void _loadRingDiag()}
+          onPress={() => {
+            void _loadRingDiag();
+            refreshRingTestPanels();
+          }}
           accessibilityLabel="Refresh ring diagnostics"
         />
       </View>,
       'ring-diag-card',
+      isRider ? <RingTestPanel /> : null,
     );
   };
 
@@ -614,10 +620,13 @@ export function AccountScreen({ api }: AccountScreenProps) {
   );
 }
 
-function _card(children: ReactNode, testID?: string) {
+function _card(children: ReactNode, testID?: string, footer?: ReactNode) {
   return (
     <Card mode="contained" style={styles.card} testID={testID}>
-      <Card.Content style={styles.cardContent}>{children}</Card.Content>
+      <Card.Content style={styles.cardContent}>
+        {children}
+        {footer}
+      </Card.Content>
     </Card>
   );
 }

@@ -193,9 +193,16 @@ export interface RingDiagCard {
   channelLine: string;
 }
 
-/** The ring-diagnostics card, or null when neither note was ever recorded. */
-export function ringDiagCard(channel: string | null, call: string | null): RingDiagCard | null {
-  if (!channel && !call) return null;
+/**
+ * The ring-diagnostics card, or null when neither note was ever recorded. A rider always gets it:
+ * it holds the ring test.
+ */
+export function ringDiagCard(
+  channel: string | null,
+  call: string | null,
+  forRider = false,
+): RingDiagCard | null {
+  if (!channel && !call && !forRider) return null;
   return {
     icon: !call ? 'waiting' : call.includes('OK') ? 'ok' : 'warning',
     callLine: call || 'No call recorded yet — receive a call, then tap refresh.',

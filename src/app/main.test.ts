@@ -186,6 +186,13 @@ describe('launch from a call notification', () => {
     expect(steps.at(-1)).toBe('show');
   });
 
+  it('Answer on the ring test records its outcome only', async () => {
+    notifications.launch = { actionId: 'answer', payload: 'ring_test' };
+    await main(host);
+    expect(await settings.getString('vlr_ring_diag_test')).toBe('answered');
+    expect(await settings.getInt('tvo_auto_accept_call_id')).toBeNull();
+  });
+
   it('is recorded before the first screen shows', async () => {
     notifications.launch = { actionId: 'answer', payload: '901' };
     const seenAtShow: (number | null)[] = [];

@@ -9,6 +9,7 @@ import {
   OLD_CALL_CHANNELS,
 } from '../background/notificationTables';
 import { RiderForegroundService } from '../background/riderForegroundService';
+import { RingTest, RING_TEST_PAYLOAD } from '../background/ringTest';
 import { platform } from '../platform';
 import { AppConfig } from '../api/appConfig';
 import { bindAppHost, showInAppHost } from './appHost';
@@ -61,7 +62,9 @@ export async function prepareNotifications(): Promise<void> {
       }
     }
     const launch = await notifications.launchResponse();
-    if (launch && launch.actionId === ANSWER_ACTION) {
+    // A ring test that launched the app: its outcome, and nothing else.
+    if (launch && launch.payload === RING_TEST_PAYLOAD) await RingTest.onResponse(launch.actionId);
+    else if (launch && launch.actionId === ANSWER_ACTION) {
       const callId = callIdOfPayload(launch.payload);
       if (callId !== null) await CallIntent.setAutoAccept(callId);
     }

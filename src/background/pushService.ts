@@ -13,6 +13,7 @@ import {
   MISSED_CALL_ID,
   missedCallContent,
 } from './notificationTables';
+import { RingTest, RING_TEST_PAYLOAD } from './ringTest';
 
 /** Missed-call notices since the user last opened the history (absent means none). */
 export const KEY_MISSED_CALL_COUNT = 'missed_call_count';
@@ -250,6 +251,11 @@ export async function _showBroadcastNotification(
  */
 export async function onCallNotificationResponse(response: NotificationResponse): Promise<void> {
   try {
+    // The rider's ring test: its outcome is all there is; no call, no intent, no server.
+    if (response.payload === RING_TEST_PAYLOAD) {
+      await RingTest.onResponse(response.actionId);
+      return;
+    }
     const callId = integerOfText(response.payload ?? '');
     if (callId === null) return;
     await AppConfig.load();

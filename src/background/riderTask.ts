@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { integerFromNumber, isTrue, nonEmptyText, record } from '../ui/readers';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
+import { RingTest, ringTestContent, ringTestStep } from './ringTest';
 import { KEY_LAST_TICK, readWantsOnline } from './riderServiceKeys';
 
 /** The message-port texts from the screens. */
@@ -116,6 +117,8 @@ export class RiderTask {
     } catch {
       // A missed heartbeat only shows as a pause on the dashboard.
     }
+
+    await this._ringTest();
 
     const declined = await CallIntent.takeDecline();
     if (declined !== null) {
@@ -280,6 +283,57 @@ export class RiderTask {
         `VELORI: call notification failed entirely (service path) — ${failureText(failure)}`,
       );
     }
+  }
+
+  /**
+   * The rider's ring test: 15 s after the request the real call notification rings from here, as
+   * a customer's call would; 45 s later, unpressed, it goes. A real call waiting comes first.
+   */
+  async _ringTest(): Promise<void> {
+    try {
+      const state = await RingTest.read();
+      const now = platform.clock.now();
+      const step = ringTestStep(state, now);
+      if (step === 'missed') {
+        await RingTest.finish('no_service');
+      } else if (step === 'unanswered') {
+        await RingTest.cancelNotification();
+        await RingTest.finish('no_answer');
+      } else if (step === 'due' && this.callPending) {
+        // Kept due (and so not judged as a dead service) until the real call is over.
+        await RingTest.postpone(now);
+      } else if (step === 'due') {
+        const shown = await this._showRingTest();
+        if (shown) await RingTest.markRang(now);
+        else await RingTest.finish('blocked');
+      }
+    } catch {
+      // The test never disturbs the tick's real work.
+    }
+  }
+
+  /** Shown the way a real call is (our ring, else the fallback channel); false when it cannot be. */
+  private async _showRingTest(): Promise<boolean> {
+    await this._initNotifications();
+    if (!this.notificationsReady) return false;
+    const notifications = platform.notifications;
+    let permission: string;
+    try {
+      permission = await notifications.permission();
+    } catch {
+      permission = 'blocked';
+    }
+    // Without permission a show may "succeed" and display nothing.
+    if (permission !== 'granted') return false;
+    for (const customSound of [true, false]) {
+      try {
+        await notifications.show(ringTestContent(customSound));
+        return true;
+      } catch (failure) {
+        platform.log.warn(`VELORI: ring test notification failed — ${failureText(failure)}`);
+      }
+    }
+    return false;
   }
 
   async _clearFullScreenCall(): Promise<void> {

@@ -4,6 +4,9 @@ export const CHANNEL_KEY = 'vlr_ring_diag_channel';
 export const CHANNEL_AT_KEY = 'vlr_ring_diag_channel_at';
 export const CALL_KEY = 'vlr_ring_diag_call';
 export const CALL_AT_KEY = 'vlr_ring_diag_call_at';
+/** The last "Test my ring" outcome (a short code) and when it was noted. */
+export const TEST_KEY = 'vlr_ring_diag_test';
+export const TEST_AT_KEY = 'vlr_ring_diag_test_at';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -73,6 +76,22 @@ export class RingDiag {
 
   static readCall(): Promise<string | null> {
     return RingDiag._read(CALL_KEY, CALL_AT_KEY);
+  }
+
+  static noteTest(outcome: string): Promise<void> {
+    return RingDiag._write(TEST_KEY, TEST_AT_KEY, outcome);
+  }
+
+  /** The last test outcome with its local time (null when unreadable); null when none. */
+  static async readTest(): Promise<{ outcome: string; at: Date | null } | null> {
+    try {
+      const outcome = await platform.settings.getString(TEST_KEY);
+      if (!outcome) return null;
+      const stamp = await platform.settings.getString(TEST_AT_KEY);
+      return { outcome, at: stamp === null ? null : parseIsoTime(stamp) };
+    } catch {
+      return null;
+    }
   }
 
   private static async _write(key: string, timeKey: string, text: string): Promise<void> {

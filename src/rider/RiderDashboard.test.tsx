@@ -4,6 +4,7 @@ import type { ApiResult, ApiService } from '../api/apiService';
 import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
+  createFakeSystemSettings,
   FakeClock,
   FakeLocation,
   MemorySettings,
@@ -378,5 +379,41 @@ describe('RiderDashboard calls', () => {
     expect(fake.calls.filter((c) => c.op === 'sendSignal').map((c) => c.args[1])).toEqual([
       'call_accept',
     ]);
+  });
+});
+
+describe('RiderDashboard ring test', () => {
+  it('is a small link while online, and sits in the health card while heartbeats are late', async () => {
+    host.running = true;
+    await show(fakeApi().api);
+    // No heartbeat yet: the card shows, with the test in it.
+    expect(within(screen.getByTestId('health-card')).getByText('Test my ring')).toBeTruthy();
+    await settings.setInt('tvo_last_tick', clock.now());
+    await advance(10_000);
+    expect(screen.queryByTestId('health-card')).toBeNull();
+    expect(screen.getByText('Test my ring')).toBeTruthy();
+  });
+
+  it('a request no service takes up ends as "the service did not run", with its fixes', async () => {
+    const systemSettings = createFakeSystemSettings();
+    installPlatform({ systemSettings });
+    host.running = true;
+    await settings.setInt('tvo_last_tick', clock.now());
+    await show(fakeApi().api);
+    press('Test my ring');
+    await flush();
+    expect(await settings.getInt('vlr_ring_test_at')).toBe(NOW);
+    expect(screen.getByTestId('ring-test-line')).toHaveTextContent(
+      'Now lock the phone or leave the app: a test call rings in 15 s.',
+    );
+    clock.advance(26_000);
+    await settings.setInt('tvo_last_tick', clock.now());
+    await advance(2_000);
+    expect(screen.getByTestId('ring-test-line')).toHaveTextContent(
+      'Test call: the service did not run',
+    );
+    press('Battery settings');
+    press('App settings');
+    expect(systemSettings.opened).toEqual(['batteryOptimization', 'appDetails']);
   });
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-n
 import type { ApiResult, ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { RiderForegroundService } from '../background/riderForegroundService';
+import { RingTestPanel } from '../background/RingTestPanel';
 import { CallScreen } from '../calls/CallScreen';
 import { CallIntent } from '../calls/callIntent';
 import { CallService } from '../calls/callService';
@@ -490,6 +491,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
                   {HEALTH_CARD.historyLink}
                 </Button>
               </View>
+              <RingTestPanel />
             </Card.Content>
           </Card>
         ) : null}
@@ -535,6 +537,8 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
         <Text variant="bodySmall" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>
           {online ? TEXT.noteOnline : TEXT.noteOffline}
         </Text>
+        {/* While all is well the test stays a small link; a late heartbeat puts it in the card. */}
+        {online && !showHealth ? <RingTestPanel compact /> : null}
       </ScrollView>
     </View>
   );

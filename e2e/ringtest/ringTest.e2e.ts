@@ -1,0 +1,201 @@
+/**
+ * "Test my ring" on the web: the rider asks for the test on the dashboard and hides the page; the
+ * in-page background service raises the browser notification "Test call"; pressing it records the
+ * outcome that the dashboard then shows. Headless Chromium shows no system notifications and
+ * never hides a page by itself, so the page's Notification is a recording stand-in whose click
+ * the test performs, and hiding is the page's visibility turned to "hidden" with its event.
+ */
+import { signUp, type TestServer } from '../../server/src/testing';
+import {
+  collectPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  type Browser,
+  type Page,
+} from '../support/browser';
+import {
+  assertWebBuild,
+  button,
+  signIn,
+  startAppServer,
+  text,
+  type Phone,
+} from '../app/support/app';
+
+/** 15 s for the rider to leave, then the next 5 s tick, and a little more. */
+const RING_WITHIN_MS = 24_000;
+
+interface NoteRecord {
+  title: string;
+  body: string;
+  tag: string;
+  requireInteraction: boolean;
+  closed: boolean;
+}
+
+/** Installed before the app loads: records every notification and can press one. */
+function recordNotifications(): void {
+  type Options = { body?: string; tag?: string; requireInteraction?: boolean };
+  const notes: NoteRecord[] = [];
+  const live: { onclick: (() => void) | null }[] = [];
+  const state = { permission: 'default' };
+  class RecordingNotification {
+    onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    private readonly record: NoteRecord;
+    static get permission() {
+      return state.permission;
+    }
+    static async requestPermission() {
+      if (state.permission === 'default') state.permission = 'granted';
+      return state.permission;
+    }
+    constructor(title: string, options: Options = {}) {
+      this.record = {
+        title,
+        body: options.body ?? '',
+        tag: options.tag ?? '',
+        requireInteraction: options.requireInteraction === true,
+        closed: false,
+      };
+      notes.push(this.record);
+      live.push(this);
+    }
+    close() {
+      this.record.closed = true;
+      this.onclose?.();
+    }
+  }
+  const press = (index: number) => live[index]?.onclick?.();
+  Object.assign(window, {
+    Notification: RecordingNotification,
+    __notes: notes,
+    __notify: state,
+    __press: press,
+  });
+}
+
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    const state = hide ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+type Recorder = {
+  __notes: NoteRecord[];
+  __notify: { permission: string };
+  __press(i: number): void;
+};
+const notes = (page: Page) =>
+  page.evaluate(() => (window as unknown as Recorder).__notes.map((n) => ({ ...n })));
+
+let browser: Browser;
+let server: TestServer | null = null;
+let phones: Phone[] = [];
+/** Every API request the rider's page sent, with its body, to prove the test stays local. */
+let sent: string[] = [];
+
+beforeAll(async () => {
+  assertWebBuild();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startAppServer();
+  phones = [];
+  sent = [];
+});
+afterEach(async () => {
+  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
+  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
+  for (const phone of phones) await phone.context.close();
+  await server?.close();
+  server = null;
+});
+
+async function riderOnline(name: string): Promise<Page> {
+  const rider = await signUp(server!.url, { role: 'rider', name });
+  server!.verifyPhone(rider.id);
+  server!.approveRider(rider.id);
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(recordNotifications);
+  const page = await context.newPage();
+  phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) sent.push(`${request.url()} ${request.postData() ?? ''}`);
+  });
+  await page.goto(server!.url);
+  await signIn(page, rider.phone, rider.password);
+  await text(page, `Hi, ${name}`).waitFor();
+  await button(page, 'Go Online').click();
+  await text(page, 'ONLINE').waitFor();
+  return page;
+}
+
+const waitForNote = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as Recorder).__notes.length > 0, undefined, {
+    timeout: RING_WITHIN_MS,
+    polling: 200,
+  });
+
+describe('Test my ring in the browser', () => {
+  it('rings "Test call" from the hidden page; pressing it shows "rang and answered"', async () => {
+    const page = await riderOnline('Musa Bello');
+    const dashboard = page.getByTestId('rider-dashboard');
+    await dashboard.getByRole('button', { name: 'Test my ring', exact: true }).click();
+    await dashboard
+      .getByText('Now lock the phone or leave the app: a test call rings in 15 s.', { exact: true })
+      .waitFor();
+    const asked = Date.now();
+    await setPageHidden(page, true);
+
+    await waitForNote(page);
+    const [shown, ...more] = await notes(page);
+    expect(more).toEqual([]);
+    expect(shown).toMatchObject({
+      title: 'Test call',
+      body: 'This is how customer calls will ring',
+      tag: 'velori-9003',
+      requireInteraction: true,
+      closed: false,
+    });
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(14_000);
+
+    await page.evaluate(() => (window as unknown as Recorder).__press(0));
+    await setPageHidden(page, false);
+    await dashboard.getByText(/^Test call: rang and answered at \d\d:\d\d$/).waitFor();
+    expect((await notes(page)).map((n) => n.closed)).toEqual([true]);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'ringtest-answered');
+    // The account tab's card, which did not start the test, shows the same outcome.
+    await page.getByTestId('tab-account').click();
+    const card = page.getByTestId('ring-diag-card');
+    await card.getByText(/^Test call: rang and answered at \d\d:\d\d$/).waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'ringtest-account');
+    expect(sent.filter((line) => /ring|test call/i.test(line))).toEqual([]);
+  });
+
+  it('with notifications turned off it shows "notification blocked" and the fix', async () => {
+    const page = await riderOnline('Musa Bello');
+    await page.evaluate(() => {
+      (window as unknown as Recorder).__notify.permission = 'denied';
+    });
+    const dashboard = page.getByTestId('rider-dashboard');
+    await dashboard.getByRole('button', { name: 'Test my ring', exact: true }).click();
+    await setPageHidden(page, true);
+    await page.waitForTimeout(RING_WITHIN_MS - 2_000);
+    await setPageHidden(page, false);
+    await dashboard.getByText('Test call: notification blocked', { exact: true }).waitFor();
+    await dashboard.getByRole('button', { name: 'Notification settings', exact: true }).waitFor();
+    expect(await notes(page)).toEqual([]);
+    await screenshot(page, 'ringtest-blocked');
+  });
+});
