@@ -293,6 +293,42 @@ describe('placing a call', () => {
   });
 });
 
+describe('voice codec settings', () => {
+  const chromiumSdp = (type: string) =>
+    `v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=fmtp:111 minptime=10;useinbandfec=1\r\n# ${type}\r\n`;
+  const tuned = (type: string) =>
+    chromiumSdp(type).replace(
+      'useinbandfec=1',
+      'useinbandfec=1;maxaveragebitrate=24000;stereo=0;sprop-stereo=0;usedtx=1',
+    );
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('sets Opus for speech in the offer and the answer, applied and posted alike', async () => {
+    jest
+      .spyOn(FakePeerConnection.prototype, 'createOffer')
+      .mockImplementation(async () => ({ type: 'offer', sdp: chromiumSdp('offer') }));
+    await startedCaller();
+    expect(peer().localDescription).toEqual({ type: 'offer', sdp: tuned('offer') });
+    expect(api.sent()[0].data).toBe(JSON.stringify({ sdp: tuned('offer'), type: 'offer' }));
+
+    api = new ScriptedApi();
+    jest
+      .spyOn(FakePeerConnection.prototype, 'createAnswer')
+      .mockImplementation(async () => ({ type: 'answer', sdp: chromiumSdp('answer') }));
+    api.batch([offerSignal(1, chromiumSdp('offer'))]);
+    await acceptedCallee();
+    await settle();
+    // The other phone's description is applied as it came.
+    expect(peer().remoteDescriptions).toEqual([{ type: 'offer', sdp: chromiumSdp('offer') }]);
+    expect(peer().localDescription).toEqual({ type: 'answer', sdp: tuned('answer') });
+    expect(api.sent()[1]).toEqual({
+      type: 'answer',
+      data: JSON.stringify({ sdp: tuned('answer'), type: 'answer' }),
+    });
+  });
+});
+
 describe('ICE servers', () => {
   it.each<[string, Answer]>([
     ['a failed request', { success: false, error_code: 'no_internet', message: 'x' }],

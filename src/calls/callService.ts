@@ -10,6 +10,8 @@ import {
   type RtcSessionDescription,
 } from '../platform';
 
+import { tuneVoiceSdp } from './voiceSdp';
+
 /** Where one call stands. The numeric values are part of the contract (0 to 6, in this order). */
 export enum CallState {
   idle,
@@ -111,6 +113,11 @@ function decodeCandidate(text: string): RtcIceCandidate {
     sdpMid: (value.sdpMid ?? null) as string | null,
     sdpMLineIndex: (value.sdpMLineIndex ?? null) as number | null,
   };
+}
+
+/** Our own description with Opus set for speech on a slow network (both directions). */
+function forVoice(description: RtcSessionDescription): RtcSessionDescription {
+  return { type: description.type, sdp: tuneVoiceSdp(description.sdp) };
 }
 
 function encodeDescription(description: RtcSessionDescription): string {
@@ -221,7 +228,7 @@ export class CallService<Api extends CallApi = CallApi> {
     const peer = this._requirePeer();
     let offer: RtcSessionDescription;
     try {
-      offer = await peer.createOffer(OFFER_OPTIONS);
+      offer = forVoice(await peer.createOffer(OFFER_OPTIONS));
       await peer.setLocalDescription(offer);
     } catch (error) {
       // A hang-up meanwhile closed the connection under us; that is no failure of the call.
@@ -517,7 +524,7 @@ export class CallService<Api extends CallApi = CallApi> {
         const offer = decodeDescription(data);
         const peer = this._requirePeer();
         await peer.setRemoteDescription(offer);
-        const answer = await peer.createAnswer(OFFER_OPTIONS);
+        const answer = forVoice(await peer.createAnswer(OFFER_OPTIONS));
         await peer.setLocalDescription(answer);
         await this._sendSignal('answer', encodeDescription(answer));
         this._releaseHeldCandidates();

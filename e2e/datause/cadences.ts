@@ -1,0 +1,153 @@
+/**
+ * The requests per minute each state is built to send, from the timers of the screens and the
+ * background service that are alive in it, and the comparison with what a page really sent.
+ */
+import { table } from './wire';
+
+const perMin = (periodMs: number) => 60_000 / periodMs;
+
+/** Timer periods (ms) of the app, named by owner. */
+export const PERIOD = {
+  dashboardIncoming: 3_000,
+  dashboardEngagements: 10_000,
+  dashboardPing: 30_000,
+  bar: 8_000,
+  /** Background service tick: incoming check every tick while the app is on screen. */
+  serviceFastCheck: 5_000,
+  /** Every 6th tick otherwise, and the online re-report. */
+  serviceSlow: 30_000,
+  homeIncoming: 3_000,
+  homeRiders: 25_000,
+  homeTripIdle: 15_000,
+  mapRefresh: 8_000,
+  signal: 500,
+  callScreenEngagements: 5_000,
+} as const;
+
+export const INCOMING = 'GET /calls/status.php check_incoming';
+export const ENGAGE_POLL = 'POST /engage.php poll';
+export const PING = 'POST /rider_status/ping.php';
+export const ONLINE = 'POST /rider_status/online.php';
+export const RIDERS = 'GET /riders/list.php';
+export const SIGNAL_POLL = 'POST /calls/signal.php poll';
+
+export type Cadence = Record<string, { perMin: number; from: string }>;
+
+/** Which of the screens that run timers are in this build. */
+export interface Built {
+  bar: boolean;
+}
+
+const BAR = 'bar 8 s';
+
+type Part = [endpoint: string, periodMs: number, from: string];
+
+function sum(...parts: Part[]): Part[] {
+  return parts;
+}
+
+/** What the parts add up to; without the engagement bar (not built yet) its polls drop out. */
+function cadenceOf(parts: Part[], built: Built): Cadence {
+  const out: Cadence = {};
+  for (const [endpoint, period, from] of parts) {
+    if (!built.bar && from === BAR) continue;
+    const entry = out[endpoint] ?? { perMin: 0, from: '' };
+    entry.perMin += perMin(period);
+    entry.from = entry.from ? `${entry.from} + ${from}` : from;
+    out[endpoint] = entry;
+  }
+  return out;
+}
+
+const riderScreens: Part[] = [
+  [INCOMING, PERIOD.dashboardIncoming, 'dashboard 3 s'],
+  [ENGAGE_POLL, PERIOD.dashboardEngagements, 'dashboard 10 s'],
+  [ENGAGE_POLL, PERIOD.bar, BAR],
+  [PING, PERIOD.dashboardPing, 'ping 30 s'],
+];
+const serviceOnScreen: Part[] = [
+  [INCOMING, PERIOD.serviceFastCheck, 'service 5 s'],
+  [ONLINE, PERIOD.serviceSlow, 'service 30 s'],
+];
+const serviceAlone: Part[] = [
+  [INCOMING, PERIOD.serviceSlow, 'service 30 s'],
+  [ONLINE, PERIOD.serviceSlow, 'service 30 s'],
+];
+const customerScreens: Part[] = [
+  [INCOMING, PERIOD.homeIncoming, 'home 3 s'],
+  [ENGAGE_POLL, PERIOD.homeTripIdle, 'home trip 15 s'],
+  [ENGAGE_POLL, PERIOD.bar, BAR],
+  [RIDERS, PERIOD.homeRiders, 'home 25 s'],
+];
+const inCall: Part[] = [
+  [SIGNAL_POLL, PERIOD.signal, 'signal 500 ms'],
+  [ENGAGE_POLL, PERIOD.callScreenEngagements, 'call screen 5 s'],
+];
+
+export const EXPECTED = {
+  'rider, dashboard': sum(...riderScreens, ...serviceOnScreen),
+  'rider, page hidden': sum(...riderScreens, ...serviceAlone),
+  'rider, service alone': sum(...serviceAlone),
+  'rider, in a call': sum(...riderScreens, ...serviceOnScreen, ...inCall),
+  'customer, home list': sum(...customerScreens),
+  'customer, map': sum(...customerScreens, [RIDERS, PERIOD.mapRefresh, 'map 8 s']),
+  'customer, in a call': sum(...customerScreens, ...inCall),
+} satisfies Record<string, Part[]>;
+
+export type StateName = keyof typeof EXPECTED;
+
+export interface Measured {
+  state: StateName;
+  seconds: number;
+  counts: Record<string, number>;
+  /** Both ways, through the counting proxy. */
+  bytes: number;
+}
+
+export interface Row {
+  state: string;
+  endpoint: string;
+  from: string;
+  expectedPerMin: number;
+  measuredPerMin: number;
+  ok: boolean;
+}
+
+/**
+ * A count is within tolerance when it is off by at most one request per period boundary of the
+ * window, or 8 % of the expected, whichever is more. Endpoints the state is not built to send
+ * must not appear at all.
+ */
+export function compare(measured: Measured, built: Built = { bar: true }): Row[] {
+  const expected = cadenceOf(EXPECTED[measured.state], built);
+  const minutes = measured.seconds / 60;
+  const endpoints = new Set([...Object.keys(expected), ...Object.keys(measured.counts)]);
+  return [...endpoints].sort().map((endpoint) => {
+    const want = expected[endpoint]?.perMin ?? 0;
+    const got = (measured.counts[endpoint] ?? 0) / minutes;
+    const parts = Math.max(1, expected[endpoint]?.from.split(' + ').length ?? 1);
+    const slack = Math.max((1.5 * parts) / minutes, want * 0.08);
+    return {
+      state: measured.state,
+      endpoint,
+      from: expected[endpoint]?.from ?? 'not expected',
+      expectedPerMin: Math.round(want * 10) / 10,
+      measuredPerMin: Math.round(got * 10) / 10,
+      ok: want === 0 ? got === 0 : Math.abs(got - want) <= slack,
+    };
+  });
+}
+
+export function cadenceTable(rows: Row[]): string {
+  return table(
+    ['state', 'endpoint', 'built to', 'expected/min', 'measured/min', ''],
+    rows.map((r) => [
+      r.state,
+      r.endpoint,
+      r.from,
+      r.expectedPerMin,
+      r.measuredPerMin,
+      r.ok ? 'ok' : 'OFF',
+    ]),
+  );
+}
