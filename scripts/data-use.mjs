@@ -17,6 +17,7 @@ if (!process.argv.includes('--render')) {
   const run = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs'), 'e2e/datause'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, VELORI_MEASURE_FULL: '1' },
   });
   if (run.status !== 0)
     console.error('data-use: some scenarios failed; rendering what was measured');

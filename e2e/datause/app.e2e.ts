@@ -36,9 +36,14 @@ import {
   type CountingProxy,
 } from './wire';
 
-/** Steady states: four 30 s rounds of the slowest timer. */
-const STEADY_MS = 120_000;
-const CALL_MS = 60_000;
+/**
+ * `npm test` measures in shorter windows; `node scripts/data-use.mjs` sets VELORI_MEASURE_FULL for
+ * the longer ones behind the published figures.
+ */
+const FULL = process.env.VELORI_MEASURE_FULL === '1';
+/** Steady states: four (two) 30 s rounds of the slowest timer. */
+const STEADY_MS = FULL ? 120_000 : 60_000;
+const CALL_MS = FULL ? 60_000 : 30_000;
 /** How long a left screen must stay silent. */
 const LEAK_WATCH_MS = 60_000;
 /** Lets the first, immediate polls of a state go by before counting. */

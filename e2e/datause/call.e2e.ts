@@ -35,7 +35,12 @@ const PAGE_DIR = join(ROOT, '.tmp', 'e2e', 'calls');
 const SPEECH_WAV = join(ROOT, '.tmp', 'e2e', 'datause', 'speech.wav');
 /** Lets the codec settle (bandwidth estimation, the first talk spurt) before counting. */
 const WARM_UP_MS = 4_000;
-const MEASURE_MS = 60_000;
+/**
+ * `npm test` measures in shorter windows; `node scripts/data-use.mjs` sets VELORI_MEASURE_FULL for
+ * the longer ones behind the published figures.
+ */
+const FULL = process.env.VELORI_MEASURE_FULL === '1';
+const MEASURE_MS = FULL ? 60_000 : 30_000;
 const SAMPLE_MS = 1_000;
 /** A talk spurt, measured over whole seconds inside it. */
 const TALK_WINDOW_S = TALK_SECS - 1;

@@ -25,7 +25,12 @@ import { kb, RequestLog, ROOT, saveResult, sleep, startCountingProxy } from './w
 
 const PAGE_DIR = join(ROOT, '.tmp', 'e2e', 'service');
 /** Four of the service's 30 s rounds; the first starts with the service. */
-const MEASURE_MS = 120_000;
+/**
+ * `npm test` measures in shorter windows; `node scripts/data-use.mjs` sets VELORI_MEASURE_FULL for
+ * the longer ones behind the published figures.
+ */
+const FULL = process.env.VELORI_MEASURE_FULL === '1';
+const MEASURE_MS = FULL ? 120_000 : 60_000;
 
 type Hooks = { veloriService: ServicePageHooks };
 
