@@ -19,9 +19,9 @@ test('every name the app imports from react-native-paper has its own module', ()
       /import\s+(type\s+)?\{([^}]*)\}\s*from\s*'react-native-paper'/g,
     )) {
       if (kind) continue;
-      for (const spec of names.split(',').map((s) => s.trim())) {
-        if (!spec || spec.startsWith('type ')) continue;
-        const name = spec.split(/\s+as\s+/)[0];
+      for (const imported of names.split(',').map((s) => s.trim())) {
+        if (!imported || imported.startsWith('type ')) continue;
+        const name = imported.split(/\s+as\s+/)[0];
         if (!mappings[name]) unlisted.add(`${name} (${file})`);
       }
     }

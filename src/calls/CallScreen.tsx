@@ -230,7 +230,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
       <PromptDialog
         close={done}
         title="Agreed trip amount (cash)"
-        placeholder="e.g. 1500"
+        hint="e.g. 1500"
         prefix="₦ "
         keyboardType="decimal-pad"
         note="Paid in cash on arrival — this is just your agreement. The rider is reserved for you once they accept."

@@ -1,11 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { platform } from '../platform';
-import { read, useBottomSheet, useBusy, useIsShown, usePolling, useSnackbar } from '../ui';
+import {
+  RatingSheet,
+  read,
+  useBottomSheet,
+  useBusy,
+  useIsShown,
+  usePolling,
+  useSnackbar,
+  type RatingChoice,
+} from '../ui';
 import {
   ACTION_FAILED,
   BAR_POLL_MS,
@@ -33,7 +42,6 @@ const COLOURS = {
   ink: '#0C1A2E',
   grey: '#66707F',
   outline: '#C9CED6',
-  starOff: '#B5BAC2',
 };
 
 const TONE_COLOUR: Record<StripButton['tone'], string> = {
@@ -45,10 +53,6 @@ const TONE_COLOUR: Record<StripButton['tone'], string> = {
 };
 
 /** What the rating sheet leaves behind when it closes, however it closes. */
-interface RatingChoice {
-  stars: number;
-  comment: string;
-}
 
 /**
  * The strip under every tab that shows the one engagement step needing the user now; it takes no
@@ -102,10 +106,11 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     ratingOpen.current = true;
     await sheets.open<undefined>((close) => (
       <RatingSheet
-        riderName={riderName}
-        onStars={(stars) => (choice.stars = stars)}
-        onComment={(comment) => (choice.comment = comment)}
-        close={() => close()}
+        title={`How was your trip with ${riderName}?`}
+        subtitle="Your rating helps other customers choose well."
+        onChange={(next) => Object.assign(choice, next)}
+        onSubmit={() => close()}
+        onNotNow={() => close()}
       />
     ));
     ratingOpen.current = false;
@@ -284,77 +289,6 @@ function TwoChoice(props: {
   );
 }
 
-function RatingSheet({
-  riderName,
-  onStars,
-  onComment,
-  close,
-}: {
-  riderName: string;
-  onStars: (stars: number) => void;
-  onComment: (comment: string) => void;
-  close: () => void;
-}) {
-  const [stars, setStars] = useState(0);
-  const [comment, setComment] = useState('');
-  const pick = (count: number) => {
-    onStars(count);
-    setStars(count);
-  };
-  return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView keyboardShouldPersistTaps="handled" testID="rating-sheet">
-        <Text variant="titleMedium" style={styles.sheetTitle}>
-          {`How was your trip with ${riderName}?`}
-        </Text>
-        <Text variant="bodyMedium">Your rating helps other customers choose well.</Text>
-        <View style={styles.stars}>
-          {[1, 2, 3, 4, 5].map((i) => (
-            <IconButton
-              key={i}
-              icon={i <= stars ? 'star' : 'star-outline'}
-              iconColor={i <= stars ? COLOURS.orange : COLOURS.starOff}
-              size={40}
-              onPress={() => pick(i)}
-              accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}
-              accessibilityState={{ selected: i <= stars }}
-            />
-          ))}
-        </View>
-        <TextInput
-          mode="outlined"
-          placeholder="Add a comment (optional)"
-          accessibilityLabel="Add a comment (optional)"
-          multiline
-          numberOfLines={2}
-          value={comment}
-          onChangeText={(value) => {
-            onComment(value);
-            setComment(value);
-          }}
-        />
-        <Button
-          mode="contained"
-          style={styles.fullWidth}
-          disabled={stars < 1}
-          onPress={() => close()}
-        >
-          Submit rating
-        </Button>
-        <Button
-          mode="text"
-          onPress={() => {
-            pick(0);
-            close();
-          }}
-        >
-          Not now
-        </Button>
-      </ScrollView>
-    </KeyboardAvoidingView>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: '#FFFFFF',
@@ -376,6 +310,4 @@ const styles = StyleSheet.create({
   firstChoice: { flex: 1, borderColor: COLOURS.outline },
   secondChoice: { flex: 2 },
   fullWidth: { marginTop: 10, alignSelf: 'stretch' },
-  sheetTitle: { fontWeight: '700', marginBottom: 4 },
-  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
 });

@@ -10,7 +10,17 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import { CallScreen } from '../calls/CallScreen';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
-import { brand, read, useBottomSheet, useBusy, useIsShown, usePages, useSnackbar } from '../ui';
+import {
+  brand,
+  RatingSheet,
+  read,
+  useBottomSheet,
+  useBusy,
+  useIsShown,
+  usePages,
+  useSnackbar,
+  type RatingChoice,
+} from '../ui';
 import {
   CALL_START_FAILED,
   callTile,
@@ -35,7 +45,6 @@ import {
   type HistoryFilter,
   type Tone,
 } from './historyModel';
-import { RatingSheet, type RatingChoice } from './RatingSheet';
 
 type JsonRecord = read.JsonRecord;
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

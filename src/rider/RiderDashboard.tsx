@@ -13,6 +13,7 @@ import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
 import {
+  PromptDialog,
   read,
   useAppLifecycle,
   useBusy,
@@ -23,7 +24,7 @@ import {
   useScreenTimers,
   useSnackbar,
 } from '../ui';
-import { CodeDialog } from './CodeDialog';
+
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
 import {
   BANNERS,
@@ -53,6 +54,9 @@ import {
   type EngagementRecord,
   type Verification,
 } from './riderDashboardModel';
+
+/** The phone confirmation's one-time code. */
+const CODE_LENGTH = 6;
 
 export interface RiderDashboardProps {
   api: ApiService;
@@ -243,7 +247,18 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
         return;
       }
       const code = await dialogs.open<string>((close) => (
-        <CodeDialog phone={phone} close={close} />
+        <PromptDialog
+          close={close}
+          title="Enter the 6-digit code"
+          message={`Sent to ${phone}`}
+          hint="123456"
+          fieldLabel="6-digit code"
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          cancelLabel="Cancel"
+          confirmLabel="Verify"
+          accept={(text) => text.trim()}
+        />
       ));
       if (!code) return;
       const checked = await api.verifyOtp(phone, code);

@@ -6,9 +6,12 @@ export interface PromptDialogProps<T> {
   /** The `close` handed to the render of `useDialogs().open`. */
   close: (result?: T) => void;
   title: string;
+  /** A line above the field ("Sent to 0801…"). */
+  message?: string;
   /** The field's own label (floats above the text once typed). */
   label?: string;
-  placeholder?: string;
+  /** The grey hint in the empty field ("e.g. 1500"). */
+  hint?: string;
   /** Shown inside the field before the text ("₦ "). */
   prefix?: string;
   keyboardType?: KeyboardTypeOptions;
@@ -36,13 +39,14 @@ export function PromptDialog<T>(props: PromptDialogProps<T>) {
     <>
       <Dialog.Title>{props.title}</Dialog.Title>
       <Dialog.Content style={styles.content}>
+        {props.message ? <Text variant="bodyMedium">{props.message}</Text> : null}
         <TextInput
           mode="outlined"
           autoFocus
           label={props.label}
           value={value}
           onChangeText={setValue}
-          placeholder={props.placeholder}
+          placeholder={props.hint}
           keyboardType={props.keyboardType}
           maxLength={props.maxLength}
           left={props.prefix ? <TextInput.Affix text={props.prefix} /> : undefined}

@@ -13,7 +13,7 @@ export {
   type Pages,
 } from './navigation';
 export { useHasPageBelow } from './pageBelow';
-export { PlaceholderScreen } from './PlaceholderScreen';
+export { RatingSheet, type RatingChoice, type RatingSheetProps } from './RatingSheet';
 export {
   startPolling,
   usePolling,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { brand } from '../ui';
+import { brand } from './brand';
 
 const STARS = [1, 2, 3, 4, 5];
 const STAR_SIZE = 40;
@@ -14,13 +14,20 @@ export interface RatingChoice {
 
 export interface RatingSheetProps {
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
   /** Told of every change, so that whichever way the sheet closes the opener knows the choice. */
   onChange: (choice: RatingChoice) => void;
   onSubmit: () => void;
+  /** Shows a "Not now" button: it clears the stars, then closes like a submit. */
+  onNotNow?: () => void;
 }
 
-/** Five stars and an optional comment; the opener sends what was chosen once the sheet closes. */
-export function RatingSheet({ title, onChange, onSubmit }: RatingSheetProps) {
+/**
+ * Five stars and an optional comment, for rating a call (history) or a trip (engagement bar);
+ * the opener sends what was chosen once the sheet closes.
+ */
+export function RatingSheet({ title, subtitle, onChange, onSubmit, onNotNow }: RatingSheetProps) {
   const theme = useTheme();
   const [choice, setChoice] = useState<RatingChoice>({ stars: 0, comment: '' });
   const update = (next: RatingChoice) => {
@@ -33,6 +40,7 @@ export function RatingSheet({ title, onChange, onSubmit }: RatingSheetProps) {
         <Text variant="titleMedium" style={styles.title}>
           {title}
         </Text>
+        {subtitle ? <Text variant="bodyMedium">{subtitle}</Text> : null}
         <View style={styles.stars}>
           {STARS.map((i) => (
             <IconButton
@@ -67,6 +75,17 @@ export function RatingSheet({ title, onChange, onSubmit }: RatingSheetProps) {
         >
           Submit rating
         </Button>
+        {onNotNow ? (
+          <Button
+            mode="text"
+            onPress={() => {
+              update({ ...choice, stars: 0 });
+              onNotNow();
+            }}
+          >
+            Not now
+          </Button>
+        ) : null}
       </View>
     </KeyboardAvoidingView>
   );
