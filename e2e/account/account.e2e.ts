@@ -3,49 +3,23 @@
  * change that resets the bike check, a customer's phone verification, the support channels and
  * the live chat page, and logout. Screens reached are saved under artifacts/account-*.png.
  */
-import { signUp, type TestServer } from '../../server/src/testing';
-import { launchBrowser, screenshot, type Browser, type Page } from '../support/browser';
+import { signUp } from '../../server/src/testing';
+import { screenshot, type Page } from '../support/browser';
 import {
-  assertWebBuild,
   button,
   field,
   openApp,
   savedToken,
   signIn,
-  startAppServer,
   text,
   waitForSignIn,
-  type Phone,
+  appScenario,
 } from '../app/support/app';
 
 /** Dialogs and notices animate in; a picture waits until they have settled. */
 const SETTLE_MS = 600;
 
-let browser: Browser;
-let server: TestServer | null = null;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server?.close();
-  server = null;
-});
+const scenario = appScenario();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
@@ -54,8 +28,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs in and opens the Account tab. */
 async function openAccount(phone: string, password: string): Promise<Page> {
-  const opened = await openApp(browser, server!.url);
-  phones.push(opened);
+  const opened = await openApp(scenario.browser, scenario.server.url);
+  scenario.phones.push(opened);
   const { page } = opened;
   await signIn(page, phone, password);
   await page.getByTestId('tab-account').click();
@@ -65,9 +39,13 @@ async function openAccount(phone: string, password: string): Promise<Page> {
 
 describe('account tab', () => {
   it('a rider changes name and plate: the reset dialog, and the Bike chip back to pending', async () => {
-    const rider = await signUp(server!.url, { role: 'rider', name: 'Musa Bello', area: 'Ikeja' });
-    server!.verifyPhone(rider.id);
-    server!.approveRider(rider.id);
+    const rider = await signUp(scenario.server.url, {
+      role: 'rider',
+      name: 'Musa Bello',
+      area: 'Ikeja',
+    });
+    scenario.server.verifyPhone(rider.id);
+    scenario.server.approveRider(rider.id);
     const page = await openAccount(rider.phone, rider.password);
     await page.getByTestId('chip-Bike-verified').waitFor();
     await text(page, '0 ★ (0)').waitFor();
@@ -94,7 +72,7 @@ describe('account tab', () => {
   });
 
   it('a customer verifies the phone with the development code; the verify row goes', async () => {
-    const user = await signUp(server!.url, { name: 'Ada Obi' });
+    const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
     const page = await openAccount(user.phone, user.password);
     await page.getByTestId('verify-row').waitFor();
     await text(page, 'Customer').waitFor();
@@ -114,7 +92,7 @@ describe('account tab', () => {
   });
 
   it('support lists the server’s channels, and the live chat page opens with the name', async () => {
-    const user = await signUp(server!.url, { name: 'Ada Obi' });
+    const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
     const page = await openAccount(user.phone, user.password);
     await page.getByRole('button', { name: 'Support', exact: true }).click();
 
@@ -155,12 +133,12 @@ describe('account tab', () => {
   });
 
   it('a chat page that cannot load shows the failure view, and "Try again" loads it', async () => {
-    const user = await signUp(server!.url, { name: 'Ada Obi' });
+    const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
     const page = await openAccount(user.phone, user.password);
     await page.getByRole('button', { name: 'Support', exact: true }).click();
     await text(page, 'How can we help?').waitFor();
 
-    const chatPage = `${server!.url}/chat.php**`;
+    const chatPage = `${scenario.server.url}/chat.php**`;
     await page.route(chatPage, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('support-Live chat').click();
     await text(page, 'Could not open chat').waitFor();
@@ -177,7 +155,7 @@ describe('account tab', () => {
   });
 
   it('logout returns to sign-in without the token, and signing in again works', async () => {
-    const user = await signUp(server!.url, { name: 'Chi Eze' });
+    const user = await signUp(scenario.server.url, { name: 'Chi Eze' });
     const page = await openAccount(user.phone, user.password);
     expect(await savedToken(page)).not.toBeNull();
 

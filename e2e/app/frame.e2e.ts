@@ -4,10 +4,9 @@
  * signing the user out when the server cannot be reached. Every screen reached is saved under
  * artifacts/app-*.png.
  */
-import { api, nextTestPhone, signUp, type TestServer } from '../../server/src/testing';
-import { launchBrowser, type Browser, type Page } from '../support/browser';
+import { api, nextTestPhone, signUp } from '../../server/src/testing';
+import { type Page } from '../support/browser';
 import {
-  assertWebBuild,
   button,
   field,
   openApp,
@@ -15,43 +14,18 @@ import {
   serveWebWithDeadApi,
   shot,
   signIn,
-  startAppServer,
   text,
   waitForSignIn,
-  type Phone,
+  appScenario,
 } from './support/app';
 
 const PHONE_FIELD = 'Phone e.g. 08012345678';
 
-let browser: Browser;
-let server: TestServer | null = null;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server?.close();
-  server = null;
-});
+const scenario = appScenario();
 
 async function open(label = 'phone'): Promise<Page> {
-  const phone = await openApp(browser, server!.url, label);
-  phones.push(phone);
+  const phone = await openApp(scenario.browser, scenario.server.url, label);
+  scenario.phones.push(phone);
   return phone.page;
 }
 
@@ -120,7 +94,7 @@ describe('sign-in and registration', () => {
   });
 
   it('reloading the page restores the session through the gate', async () => {
-    const user = await signUp(server!.url, { name: 'Bola Ade' });
+    const user = await signUp(scenario.server.url, { name: 'Bola Ade' });
     const page = await open();
     await signIn(page, user.phone, user.password);
     await text(page, 'Hi, Bola Ade').waitFor();
@@ -139,8 +113,8 @@ describe('sign-in and registration', () => {
   });
 
   it('a wrong password shows the server’s message', async () => {
-    const user = await signUp(server!.url);
-    const expected = await api(server!.url).post('/api/auth/login.php', {
+    const user = await signUp(scenario.server.url);
+    const expected = await api(scenario.server.url).post('/api/auth/login.php', {
       phone: user.phone,
       password: 'not-the-password',
     });
@@ -186,7 +160,7 @@ describe('the web page', () => {
     await waitForSignIn(page);
     const href = await page.locator('link[rel="icon"]').getAttribute('href');
     expect(href).toBe('/favicon.ico');
-    const icon = await fetch(new URL(href!, server!.url));
+    const icon = await fetch(new URL(href!, scenario.server.url));
     expect(icon.status).toBe(200);
     expect(icon.headers.get('content-type')).toBe('image/x-icon');
     // An ICO directory: reserved 0, type 1 (icon), at least one image.
@@ -198,7 +172,7 @@ describe('the web page', () => {
 
 describe('password reset', () => {
   it('walks both steps with the development code, then signs in with the new password', async () => {
-    const user = await signUp(server!.url, { name: 'Chi Eze' });
+    const user = await signUp(scenario.server.url, { name: 'Chi Eze' });
     const page = await open();
     await waitForSignIn(page);
     await button(page, 'Forgot password?').click();
@@ -229,7 +203,7 @@ describe('password reset', () => {
 
 describe('the rider’s mode switch', () => {
   it('takes the rider to customer mode and back', async () => {
-    const rider = await signUp(server!.url, { role: 'rider', name: 'Tunde Bello' });
+    const rider = await signUp(scenario.server.url, { role: 'rider', name: 'Tunde Bello' });
     const page = await open();
     await signIn(page, rider.phone, rider.password);
     await expectHomeTab(page, 'Dashboard');
@@ -259,15 +233,14 @@ describe('the rider’s mode switch', () => {
 
 describe('the gate', () => {
   it('signs the user out when the server cannot be reached', async () => {
-    const user = await signUp(server!.url, { name: 'Kemi Ade' });
+    const user = await signUp(scenario.server.url, { name: 'Kemi Ade' });
     const page = await open();
     await signIn(page, user.phone, user.password);
     await text(page, 'Hi, Kemi Ade').waitFor();
     expect(await savedToken(page)).toBeTruthy();
 
-    const { port } = server!;
-    await server!.close();
-    server = null;
+    const { port } = scenario.server;
+    await scenario.stopServer();
     const deadApi = await serveWebWithDeadApi(port);
     try {
       await page.reload();

@@ -6,23 +6,9 @@
  * the page's Notification is a recording stand-in and hiding is the page's visibility turned to
  * "hidden" with its event, as a browser does when the tab goes to the background.
  */
-import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  type Browser,
-  type Page,
-} from '../support/browser';
-import {
-  assertWebBuild,
-  button,
-  signIn,
-  startAppServer,
-  text,
-  type Phone,
-} from '../app/support/app';
+import { api, signUp, type TestUser } from '../../server/src/testing';
+import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
+import { button, signIn, text, appScenario } from '../app/support/app';
 
 /** The service checks every 6th tick (30 s) while no screen is seen; a little for the request. */
 const SLOW_CHECK_MS = 31_000;
@@ -89,38 +75,17 @@ const notes = (page: Page) =>
 const timesAsked = (page: Page) =>
   page.evaluate(() => (window as unknown as { __notify: { asked: number } }).__notify.asked);
 
-let browser: Browser;
-let server: TestServer | null = null;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server?.close();
-  server = null;
-});
+const scenario = appScenario();
 
 async function riderOnline(name: string): Promise<{ rider: TestUser; page: Page }> {
-  const rider = await signUp(server!.url, { role: 'rider', name });
-  server!.verifyPhone(rider.id);
-  server!.approveRider(rider.id);
-  const context = await newPhoneContext(browser);
+  const rider = await signUp(scenario.server.url, { role: 'rider', name });
+  scenario.server.verifyPhone(rider.id);
+  scenario.server.approveRider(rider.id);
+  const context = await newPhoneContext(scenario.browser);
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();
-  phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
-  await page.goto(server!.url);
+  scenario.phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
+  await page.goto(scenario.server.url);
   await signIn(page, rider.phone, rider.password);
   await text(page, `Hi, ${name}`).waitFor();
   await text(page, 'OFFLINE').waitFor();
@@ -134,12 +99,12 @@ describe('a rider reachable with the page hidden', () => {
     const { rider, page } = await riderOnline('Musa Bello');
     // Going online asked for notifications, once.
     expect(await timesAsked(page)).toBe(1);
-    const ada = await signUp(server!.url, { name: 'Ada Obi' });
-    server!.creditWallet(ada.id, 2000);
+    const ada = await signUp(scenario.server.url, { name: 'Ada Obi' });
+    scenario.server.creditWallet(ada.id, 2000);
 
     await setPageHidden(page, true);
     const called = Date.now();
-    const call = await api(server!.url, ada.token).post('/api/calls/initiate.php', {
+    const call = await api(scenario.server.url, ada.token).post('/api/calls/initiate.php', {
       rider_id: rider.id,
     });
     expect(call.body.success).toBe(true);

@@ -4,75 +4,40 @@
  * calls themselves are placed through the API (the call screens are exercised elsewhere), with
  * the server's clock moved by hand. Screens are saved under artifacts/app-history-*.png.
  */
-import {
-  api,
-  createVisibleRider,
-  signUp,
-  type TestServer,
-  type TestUser,
-} from '../../server/src/testing';
-import {
-  assertWebBuild,
-  button,
-  openApp,
-  shot,
-  signIn,
-  startAppServer,
-  text,
-  type Phone,
-} from '../app/support/app';
-import { launchBrowser, type Browser, type Page } from '../support/browser';
+import { api, createVisibleRider, signUp, type TestUser } from '../../server/src/testing';
+import { button, openApp, shot, signIn, text, appScenario } from '../app/support/app';
+import { type Page } from '../support/browser';
 
-let browser: Browser;
-let server: TestServer;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server.close();
-});
+const scenario = appScenario();
 
 async function open(label: string): Promise<Page> {
-  const phone = await openApp(browser, server.url, label);
-  phones.push(phone);
+  const phone = await openApp(scenario.browser, scenario.server.url, label);
+  scenario.phones.push(phone);
   return phone.page;
 }
 
 /** An answered call of `secs` seconds from customer to rider, both phones polling meanwhile. */
 async function completedCall(cust: TestUser, rider: TestUser, secs: number): Promise<number> {
-  const started = await api(server.url, cust.token).post('/api/calls/initiate.php', {
+  const started = await api(scenario.server.url, cust.token).post('/api/calls/initiate.php', {
     rider_id: rider.id,
   });
   const callId = started.body.data!.call_id as number;
-  await api(server.url, rider.token).post('/api/calls/signal.php', {
+  await api(scenario.server.url, rider.token).post('/api/calls/signal.php', {
     action: 'send',
     call_id: callId,
     type: 'call_accept',
   });
   for (let left = secs; left > 0; left -= 5) {
-    server.clock.advance(Math.min(5, left) * 1000);
+    scenario.server.clock.advance(Math.min(5, left) * 1000);
     for (const u of [cust, rider]) {
-      await api(server.url, u.token).post('/api/calls/signal.php', {
+      await api(scenario.server.url, u.token).post('/api/calls/signal.php', {
         action: 'poll',
         call_id: callId,
         last_id: 0,
       });
     }
   }
-  const ended = await api(server.url, cust.token).post('/api/calls/end.php', {
+  const ended = await api(scenario.server.url, cust.token).post('/api/calls/end.php', {
     call_id: callId,
     duration_secs: secs,
   });
@@ -84,17 +49,17 @@ const callTile = (page: Page) => page.getByTestId('call-tile');
 
 describe('history', () => {
   it('shows a completed call with its cost and Rate; rating it shows the stars and removes Rate', async () => {
-    const cust = await signUp(server.url, { name: 'Ada Obi' });
-    server.creditWallet(cust.id, 1000);
-    const rider = await createVisibleRider(server, { name: 'Tunde Bello' });
+    const cust = await signUp(scenario.server.url, { name: 'Ada Obi' });
+    scenario.server.creditWallet(cust.id, 1000);
+    const rider = await createVisibleRider(scenario.server, { name: 'Tunde Bello' });
     await completedCall(cust, rider, 61);
     // The fare agreed after the call: an ongoing trip.
-    const proposed = await api(server.url, cust.token).post('/api/engage.php', {
+    const proposed = await api(scenario.server.url, cust.token).post('/api/engage.php', {
       action: 'propose',
       rider_id: rider.id,
       amount: 1500.0,
     });
-    await api(server.url, rider.token).post('/api/engage.php', {
+    await api(scenario.server.url, rider.token).post('/api/engage.php', {
       action: 'accept',
       engagement_id: proposed.body.data!.proposals_sent[0].id,
     });
@@ -128,13 +93,15 @@ describe('history', () => {
     await shot(page, 'history-rated');
 
     // The server holds the rating with the trimmed comment.
-    const listed = await api(server.url, cust.token).get(
+    const listed = await api(scenario.server.url, cust.token).get(
       '/api/history/list.php?filter=all&page=1&limit=20',
     );
     expect(listed.body.data!.calls[0]).toEqual(
       expect.objectContaining({ rating: 4, can_rate: false }),
     );
-    const card = await api(server.url, cust.token).get(`/api/riders/detail.php?id=${rider.id}`);
+    const card = await api(scenario.server.url, cust.token).get(
+      `/api/riders/detail.php?id=${rider.id}`,
+    );
     expect(card.body.data!.rider).toEqual(expect.objectContaining({ rating_count: 1 }));
 
     await page.getByTestId('history-tab-trips').click();
@@ -147,17 +114,23 @@ describe('history', () => {
   });
 
   it("shows a rider's online stretches of today, the open one last reported as now", async () => {
-    const rider = await createVisibleRider(server, { name: 'Tunde Bello' });
+    const rider = await createVisibleRider(scenario.server, { name: 'Tunde Bello' });
     const ping = () =>
-      api(server.url, rider.token).post('/api/rider_status/ping.php', { lat: 8.5, lng: 4.5 });
-    server.clock.advance(30_000);
+      api(scenario.server.url, rider.token).post('/api/rider_status/ping.php', {
+        lat: 8.5,
+        lng: 4.5,
+      });
+    scenario.server.clock.advance(30_000);
     await ping();
-    server.clock.advance(5 * 60_000); // the phone went quiet: a pause
+    scenario.server.clock.advance(5 * 60_000); // the phone went quiet: a pause
     await ping();
-    server.clock.advance(60_000);
-    await api(server.url, rider.token).post('/api/rider_status/offline.php');
-    server.clock.advance(10 * 60_000);
-    await api(server.url, rider.token).post('/api/rider_status/online.php', { lat: 8.5, lng: 4.5 });
+    scenario.server.clock.advance(60_000);
+    await api(scenario.server.url, rider.token).post('/api/rider_status/offline.php');
+    scenario.server.clock.advance(10 * 60_000);
+    await api(scenario.server.url, rider.token).post('/api/rider_status/online.php', {
+      lat: 8.5,
+      lng: 4.5,
+    });
 
     const page = await open('rider');
     await signIn(page, rider.phone, rider.password);
@@ -173,7 +146,7 @@ describe('history', () => {
       r.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim(),
     );
     const timeline = (
-      await api(server.url, rider.token).get('/api/rider_status/online_timeline.php')
+      await api(scenario.server.url, rider.token).get('/api/rider_status/online_timeline.php')
     ).body.data!.timeline as { type: string }[];
     expect(rows).toHaveLength(timeline.length);
     expect(rows.map((r) => r.split(/\s/)[0])).toEqual(

@@ -4,45 +4,16 @@
  * proposal through to the completed trip, and an incoming call found by the dashboard's poll.
  * The customer side is driven through the API. Screens are saved under artifacts/rider-*.png.
  */
-import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
-import { launchBrowser, screenshot, type Browser, type Page } from '../support/browser';
-import {
-  assertWebBuild,
-  button,
-  openApp,
-  signIn,
-  startAppServer,
-  text,
-  type Phone,
-} from '../app/support/app';
+import { api, signUp, type TestUser } from '../../server/src/testing';
+import { screenshot, type Page } from '../support/browser';
+import { button, openApp, signIn, text, appScenario } from '../app/support/app';
 
 /** One engagement poll is 10 s; a little more for the request itself. */
 const ONE_POLL_MS = 11_000;
 /** The heartbeat check runs every 10 s and the service ticks every 5 s. */
 const HEARTBEAT_SEEN_MS = 16_000;
 
-let browser: Browser;
-let server: TestServer | null = null;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server?.close();
-  server = null;
-});
+const scenario = appScenario();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -51,11 +22,11 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A rider whose phone and documents are approved, signed in on a fresh phone. */
 async function riderOnPhone(name = 'Musa Bello'): Promise<{ rider: TestUser; page: Page }> {
-  const rider = await signUp(server!.url, { role: 'rider', name });
-  server!.verifyPhone(rider.id);
-  server!.approveRider(rider.id);
-  const phone = await openApp(browser, server!.url, 'rider');
-  phones.push(phone);
+  const rider = await signUp(scenario.server.url, { role: 'rider', name });
+  scenario.server.verifyPhone(rider.id);
+  scenario.server.approveRider(rider.id);
+  const phone = await openApp(scenario.browser, scenario.server.url, 'rider');
+  scenario.phones.push(phone);
   await signIn(phone.page, rider.phone, rider.password);
   await text(phone.page, `Hi, ${name}`).waitFor();
   return { rider, page: phone.page };
@@ -68,13 +39,13 @@ async function goOnline(page: Page): Promise<void> {
 }
 
 async function customer(): Promise<TestUser> {
-  const user = await signUp(server!.url, { name: 'Ada Obi' });
-  server!.creditWallet(user.id, 2000);
+  const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
+  scenario.server.creditWallet(user.id, 2000);
   return user;
 }
 
 const listedIds = async (token: string) => {
-  const answer = await api(server!.url, token).get('/api/riders/list.php');
+  const answer = await api(scenario.server.url, token).get('/api/riders/list.php');
   return (answer.body.data?.riders as { id: number }[]).map((r) => r.id);
 };
 
@@ -108,7 +79,7 @@ describe('rider dashboard', () => {
   it('follows a proposal through pickup to completion, asking before going offline mid-trip', async () => {
     const { rider, page } = await riderOnPhone();
     const ada = await customer();
-    const asAda = api(server!.url, ada.token);
+    const asAda = api(scenario.server.url, ada.token);
     await goOnline(page);
 
     const proposed = await asAda.post('/api/engage.php', {
@@ -174,7 +145,7 @@ describe('rider dashboard', () => {
     // Let the first incoming check go by, so the call lands at an arbitrary point of the cadence.
     await page.waitForTimeout(1_700);
     const started = Date.now();
-    const call = await api(server!.url, ada.token).post('/api/calls/initiate.php', {
+    const call = await api(scenario.server.url, ada.token).post('/api/calls/initiate.php', {
       rider_id: rider.id,
     });
     expect(call.body.success).toBe(true);

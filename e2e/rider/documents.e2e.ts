@@ -6,40 +6,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { signUp, type TestServer } from '../../server/src/testing';
-import { launchBrowser, screenshot, type Browser, type Page } from '../support/browser';
-import {
-  assertWebBuild,
-  button,
-  openApp,
-  signIn,
-  startAppServer,
-  text,
-  type Phone,
-} from '../app/support/app';
+import { signUp } from '../../server/src/testing';
+import { screenshot, type Page } from '../support/browser';
+import { button, openApp, signIn, text, appScenario } from '../app/support/app';
 
-let browser: Browser;
-let server: TestServer | null = null;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server?.close();
-  server = null;
-});
+const scenario = appScenario();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -83,10 +54,10 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 describe('rider documents', () => {
   it('a 4000 x 3000 gallery photo arrives no larger than 1600 x 1600 and shows as under review', async () => {
-    const rider = await signUp(server!.url, { role: 'rider', name: 'Musa Bello' });
-    server!.verifyPhone(rider.id);
-    const phone = await openApp(browser, server!.url, 'rider');
-    phones.push(phone);
+    const rider = await signUp(scenario.server.url, { role: 'rider', name: 'Musa Bello' });
+    scenario.server.verifyPhone(rider.id);
+    const phone = await openApp(scenario.browser, scenario.server.url, 'rider');
+    scenario.phones.push(phone);
     const page = phone.page;
     await signIn(page, rider.phone, rider.password);
     await text(page, 'Upload your documents to start earning').waitFor();
@@ -110,7 +81,7 @@ describe('rider documents', () => {
     await page.getByTestId('doc-selfie').getByText('Under review').waitFor();
     await shot(page, 'under-review');
 
-    const dir = server!.server.services.uploadsDir;
+    const dir = scenario.server.server.services.uploadsDir;
     const stored = readdirSync(dir).filter((f) => f.endsWith('.jpg'));
     expect(stored).toHaveLength(1);
     const size = jpegSize(readFileSync(join(dir, stored[0])));

@@ -5,23 +5,9 @@
  * never hides a page by itself, so the page's Notification is a recording stand-in whose click
  * the test performs, and hiding is the page's visibility turned to "hidden" with its event.
  */
-import { signUp, type TestServer } from '../../server/src/testing';
-import {
-  collectPageErrors,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  type Browser,
-  type Page,
-} from '../support/browser';
-import {
-  assertWebBuild,
-  button,
-  signIn,
-  startAppServer,
-  text,
-  type Phone,
-} from '../app/support/app';
+import { signUp } from '../../server/src/testing';
+import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
+import { button, signIn, text, appScenario } from '../app/support/app';
 
 /** 15 s for the rider to leave, then the next 5 s tick, and a little more. */
 const RING_WITHIN_MS = 24_000;
@@ -93,44 +79,27 @@ type Recorder = {
 const notes = (page: Page) =>
   page.evaluate(() => (window as unknown as Recorder).__notes.map((n) => ({ ...n })));
 
-let browser: Browser;
-let server: TestServer | null = null;
-let phones: Phone[] = [];
 /** Every API request the rider's page sent, with its body, to prove the test stays local. */
 let sent: string[] = [];
 
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
+const scenario = appScenario();
+
+beforeEach(() => {
   sent = [];
-});
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server?.close();
-  server = null;
 });
 
 async function riderOnline(name: string): Promise<Page> {
-  const rider = await signUp(server!.url, { role: 'rider', name });
-  server!.verifyPhone(rider.id);
-  server!.approveRider(rider.id);
-  const context = await newPhoneContext(browser);
+  const rider = await signUp(scenario.server.url, { role: 'rider', name });
+  scenario.server.verifyPhone(rider.id);
+  scenario.server.approveRider(rider.id);
+  const context = await newPhoneContext(scenario.browser);
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();
-  phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
+  scenario.phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
   page.on('request', (request) => {
     if (request.url().includes('/api/')) sent.push(`${request.url()} ${request.postData() ?? ''}`);
   });
-  await page.goto(server!.url);
+  await page.goto(scenario.server.url);
   await signIn(page, rider.phone, rider.password);
   await text(page, `Hi, ${name}`).waitFor();
   await button(page, 'Go Online').click();

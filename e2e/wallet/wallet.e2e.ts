@@ -4,40 +4,11 @@
  * account copied to the clipboard, and money sent to a rider that both wallets show. Screens are
  * saved under artifacts/wallet-*.png.
  */
-import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
-import { launchBrowser, screenshot, type Browser, type Page } from '../support/browser';
-import {
-  assertWebBuild,
-  button,
-  field,
-  openApp,
-  signIn,
-  startAppServer,
-  text,
-  type Phone,
-} from '../app/support/app';
+import { api, signUp, type TestUser } from '../../server/src/testing';
+import { screenshot, type Page } from '../support/browser';
+import { button, field, openApp, signIn, text, appScenario } from '../app/support/app';
 
-let browser: Browser;
-let server: TestServer;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  assertWebBuild();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startAppServer();
-  phones = [];
-});
-afterEach(async () => {
-  const errors = phones.flatMap((p) => p.errors).filter((e) => !/Failed to load resource/.test(e));
-  if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
-  for (const phone of phones) await phone.context.close();
-  await server.close();
-});
+const scenario = appScenario();
 
 const SETTLE_MS = 600;
 async function shot(page: Page, name: string): Promise<void> {
@@ -47,8 +18,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs the user in on a fresh phone and opens the wallet tab. */
 async function openWallet(user: TestUser, label: string): Promise<Page> {
-  const phone = await openApp(browser, server.url, label);
-  phones.push(phone);
+  const phone = await openApp(scenario.browser, scenario.server.url, label);
+  scenario.phones.push(phone);
   const { page } = phone;
   await signIn(page, user.phone, user.password);
   await page.getByTestId('tab-wallet').click();
@@ -63,12 +34,13 @@ async function expectBalance(page: Page, shown: string): Promise<void> {
 }
 
 async function serverBalance(user: TestUser): Promise<number> {
-  return (await api(server.url, user.token).get('/api/wallet/balance.php')).body.data!.balance;
+  return (await api(scenario.server.url, user.token).get('/api/wallet/balance.php')).body.data!
+    .balance;
 }
 
 describe('card top-up', () => {
   it('pays ₦1000 on the payment page, which closes itself at the return; a replay adds nothing', async () => {
-    const customer = await signUp(server.url, { name: 'Ada Obi' });
+    const customer = await signUp(scenario.server.url, { name: 'Ada Obi' });
     const page = await openWallet(customer, 'customer');
     await expectBalance(page, '₦0.00');
     await text(page, 'Top up to start calling riders').waitFor();
@@ -108,8 +80,9 @@ describe('card top-up', () => {
     await shot(page, 'after-topup');
 
     // The return address replayed, and the payment form posted again, from the same browser.
-    const { reference } = (await api(server.url, customer.token).get('/api/wallet/balance.php'))
-      .body.data!.transactions[0];
+    const { reference } = (
+      await api(scenario.server.url, customer.token).get('/api/wallet/balance.php')
+    ).body.data!.transactions[0];
     const replay = await page.evaluate(async (ref: string) => {
       const back = await fetch(`/payment_return.php?reference=${ref}&status=success`);
       const again = await fetch('/pay/checkout.php', {
@@ -129,7 +102,7 @@ describe('card top-up', () => {
   });
 
   it('the close icon leaves the payment page unpaid; out-of-range amounts never open it', async () => {
-    const customer = await signUp(server.url, { name: 'Kemi Ade' });
+    const customer = await signUp(scenario.server.url, { name: 'Kemi Ade' });
     const page = await openWallet(customer, 'customer');
     await field(page, 'Or enter amount (100 – 100,000)').fill('99');
     await button(page, 'Fund wallet').click();
@@ -154,20 +127,20 @@ describe('card top-up', () => {
 
 describe('bank transfer and sending money', () => {
   it('copies the account number, then sends ₦500 to a rider: both wallets show it', async () => {
-    const customer = await signUp(server.url, { name: 'Ada Obi' });
-    const rider = await signUp(server.url, { role: 'rider', name: 'Tunde Bello' });
-    server.verifyPhone(rider.id);
-    server.creditWallet(customer.id, 1000);
+    const customer = await signUp(scenario.server.url, { name: 'Ada Obi' });
+    const rider = await signUp(scenario.server.url, { role: 'rider', name: 'Tunde Bello' });
+    scenario.server.verifyPhone(rider.id);
+    scenario.server.creditWallet(customer.id, 1000);
 
     const page = await openWallet(customer, 'customer');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: server.url,
+      origin: scenario.server.url,
     });
     await expectBalance(page, '₦1000.00');
     await button(page, 'Show').click();
     await text(page, 'VELORI / Ada Obi').waitFor();
     const accountNo = (
-      await api(server.url, customer.token).get('/api/wallet/dedicated_account.php')
+      await api(scenario.server.url, customer.token).get('/api/wallet/dedicated_account.php')
     ).body.data!.account.account_no as string;
     await text(page, accountNo).waitFor();
     await page.getByLabel('Copy').click();

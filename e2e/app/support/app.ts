@@ -9,6 +9,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import {
   collectPageErrors,
+  launchBrowser,
   newPhoneContext,
   screenshot,
   type Browser,
@@ -34,6 +35,53 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   errors: string[];
+}
+
+/** What a scenario file works with; `server` and `phones` are fresh for every test. */
+export interface AppScenario {
+  browser: Browser;
+  server: TestServer;
+  /** Phones opened by the test: closed after it, their page errors printed. */
+  phones: Phone[];
+  /** Stops this test's server before the test ends (a server that vanished). */
+  stopServer(): Promise<void>;
+}
+
+/**
+ * The hooks every app scenario file needs: one Chromium for the file; for each test a fresh
+ * stand-in server serving the web build, and afterwards its phones closed and the server stopped.
+ */
+export function appScenario(): AppScenario {
+  let running = false;
+  const scenario = {
+    phones: [] as Phone[],
+    async stopServer() {
+      if (!running) return;
+      running = false;
+      await scenario.server.close();
+    },
+  } as AppScenario;
+  beforeAll(async () => {
+    assertWebBuild();
+    scenario.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await scenario.browser?.close();
+  });
+  beforeEach(async () => {
+    scenario.server = await startAppServer();
+    running = true;
+    scenario.phones = [];
+  });
+  afterEach(async () => {
+    const errors = scenario.phones
+      .flatMap((p) => p.errors)
+      .filter((e) => !/Failed to load resource/.test(e));
+    if (errors.length > 0) console.log(`page errors:\n${errors.join('\n')}`);
+    for (const phone of scenario.phones) await phone.context.close();
+    await scenario.stopServer();
+  });
+  return scenario;
 }
 
 /** A fresh phone (own storage) with the app opened at the server's origin. */
