@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   brand,
-  PromptDialog,
   useBackHandler,
   useBusy,
   useDialogs,
@@ -23,7 +22,6 @@ import {
   CLOSE_DELAY_MS,
   ENGAGEMENT_POLL_MS,
   engagementView,
-  fareFromInput,
   fareResultMessage,
   isUnanswered,
   NO_ANSWER_MS,
@@ -37,6 +35,7 @@ import {
 import type { ApiService } from '../api/apiService';
 import { platform } from '../platform';
 import { CallState, type CallApi, type CallService } from './callService';
+import { FareDialog } from './FareDialog';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { Ringback } from './ringback';
 
@@ -226,20 +225,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
 
   const _agreeFare = async () => {
     if (riderId === undefined) return;
-    const amount = await dialogs.open<number>((done) => (
-      <PromptDialog
-        close={done}
-        title="Agreed trip amount (cash)"
-        hint="e.g. 1500"
-        prefix="₦ "
-        keyboardType="decimal-pad"
-        note="Paid in cash on arrival — this is just your agreement. The rider is reserved for you once they accept."
-        cancelLabel="Cancel"
-        confirmLabel="Send to rider"
-        accept={fareFromInput}
-        fieldLabel="Trip amount in naira"
-      />
-    ));
+    const amount = await dialogs.open<number>((done) => <FareDialog close={done} />);
     if (amount === undefined) return;
     try {
       const result = await call.api.engagePropose(riderId, amount, {

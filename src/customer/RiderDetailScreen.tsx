@@ -6,21 +6,13 @@ import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-n
 import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { CallScreen } from '../calls/CallScreen';
+import { FareDialog } from '../calls/FareDialog';
 import { CallService } from '../calls/callService';
-import {
-  PromptDialog,
-  read,
-  useDialogs,
-  useIsShown,
-  usePageClose,
-  usePages,
-  useSnackbar,
-} from '../ui';
+import { read, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
   callButton,
-  fareFromInput,
   PROPOSAL_SENT,
   RIDER_LOAD_FAILED,
   statTiles,
@@ -91,20 +83,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   };
 
   const _agreeFare = async () => {
-    const amount = await dialogs.open<number>((done) => (
-      <PromptDialog
-        close={done}
-        title="Agreed trip amount (cash)"
-        hint="e.g. 1500"
-        prefix="₦ "
-        keyboardType="decimal-pad"
-        note="Paid in cash on arrival — this is just your agreement. The rider is reserved for you once they accept."
-        cancelLabel="Cancel"
-        confirmLabel="Send to rider"
-        accept={fareFromInput}
-        fieldLabel="Trip amount in naira"
-      />
-    ));
+    const amount = await dialogs.open<number>((done) => <FareDialog close={done} />);
     if (amount === undefined || !isShown()) return;
     let notice: string;
     try {
