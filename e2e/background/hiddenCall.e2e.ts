@@ -9,71 +9,18 @@
 import { api, signUp, type TestUser } from '../../server/src/testing';
 import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
 import { button, signIn, text, appScenario } from '../app/support/app';
+import {
+  notes,
+  recordNotifications,
+  setPageHidden,
+  type NotificationRecorder,
+} from '../support/notifications';
 
 /** The service checks every 6th tick (30 s) while no screen is seen; a little for the request. */
 const SLOW_CHECK_MS = 31_000;
 
-interface NoteRecord {
-  title: string;
-  body: string;
-  tag: string;
-  requireInteraction: boolean;
-  closed: boolean;
-  at: number;
-}
-
-/** Installed before the app loads: records every notification and the permission asked. */
-function recordNotifications(): void {
-  type Options = { body?: string; tag?: string; requireInteraction?: boolean };
-  const notes: NoteRecord[] = [];
-  const state = { permission: 'default', asked: 0 };
-  class RecordingNotification {
-    onclick: (() => void) | null = null;
-    onclose: (() => void) | null = null;
-    private readonly record: NoteRecord;
-    static get permission() {
-      return state.permission;
-    }
-    static async requestPermission() {
-      state.asked += 1;
-      state.permission = 'granted';
-      return 'granted';
-    }
-    constructor(title: string, options: Options = {}) {
-      this.record = {
-        title,
-        body: options.body ?? '',
-        tag: options.tag ?? '',
-        requireInteraction: options.requireInteraction === true,
-        closed: false,
-        at: Date.now(),
-      };
-      notes.push(this.record);
-    }
-    close() {
-      this.record.closed = true;
-      this.onclose?.();
-    }
-  }
-  Object.assign(window, { Notification: RecordingNotification, __notes: notes, __notify: state });
-}
-
-/** Hides or shows the page as the browser does when its tab goes to the back or comes forward. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    const state = hide ? 'hidden' : 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-const notes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __notes: NoteRecord[] }).__notes.map((n) => ({ ...n })),
-  );
 const timesAsked = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notify: { asked: number } }).__notify.asked);
+  page.evaluate(() => (window as unknown as NotificationRecorder).__notify.asked);
 
 const scenario = appScenario();
 

@@ -8,76 +8,15 @@
 import { signUp } from '../../server/src/testing';
 import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
 import { button, signIn, text, appScenario } from '../app/support/app';
+import {
+  notes,
+  recordNotifications,
+  setPageHidden,
+  type NotificationRecorder,
+} from '../support/notifications';
 
 /** 15 s for the rider to leave, then the next 5 s tick, and a little more. */
 const RING_WITHIN_MS = 24_000;
-
-interface NoteRecord {
-  title: string;
-  body: string;
-  tag: string;
-  requireInteraction: boolean;
-  closed: boolean;
-}
-
-/** Installed before the app loads: records every notification and can press one. */
-function recordNotifications(): void {
-  type Options = { body?: string; tag?: string; requireInteraction?: boolean };
-  const notes: NoteRecord[] = [];
-  const live: { onclick: (() => void) | null }[] = [];
-  const state = { permission: 'default' };
-  class RecordingNotification {
-    onclick: (() => void) | null = null;
-    onclose: (() => void) | null = null;
-    private readonly record: NoteRecord;
-    static get permission() {
-      return state.permission;
-    }
-    static async requestPermission() {
-      if (state.permission === 'default') state.permission = 'granted';
-      return state.permission;
-    }
-    constructor(title: string, options: Options = {}) {
-      this.record = {
-        title,
-        body: options.body ?? '',
-        tag: options.tag ?? '',
-        requireInteraction: options.requireInteraction === true,
-        closed: false,
-      };
-      notes.push(this.record);
-      live.push(this);
-    }
-    close() {
-      this.record.closed = true;
-      this.onclose?.();
-    }
-  }
-  const press = (index: number) => live[index]?.onclick?.();
-  Object.assign(window, {
-    Notification: RecordingNotification,
-    __notes: notes,
-    __notify: state,
-    __press: press,
-  });
-}
-
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    const state = hide ? 'hidden' : 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-type Recorder = {
-  __notes: NoteRecord[];
-  __notify: { permission: string };
-  __press(i: number): void;
-};
-const notes = (page: Page) =>
-  page.evaluate(() => (window as unknown as Recorder).__notes.map((n) => ({ ...n })));
 
 /** Every API request the rider's page sent, with its body, to prove the test stays local. */
 let sent: string[] = [];
@@ -108,10 +47,14 @@ async function riderOnline(name: string): Promise<Page> {
 }
 
 const waitForNote = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as Recorder).__notes.length > 0, undefined, {
-    timeout: RING_WITHIN_MS,
-    polling: 200,
-  });
+  page.waitForFunction(
+    () => (window as unknown as NotificationRecorder).__notes.length > 0,
+    undefined,
+    {
+      timeout: RING_WITHIN_MS,
+      polling: 200,
+    },
+  );
 
 describe('Test my ring in the browser', () => {
   it('rings "Test call" from the hidden page; pressing it shows "rang and answered"', async () => {
@@ -136,7 +79,7 @@ describe('Test my ring in the browser', () => {
     });
     expect(Date.now() - asked).toBeGreaterThanOrEqual(14_000);
 
-    await page.evaluate(() => (window as unknown as Recorder).__press(0));
+    await page.evaluate(() => (window as unknown as NotificationRecorder).__press(0));
     await setPageHidden(page, false);
     await dashboard.getByText(/^Test call: rang and answered at \d\d:\d\d$/).waitFor();
     expect((await notes(page)).map((n) => n.closed)).toEqual([true]);
@@ -155,7 +98,7 @@ describe('Test my ring in the browser', () => {
   it('with notifications turned off it shows "notification blocked" and the fix', async () => {
     const page = await riderOnline('Musa Bello');
     await page.evaluate(() => {
-      (window as unknown as Recorder).__notify.permission = 'denied';
+      (window as unknown as NotificationRecorder).__notify.permission = 'denied';
     });
     const dashboard = page.getByTestId('rider-dashboard');
     await dashboard.getByRole('button', { name: 'Test my ring', exact: true }).click();
