@@ -1,7 +1,9 @@
 /**
  * Browser scenarios (run by scripts/e2e.mjs inside a loopback-only network namespace): real
- * Chromium pages against the stand-in server. One at a time, with generous time limits.
+ * Chromium pages against the stand-in server. Files run in parallel workers (each its own browser,
+ * each test its own server on a free port), with generous time limits.
  */
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',
@@ -21,7 +23,6 @@ module.exports = {
       },
     ],
   },
-  maxWorkers: 1,
   testTimeout: 180_000,
   slowTestThreshold: 60,
 };

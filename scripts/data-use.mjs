@@ -1,19 +1,19 @@
 // Measures what the app puts on the wire and writes the figures into docs/data-use.md: runs the
 // browser scenarios of e2e/datause (through scripts/e2e.mjs, loopback only), which leave their
-// measurements in .tmp/data-use.json, then renders that file into the block between the markers
+// measurements in .tmp/data-use/ (one file a section), then renders them into the block between the markers
 // of the document. `--render` skips the run and renders the last measurements.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const results = join(root, '.tmp', 'data-use.json');
+const results = join(root, '.tmp', 'data-use');
 const doc = join(root, 'docs', 'data-use.md');
 const BEGIN = '<!-- data-use:begin -->';
 const END = '<!-- data-use:end -->';
 
 if (!process.argv.includes('--render')) {
-  rmSync(results, { force: true });
+  rmSync(results, { recursive: true, force: true });
   const run = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs'), 'e2e/datause'], {
     cwd: root,
     stdio: 'inherit',
@@ -22,11 +22,17 @@ if (!process.argv.includes('--render')) {
   if (run.status !== 0)
     console.error('data-use: some scenarios failed; rendering what was measured');
 }
-if (!existsSync(results)) {
-  console.error('data-use: no measurements in .tmp/data-use.json');
+const sections = existsSync(results) ? readdirSync(results).filter((f) => f.endsWith('.json')) : [];
+if (sections.length === 0) {
+  console.error('data-use: no measurements in .tmp/data-use/');
   process.exit(1);
 }
-const data = JSON.parse(readFileSync(results, 'utf8'));
+const data = Object.fromEntries(
+  sections.map((f) => [
+    f.replace(/\.json$/, ''),
+    JSON.parse(readFileSync(join(results, f), 'utf8')),
+  ]),
+);
 
 const row = (cells) => `| ${cells.join(' | ')} |`;
 const head = (cells) => [row(cells), row(cells.map(() => '---'))];

@@ -1,10 +1,13 @@
-// Browser tests: finds Chromium, runs every e2e/*/prepare.mjs (each builds what its scenarios
-// need), then runs the e2e jest project inside a network namespace that has only loopback, so no
-// test can reach anything but this machine. Jest's JSON report goes to .tmp/e2e-results.json.
+// Browser tests: finds Chromium, runs every e2e/*/prepare.mjs at once (each builds what its
+// scenarios need), then runs the e2e jest project inside a network namespace that has only
+// loopback, so no test can reach anything but this machine. Files run in parallel workers (see
+// e2eWorkers.mjs; VELORI_E2E_WORKERS overrides). Jest's JSON report goes to .tmp/e2e-results.json.
 // Extra arguments are passed to jest (for example a test file or -t "name").
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { e2eWorkers } from './e2eWorkers.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const tmp = join(root, '.tmp');
@@ -68,19 +71,31 @@ const folders = existsSync(e2eDir)
       .map((entry) => entry.name)
       .sort()
   : [];
-for (const folder of folders) {
-  const prepare = join(e2eDir, folder, 'prepare.mjs');
-  if (!existsSync(prepare)) continue;
-  console.log(`e2e: preparing ${folder}`);
-  const result = spawnSync(process.execPath, [prepare], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) fail(`e2e/${folder}/prepare.mjs failed.`);
-}
+// The builds write to folders of their own under .tmp, so they run side by side.
+const prepares = folders
+  .map((folder) => ({ folder, prepare: join(e2eDir, folder, 'prepare.mjs') }))
+  .filter(({ prepare }) => existsSync(prepare));
+const prepared = await Promise.all(
+  prepares.map(
+    ({ folder, prepare }) =>
+      new Promise((done) => {
+        console.log(`e2e: preparing ${folder}`);
+        const child = spawn(process.execPath, [prepare], { cwd: root, stdio: 'inherit' });
+        child.on('error', () => done({ folder, ok: false }));
+        child.on('exit', (code) => done({ folder, ok: code === 0 }));
+      }),
+  ),
+);
+for (const { folder, ok } of prepared) if (!ok) fail(`e2e/${folder}/prepare.mjs failed.`);
+
+const workers = e2eWorkers();
+console.log(`e2e: ${workers} parallel worker${workers === 1 ? '' : 's'}`);
 
 const jestArgs = [
   join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
   '--config',
   join(root, 'e2e', 'jest.config.js'),
-  '--runInBand',
+  ...(workers === 1 ? ['--runInBand'] : [`--maxWorkers=${workers}`]),
   '--json',
   `--outputFile=${resultsFile}`,
   ...process.argv.slice(2),

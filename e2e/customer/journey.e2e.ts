@@ -33,7 +33,8 @@ const CUSTOMER_AT = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const RING_LIMIT_MS = 10_000;
 /** Engagement screens poll every 5 to 10 s. */
 const FOLLOW_LIMIT_MS = 25_000;
-const TIMED_CALLS = 5;
+// The benchmark times more calls (scripts/bench/calls.mjs).
+const TIMED_CALLS = Number(process.env.VELORI_TIMED_CALLS) || 5;
 const TIMINGS_FILE = join(resolve(__dirname, '..', '..'), '.tmp', 'e2e-journey-timings.json');
 
 let server: TestServer;

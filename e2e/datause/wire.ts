@@ -1,16 +1,16 @@
 /**
  * What a phone puts on the wire: a TCP proxy in front of the stand-in server that counts every
  * byte each way (request and answer lines, headers and bodies), and a recorder of the API
- * requests a page sends, named by endpoint. The figures go to .tmp/data-use.json.
+ * requests a page sends, named by endpoint. The figures go to .tmp/data-use/, one file a section.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..', '..');
-export const RESULTS_FILE = join(ROOT, '.tmp', 'data-use.json');
+export const RESULTS_DIR = join(ROOT, '.tmp', 'data-use');
 
 export interface ByteCount {
   /** Phone → server. */
@@ -123,19 +123,13 @@ export class RequestLog {
   }
 }
 
-/** Adds (or replaces) one section of the results file. */
+/**
+ * Writes (or replaces) one section of the results. A file of its own per section: the scenario
+ * files run in parallel, and a shared file read and rewritten by each would lose sections.
+ */
 export function saveResult(section: string, value: unknown): void {
-  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  let all: Record<string, unknown> = {};
-  if (existsSync(RESULTS_FILE)) {
-    try {
-      all = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as Record<string, unknown>;
-    } catch {
-      all = {};
-    }
-  }
-  all[section] = value;
-  writeFileSync(RESULTS_FILE, `${JSON.stringify(all, null, 2)}\n`);
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  writeFileSync(join(RESULTS_DIR, `${section}.json`), `${JSON.stringify(value, null, 2)}\n`);
 }
 
 /** A plain-text table for the test output. */

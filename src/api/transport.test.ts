@@ -11,6 +11,7 @@ import {
 } from './loopbackServer';
 import { DEFAULT_TIME_LIMITS, timeLimits } from './timeLimits';
 import { FormatError } from './text';
+import { flushIo, until, useFakeClock, watch } from '../testing/clock';
 
 const servers: LoopbackServer[] = [];
 
@@ -44,6 +45,7 @@ function configRequests(server: LoopbackServer) {
 }
 
 afterEach(async () => {
+  jest.useRealTimers();
   Object.assign(timeLimits, DEFAULT_TIME_LIMITS);
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
@@ -237,15 +239,22 @@ describe('network failures', () => {
     const server = await serve(() => {
       /* never answers */
     });
-    const started = Date.now();
-    const result = await getMeFrom(server);
-    expect(result).toEqual({
+    useFakeClock();
+    const result = watch(getMeFrom(server));
+    // One time limit for the request, one for the refresh of its (dead) config document.
+    await until(() => server.requests.length, 1);
+    await jest.advanceTimersByTimeAsync(300);
+    await until(() => server.requests.length, 2);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me.php', '/api/config.php']);
+    await jest.advanceTimersByTimeAsync(299);
+    await flushIo();
+    expect(result.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result.promise).toEqual({
       success: false,
       error_code: 'timeout',
       message: 'The server took too long to respond. Please try again.',
     });
-    // One time limit for the request, one for the refresh of its (dead) config document.
-    expect(Date.now() - started).toBeLessThan(3_000);
   });
 
   test('a refused port means the server is down', async () => {
@@ -430,12 +439,20 @@ describe('refresh and retry', () => {
     const defaultServer = await serve(silent);
     const current = await serve(silent);
     AppConfig.resetForTesting([defaultServer.url], current.url);
-    const started = Date.now();
-    const result = await new ApiService().getMe();
-    const elapsed = Date.now() - started;
-    expect(result).toMatchObject({ error_code: 'timeout' });
-    expect(elapsed).toBeGreaterThanOrEqual(200 + 2 * 400 - 50);
-    expect(elapsed).toBeLessThan(200 + 2 * 400 + 1_000);
+    useFakeClock();
+    const result = watch(new ApiService().getMe());
+    const seen = () => defaultServer.requests.length + current.requests.length;
+    // The request's limit, then one config limit for each candidate, one after the other.
+    await until(seen, 1);
+    await jest.advanceTimersByTimeAsync(200);
+    await until(seen, 2);
+    await jest.advanceTimersByTimeAsync(400);
+    await until(seen, 3);
+    await jest.advanceTimersByTimeAsync(399);
+    await flushIo();
+    expect(result.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result.promise).toMatchObject({ error_code: 'timeout' });
     expect(configRequests(current)).toBe(1);
     expect(configRequests(defaultServer)).toBe(1);
   });

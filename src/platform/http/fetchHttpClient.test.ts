@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { UNRESOLVABLE_HOST } from '../../api/loopbackServer';
+import { flushIo, until, useFakeClock, watch } from '../../testing/clock';
 import { FileUnreadableError, HttpFailure, type HttpRequest } from '../types';
 import { classifyFetchError } from './fetchHttpClient';
 import { createNodeHttpClient } from './nodeHttpClient';
@@ -376,12 +377,20 @@ describe('Node HTTP client', () => {
     expect(failure.message.toLowerCase()).toContain('failed host lookup');
   });
 
-  it('times out against a server that never answers, within the limit given', async () => {
-    const { url } = await serve(() => {});
-    const started = Date.now();
-    const failure = await failureOf(get(`${url}/`, { timeoutMs: 150 }));
-    expect(failure.kind).toBe('timeout');
-    expect(Date.now() - started).toBeLessThan(1500);
+  it('times out against a server that never answers at the limit given, and not before', async () => {
+    const { url, received } = await serve(() => {});
+    useFakeClock();
+    try {
+      const failure = watch(failureOf(get(`${url}/`, { timeoutMs: 150 })));
+      await until(() => received.length, 1);
+      await jest.advanceTimersByTimeAsync(149);
+      await flushIo();
+      expect(failure.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect((await failure.promise).kind).toBe('timeout');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("limits only the head with 'head' scope, the whole response otherwise", async () => {

@@ -1,0 +1,71 @@
+// What the app puts on the wire, in short windows: HTTP bytes per hour in each state a rider or
+// customer spends the day in, and a call minute's audio kbit/s. The full-length measurement, with
+// its tables in docs/data-use.md, stays in `node scripts/data-use.mjs`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** HTTP a state may use per hour (both ways, headers included): a 3G day plan's worth. */
+const IDLE_KB_PER_HOUR = 3000;
+const CALL_KB_PER_HOUR = 12_000;
+const SERVICE_KB_PER_HOUR = 300;
+/** Our Opus settings: about 24 kbit/s while talking, DTX while silent, so half that on average. */
+const CALL_AVERAGE_KBPS = 16;
+
+export function dataUseRows(data) {
+  const rows = [];
+  for (const p of data.app?.perHour ?? []) {
+    const budget = /in a call/.test(p.state) ? CALL_KB_PER_HOUR : IDLE_KB_PER_HOUR;
+    rows.push({
+      name: `HTTP per hour: ${p.state}`,
+      value: p.kbPerHour,
+      unit: 'KB/h',
+      budget: `≤ ${budget} KB/h`,
+      ok: p.kbPerHour <= budget,
+    });
+  }
+  if (data.service) {
+    const s = data.service;
+    const kbPerHour = Math.round((s.bytes * 3600) / s.seconds / 102.4) / 10;
+    rows.push({
+      name: `HTTP per hour: ${s.state}`,
+      value: kbPerHour,
+      unit: 'KB/h',
+      budget: `≤ ${SERVICE_KB_PER_HOUR} KB/h`,
+      ok: kbPerHour <= SERVICE_KB_PER_HOUR,
+    });
+  }
+  for (const c of data.call ?? []) {
+    if (c.mode !== 'tuned') continue;
+    for (const [direction, d] of [
+      ['customer → rider', c.customerToRider],
+      ['rider → customer', c.riderToCustomer],
+    ]) {
+      rows.push({
+        name: `Call audio, ${direction} (average)`,
+        value: d.payloadKbps,
+        unit: 'kbit/s',
+        budget: `≤ ${CALL_AVERAGE_KBPS} kbit/s`,
+        ok: d.payloadKbps <= CALL_AVERAGE_KBPS,
+      });
+    }
+  }
+  return rows;
+}
+
+export async function measure(ctx) {
+  const dir = join(ctx.tmp, 'data-use');
+  rmSync(dir, { recursive: true, force: true });
+  ctx.log('the data-use scenarios, short windows');
+  spawnSync(process.execPath, [join(ctx.root, 'scripts', 'e2e.mjs'), 'e2e/datause'], {
+    cwd: ctx.root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.json')) : [];
+  const data = Object.fromEntries(
+    files.map((f) => [f.replace(/\.json$/, ''), JSON.parse(readFileSync(join(dir, f), 'utf8'))]),
+  );
+  const rows = dataUseRows(data);
+  if (rows.length === 0) throw new Error('the data-use scenarios left no measurements');
+  return rows;
+}
