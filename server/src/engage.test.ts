@@ -343,3 +343,73 @@ test('the review prompt names a call the customer can rate, and rating it settle
   expect(review.call_id).not.toBe(byRider);
   expect(review.call_id).toBeNull();
 });
+
+describe("the customer's cancel holds them to the rider only while the rider can be reached", () => {
+  const callRider = async () => {
+    const res = await api(srv.url, cust.token).post('/api/calls/initiate.php', {
+      rider_id: rider.id,
+    });
+    expect(res.body.success).toBe(true);
+    return res.body.data!.call_id as number;
+  };
+  const signalAs = (u: TestUser, call_id: number, type: string) =>
+    api(srv.url, u.token).post('/api/calls/signal.php', { action: 'send', call_id, type });
+
+  test.each<[string, () => Promise<void>, number]>([
+    ['rider online and answering', async () => undefined, 30],
+    [
+      'rider went offline',
+      async () => {
+        await api(srv.url, rider.token).post('/api/rider_status/offline.php', {});
+      },
+      0,
+    ],
+    [
+      'rider silent past the presence window',
+      async () => {
+        srv.clock.advance(91_000);
+      },
+      0,
+    ],
+    [
+      'rider declined the last call',
+      async () => {
+        await signalAs(rider, await callRider(), 'call_declined');
+      },
+      0,
+    ],
+    [
+      'last call rang out unanswered',
+      async () => {
+        await callRider();
+        srv.clock.advance(61_000);
+        await ping(rider);
+      },
+      0,
+    ],
+    [
+      'rider answered the last call',
+      async () => {
+        const id = await callRider();
+        await signalAs(rider, id, 'call_accept');
+        await signalAs(cust, id, 'call_end');
+      },
+      30,
+    ],
+    [
+      'customer hung up before an answer',
+      async () => {
+        const id = await callRider();
+        await signalAs(cust, id, 'call_end');
+      },
+      30,
+    ],
+  ])('%s', async (_name, before, lockMins) => {
+    const id = await trip();
+    await before();
+    expect((await act(cust, 'cancel', id)).body.success).toBe(true);
+    const p = await pollOf(cust);
+    expect(p.active).toEqual([]);
+    expect(p.recall_locked_mins).toBe(lockMins);
+  });
+});

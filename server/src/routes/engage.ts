@@ -3,6 +3,8 @@ import { ApiError, naira, ok, readJson, toKobo, type AppEnv, type Input } from '
 import {
   AUTOFREE_MS,
   customerTrips,
+  getRider,
+  isOnline,
   recallLockedUntil,
   RIDER_CANCEL_LOCK_MS,
   riderTrip,
@@ -125,6 +127,22 @@ export function pollRecord(s: Services, me: UserRow): Record<string, unknown> {
     my_active: myActive,
     incoming_proposals: incoming,
   };
+}
+
+/**
+ * Whether the customer is leaving a rider who can no longer be reached: offline (or silent past the
+ * presence window), or whose last call from this customer since accepting went unanswered (missed
+ * or declined). Such a cancel does not hold the customer to that rider.
+ */
+function riderUnreachable(s: Services, e: EngagementRow, now: number): boolean {
+  if (!isOnline(getRider(s, e.rider_id), now)) return true;
+  const last = s
+    .stmt<Pick<CallRow, 'status'>>(
+      `SELECT status FROM calls WHERE caller_id = ? AND callee_id = ? AND created_at >= ?
+        AND status IN ('missed', 'declined', 'ended', 'active') ORDER BY id DESC LIMIT 1`,
+    )
+    .get(e.customer_id, e.rider_id, e.accepted_at ?? e.created_at);
+  return last?.status === 'missed' || last?.status === 'declined';
 }
 
 const refuse = (message: string) => new ApiError(409, 'invalid_state', message);
@@ -308,7 +326,11 @@ const ACTIONS: Record<string, Handler> = {
       status: 'cancelled',
       cancelled_at: now,
       cancelled_by: me.id,
-      cancel_reason: asCustomer ? 'customer' : 'rider',
+      cancel_reason: asCustomer
+        ? riderUnreachable(s, e, now)
+          ? 'rider_unreachable'
+          : 'customer'
+        : 'rider',
     });
     return 'Trip cancelled.';
   },
