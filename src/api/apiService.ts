@@ -1,4 +1,5 @@
 import { AppConfig } from './appConfig';
+import { EngagementFeed } from './engagementFeed';
 import {
   FileUnreadableError,
   HttpFailure,
@@ -41,6 +42,9 @@ type RequestBuilder = () => Omit<HttpRequest, 'timeoutMs'>;
 export class ApiService {
   /** The session token of this instance; absent when signed out. */
   token: string | null = null;
+
+  /** Every engagement poll of this sign-in, for all the screens that draw one. */
+  readonly engagements = new EngagementFeed();
 
   // ───────────────────────── Transport ─────────────────────────
 
@@ -470,8 +474,10 @@ export class ApiService {
     return this._post('/engage.php', body);
   }
 
-  engagePoll(): Promise<ApiResult> {
-    return this._engage({ action: 'poll' });
+  async engagePoll(): Promise<ApiResult> {
+    const result = await this._engage({ action: 'poll' });
+    this.engagements.polled(result);
+    return result;
   }
 
   /** `amount` in naira travels as a real (1500 → 1500.0). */
@@ -512,12 +518,16 @@ export class ApiService {
     return this._engage({ action: 'pickup_cancel', engagement_id: engagementId });
   }
 
-  engageComplete(engagementId: number): Promise<ApiResult> {
-    return this._engage({ action: 'complete', engagement_id: engagementId });
+  async engageComplete(engagementId: number): Promise<ApiResult> {
+    const result = await this._engage({ action: 'complete', engagement_id: engagementId });
+    this.engagements.ended(engagementId, result);
+    return result;
   }
 
-  engageCancel(engagementId: number): Promise<ApiResult> {
-    return this._engage({ action: 'cancel', engagement_id: engagementId });
+  async engageCancel(engagementId: number): Promise<ApiResult> {
+    const result = await this._engage({ action: 'cancel', engagement_id: engagementId });
+    this.engagements.ended(engagementId, result);
+    return result;
   }
 
   engageReviewed(engagementId: number): Promise<ApiResult> {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { ApiService, type ApiResult } from '../api/apiService';
+import { EngagementFeed } from '../api/engagementFeed';
 import { installPlatform } from '../platform';
 import { FakeClock } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
@@ -59,6 +60,25 @@ describe('EngagementBar', () => {
     expect(server.bodies('engage:pickup_accept')).toEqual([
       { action: 'pickup_accept', engagement_id: 7 },
     ]);
+  });
+
+  it('"Cancel" asks first, naming the 30-minute wait: "Keep trip" sends nothing, "Cancel trip" cancels once', async () => {
+    server.ok('engage:poll', { active: [TRIP] });
+    server.ok('engage:cancel', {}, 'Trip cancelled.');
+    renderBar();
+    const cancel = await screen.findByText('Cancel');
+    fireEvent.press(cancel);
+    fireEvent.press(cancel);
+    await screen.findByText('Cancel this trip?');
+    expect(screen.getAllByText(/call another rider only in 30 min/)).toHaveLength(1);
+    fireEvent.press(screen.getByText('Keep trip'));
+    await waitFor(() => expect(screen.queryByText('Cancel this trip?')).toBeNull());
+    expect(actions()).toEqual([]);
+
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(await screen.findByText('Cancel trip'));
+    await screen.findByText('Trip cancelled.');
+    expect(server.bodies('engage:cancel')).toEqual([{ action: 'cancel', engagement_id: 7 }]);
   });
 
   it('"Not now" after four stars sends nothing and lets the trip line show', async () => {
@@ -136,7 +156,8 @@ describe('EngagementBar back-off', () => {
       success: true,
       data: good ? { active: [TRIP] } : { active: 'broken' },
     }));
-    renderAsPage(<EngagementBar api={{ engagePoll } as unknown as ApiService} viewRole="user" />);
+    const api = { engagePoll, engagements: new EngagementFeed() } as unknown as ApiService;
+    renderAsPage(<EngagementBar api={api} viewRole="user" />);
     const tick = async () => {
       clock.advance(BAR_POLL_MS);
       await act(async () => {

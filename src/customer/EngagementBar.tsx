@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import {
   read,
   useBottomSheet,
   useBusy,
+  useDialogs,
   useIsShown,
   usePolling,
   useSnackbar,
@@ -63,11 +64,14 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => new Set());
   const { busy, isBusy, setBusy } = useBusy();
   const ratingOpen = useRef(false);
+  /** A question of a button is open: a second tap does not ask twice. */
+  const asking = useRef(false);
   const failures = useRef(0);
   const lastPollAt = useRef(platform.clock.now());
   const isShown = useIsShown();
   const snackbar = useSnackbar();
   const sheets = useBottomSheet();
+  const dialogs = useDialogs();
 
   const _poll = async () => {
     if (isBusy() || ratingOpen.current) return;
@@ -85,6 +89,14 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   };
 
   usePolling(BAR_POLL_MS, _poll, { singleFlight: true, label: 'engagement bar' });
+  // Another screen's poll (the dashboard, the call screen, home) is as new as the bar's own.
+  useEffect(
+    () =>
+      api.engagements.listen((data) => {
+        if (isShown()) setRecord(readBarRecord(data));
+      }),
+    [api, isShown],
+  );
 
   const _run = async (action: () => Promise<ApiResult>) => {
     if (isBusy()) return;
@@ -139,7 +151,17 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
       return;
     }
     const action = actions[button.action];
-    void _run(() => action(button.id));
+    const { ask } = button;
+    if (!ask) {
+      void _run(() => action(button.id));
+      return;
+    }
+    if (isBusy() || asking.current) return;
+    asking.current = true;
+    void dialogs.confirm(ask).then((yes) => {
+      asking.current = false;
+      if (yes && isShown()) void _run(() => action(button.id));
+    });
   };
 
   const strip = stripFor(viewRole, record, dismissed);

@@ -295,6 +295,71 @@ describe('RiderDashboard proposals and trips', () => {
     expect(fake.calls.find((c) => c.op === 'engageComplete')!.args).toEqual([7]);
   });
 
+  it('a rider whose documents are not approved is told customers cannot see them yet', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      getProfile: () => ({
+        success: true,
+        data: { profile: { is_verified: true, rider: { verification: { id: true } } } },
+      }),
+    });
+    await goOnline(fake.api);
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'You are online, but customers cannot see you until your documents are approved.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('You are online — customers can find you.')).toBeNull();
+  });
+
+  it('the card follows every poll of the sign-in, offline too: the bar’s step shows at once, a customer’s cancel says so', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      riderGoOffline: () => ({ success: true }),
+      engagePoll: pollWith({ my_active: trip() }),
+    });
+    await goOnline(fake.api);
+    expect(screen.getByText('I have picked up the customer')).toBeTruthy();
+
+    // Another screen of the same sign-in (the bar under the tabs) polls after its own step.
+    fake.handlers.engagePoll = pollWith({ my_active: trip({ status: 'picked_up' }) });
+    await act(async () => void (await fake.api.engagePoll()));
+    expect(screen.getByText('Customer on board')).toBeTruthy();
+    expect(screen.getByText('Complete trip')).toBeTruthy();
+
+    press('Go Offline');
+    await flush();
+    fireEvent.press(dialog().getByText('Yes'));
+    await flush();
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    const ownPolls = fake.count('engagePoll');
+    fake.handlers.engagePoll = pollWith({ my_active: null });
+    await act(async () => void (await fake.api.engagePoll()));
+    expect(fake.count('engagePoll')).toBe(ownPolls + 1);
+    expect(screen.queryByTestId('trip-card')).toBeNull();
+    expect(screen.getByText('Trip cancelled by the customer')).toBeTruthy();
+    expect(screen.getByText('Ada · ₦1500')).toBeTruthy();
+    press('OK');
+    expect(screen.queryByText('Trip cancelled by the customer')).toBeNull();
+  });
+
+  it('a trip the rider completed leaves no cancel notice', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ my_active: trip({ status: 'picked_up' }) }),
+      engageComplete: () => ({ success: true, message: 'Trip completed. Thank you!' }),
+    });
+    await goOnline(fake.api);
+    fake.handlers.engagePoll = pollWith({});
+    press('Complete trip');
+    await flush();
+    fireEvent.press(dialog().getByText('Complete'));
+    await flush();
+    expect(screen.queryByTestId('trip-card')).toBeNull();
+    expect(screen.queryByText('Trip cancelled by the customer')).toBeNull();
+  });
+
   it('offline, pull-to-refresh sends nothing', async () => {
     const fake = fakeApi();
     await show(fake.api);

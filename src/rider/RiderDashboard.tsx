@@ -31,6 +31,7 @@ import {
   bannerFor,
   callerNameOf,
   CANCEL_DIALOG,
+  cancelledByCustomer,
   COMPLETE_DIALOG,
   ENGAGE_POLL_MS,
   engagementsOf,
@@ -44,6 +45,7 @@ import {
   pauseMinutes,
   PHONE_DIALOG,
   PING_MS,
+  presenceLine,
   proposalView,
   RESUME_RETRY_MS,
   TEXT,
@@ -51,6 +53,7 @@ import {
   tripView,
   verificationOf,
   waitingCallOf,
+  type CancelledTrip,
   type EngagementRecord,
   type Verification,
 } from './riderDashboardModel';
@@ -110,6 +113,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   const [proposals, setProposals] = useState<EngagementRecord[]>([]);
   const [activeTrip, setActiveTripState] = useState<EngagementRecord | null>(null);
   const activeTripRef = useRef<EngagementRecord | null>(null);
+  const [cancelledTrip, setCancelledTrip] = useState<CancelledTrip | null>(null);
   const inCall = useRef(false);
   const resuming = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -281,14 +285,29 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
 
   // ───────────── Proposals, trips and calls ─────────────
 
+  /**
+   * Every poll of this sign-in (the bar's under the tabs too) redraws the cards, so they follow the
+   * trip while offline and never show another step than the bar.
+   */
+  const _takePicture = (data: unknown) => {
+    const picture = engagementsOf({ success: true, data });
+    if (!picture || !isShown()) return;
+    const gone = cancelledByCustomer(activeTripRef.current, picture.active, (id) =>
+      api.engagements.wasEndedHere(id),
+    );
+    if (gone) setCancelledTrip(gone);
+    else if (picture.active || picture.proposals.length > 0) setCancelledTrip(null);
+    setProposals(picture.proposals);
+    activeTripRef.current = picture.active;
+    setActiveTripState(picture.active);
+  };
+  useEffect(() => api.engagements.listen(_takePicture), [api]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const _pollEngagements = async () => {
     if (!onlineRef.current || inCall.current) return;
     try {
-      const picture = engagementsOf(await api.engagePoll());
-      if (!picture || !isShown()) return;
-      setProposals(picture.proposals);
-      activeTripRef.current = picture.active;
-      setActiveTripState(picture.active);
+      // The answer reaches the cards through `_takePicture`.
+      await api.engagePoll();
     } catch {
       // The cards keep the last good picture.
     }
@@ -425,6 +444,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   // ───────────── Drawing ─────────────
 
   const banner = bannerFor(verificationLoaded, verification);
+  const shownStatus = presenceLine(status, verificationLoaded, verification);
   const showHealth = healthCardShown(online, heartbeat.value, heartbeat.checkedAt);
   const busy = presenceBusy.busy;
   const tripActionRunning = tripBusy.busy;
@@ -477,9 +497,9 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
           >
             {online ? 'ONLINE' : 'OFFLINE'}
           </Text>
-          {status ? (
+          {shownStatus ? (
             <Text variant="bodyMedium" style={styles.center} testID="presence-status">
-              {status}
+              {shownStatus}
             </Text>
           ) : null}
         </View>
@@ -522,19 +542,34 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
             onCancel={(id) => void _confirmThen(CANCEL_DIALOG, () => api.engageCancel(id))}
           />
         ) : (
-          proposals.map((p, i) => {
-            const view = proposalView(p);
-            return (
-              <ProposalCard
-                key={`${view.id}-${i}`}
-                name={view.name}
-                amount={view.amount}
-                busy={tripActionRunning}
-                onDecline={() => void _tripAction(() => api.engageDecline(view.id))}
-                onAccept={() => void _tripAction(() => api.engageAccept(view.id))}
-              />
-            );
-          })
+          <>
+            {cancelledTrip ? (
+              <Card mode="elevated" style={styles.card} testID="trip-cancelled-card">
+                <Card.Content style={styles.cardContent}>
+                  <Text variant="titleMedium">{TEXT.tripCancelled}</Text>
+                  <Text variant="bodyMedium">
+                    {cancelledTrip.name} · {cancelledTrip.amount}
+                  </Text>
+                  <Button mode="text" onPress={() => setCancelledTrip(null)}>
+                    OK
+                  </Button>
+                </Card.Content>
+              </Card>
+            ) : null}
+            {proposals.map((p, i) => {
+              const view = proposalView(p);
+              return (
+                <ProposalCard
+                  key={`${view.id}-${i}`}
+                  name={view.name}
+                  amount={view.amount}
+                  busy={tripActionRunning}
+                  onDecline={() => void _tripAction(() => api.engageDecline(view.id))}
+                  onAccept={() => void _tripAction(() => api.engageAccept(view.id))}
+                />
+              );
+            })}
+          </>
         )}
 
         <Button

@@ -1,11 +1,14 @@
 import {
   bannerFor,
   callerNameOf,
+  cancelledByCustomer,
   engagementsOf,
   healthCardShown,
   isPhoneRefusal,
   pauseMinutes,
+  presenceLine,
   proposalView,
+  TEXT,
   tripView,
   verificationOf,
   waitingCallOf,
@@ -147,6 +150,17 @@ describe('server answers', () => {
     expect(bannerFor(true, { phoneVerified: true, documentsComplete: true })).toBeNull();
   });
 
+  it.each([
+    ['approved rider online', true, true, true, TEXT.online, TEXT.online],
+    ['documents not approved', true, true, false, TEXT.online, TEXT.onlineUnapproved],
+    ['phone not confirmed', true, false, false, TEXT.online, TEXT.onlinePhoneUnconfirmed],
+    ['profile not read yet', false, true, false, TEXT.online, TEXT.online],
+    ['another line is kept', true, true, false, TEXT.backgroundNote, TEXT.backgroundNote],
+    ['offline', true, true, false, TEXT.offline, TEXT.offline],
+  ])('presence line: %s', (_name, loaded, phoneVerified, documentsComplete, status, shown) => {
+    expect(presenceLine(status, loaded, { phoneVerified, documentsComplete })).toBe(shown);
+  });
+
   it('engagement poll: missing data clears, malformed keeps, failed keeps', () => {
     expect(engagementsOf({ success: true })).toEqual({ proposals: [], active: null });
     expect(engagementsOf({ success: true, data: { incoming_proposals: {} } })).toBeNull();
@@ -170,5 +184,24 @@ describe('server answers', () => {
     expect(callerNameOf({ success: true, data: { call: { caller_name: 'Ada' } } })).toBe('Ada');
     expect(callerNameOf({ success: true, data: { caller_name: 'Bola' } })).toBe('Bola');
     expect(callerNameOf({ success: false })).toBe('');
+  });
+});
+
+describe('a trip that leaves the card', () => {
+  const trip = { id: 7, client_id: 3, client_name: 'Ada', amount: 1500, autofree_mins_left: 40 };
+  const none = () => false;
+  it.each<
+    [string, Record<string, unknown> | null, Record<string, unknown> | null, boolean, boolean]
+  >([
+    ['gone, not ended here: the customer cancelled', trip, null, false, true],
+    ['another customer’s trip replaced it', trip, { id: 9, client_id: 4 }, false, true],
+    ['ended by this phone (complete or cancel)', trip, null, true, false],
+    ['still there', trip, { ...trip, status: 'picked_up' }, false, false],
+    ['the same customer agreed a new amount', trip, { id: 8, client_id: 3 }, false, false],
+    ['released at the end of its time', { ...trip, autofree_mins_left: 1 }, null, false, false],
+    ['there was no trip', null, null, false, false],
+  ])('%s', (_name, previous, next, endedHere, cancelled) => {
+    const notice = cancelledByCustomer(previous, next, endedHere ? () => true : none);
+    expect(notice).toEqual(cancelled ? { name: 'Ada', amount: '₦1500' } : null);
   });
 });

@@ -16,6 +16,11 @@ export const HEARTBEAT_STALE_SECS = 90;
 
 export const TEXT = {
   online: 'You are online — customers can find you.',
+  onlineUnapproved:
+    'You are online, but customers cannot see you until your documents are approved.',
+  onlinePhoneUnconfirmed:
+    'You are online, but customers cannot see you until your phone number is confirmed.',
+  tripCancelled: 'Trip cancelled by the customer',
   offline: 'You are offline.',
   locating: 'Getting your location…',
   goingOffline: 'Going offline…',
@@ -127,6 +132,21 @@ export function bannerFor(loaded: boolean, v: Verification): BannerKind | null {
   return null;
 }
 
+/**
+ * The line under ONLINE/OFFLINE. "Customers can find you" is only true of a rider the server
+ * lists: one whose phone is confirmed and whose documents are approved.
+ */
+export function presenceLine(
+  status: string | null,
+  verificationLoaded: boolean,
+  v: Verification,
+): string | null {
+  if (status !== TEXT.online || !verificationLoaded) return status;
+  if (!v.phoneVerified) return TEXT.onlinePhoneUnconfirmed;
+  if (!v.documentsComplete) return TEXT.onlineUnapproved;
+  return status;
+}
+
 /** Whole seconds since the heartbeat. */
 function ageSecs(heartbeatMs: number, nowMs: number): number {
   return Math.floor((nowMs - heartbeatMs) / 1000);
@@ -222,6 +242,35 @@ export function tripView(trip: EngagementRecord): TripView {
     showUndoPickup: status === 'engaged' && pickupRequested,
     showComplete: status === 'picked_up',
   };
+}
+
+export interface CancelledTrip {
+  name: string;
+  amount: string;
+}
+
+/**
+ * The trip that just left the card because the customer ended it: the last picture had it, the
+ * new one has no trip of that customer, this phone did not end it, and it was not the server's
+ * automatic release at the end of its time. Null otherwise.
+ */
+export function cancelledByCustomer(
+  previous: EngagementRecord | null,
+  next: EngagementRecord | null,
+  wasEndedHere: (engagementId: number) => boolean,
+): CancelledTrip | null {
+  if (!previous) return null;
+  const id = engagementId(previous);
+  if (next) {
+    const customer = read.integer(previous.client_id);
+    if (engagementId(next) === id) return null;
+    // The same customer agreed a new amount: the new agreement replaced the trip.
+    if (customer !== null && read.integer(next.client_id) === customer) return null;
+  }
+  if (wasEndedHere(id)) return null;
+  const minutesLeft = read.integer(previous.autofree_mins_left);
+  if (minutesLeft !== null && minutesLeft <= 1) return null;
+  return { name: customerName(previous), amount: read.nairaWhole(previous.amount) };
 }
 
 /** The name "Call customer" shows on the call screen. */

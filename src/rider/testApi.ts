@@ -1,5 +1,6 @@
 /** For tests: a scripted stand-in for the server behind an ApiService. */
 import type { ApiResult, ApiService } from '../api/apiService';
+import { EngagementFeed } from '../api/engagementFeed';
 
 type Handler = (...args: never[]) => ApiResult | Promise<ApiResult>;
 
@@ -15,15 +16,23 @@ export interface FakeApi {
 
 export function fakeApi(handlers: Record<string, Handler> = {}): FakeApi {
   const calls: FakeApi['calls'] = [];
+  // The feed behaves as the real client's: polls reach every screen, ends are remembered.
+  const engagements = new EngagementFeed();
   const api = new Proxy(
     {},
     {
       get(_target, op: string) {
         if (op === 'then') return undefined;
-        return (...args: never[]) => {
+        if (op === 'engagements') return engagements;
+        return async (...args: never[]) => {
           calls.push({ op, args });
           const handler = handlers[op];
-          return Promise.resolve(handler ? handler(...args) : { success: false });
+          const result = await (handler ? handler(...args) : { success: false });
+          if (op === 'engagePoll') engagements.polled(result);
+          if (op === 'engageComplete' || op === 'engageCancel') {
+            engagements.ended(args[0] as number, result);
+          }
+          return result;
         };
       },
     },
