@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { installPlatform } from './src/platform';
 import { createTestPlatform } from './src/platform/testing';
 
@@ -5,3 +7,7 @@ import { createTestPlatform } from './src/platform/testing';
 beforeEach(() => {
   installPlatform(createTestPlatform());
 });
+
+// How long findBy/waitFor wait before failing. It bounds a wait, it measures nothing: on a busy
+// machine a render takes longer, and RNTL's default second made tests fail without a fault.
+configure({ asyncUtilTimeout: 10_000 });

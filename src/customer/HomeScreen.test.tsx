@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { useFakeClock } from '../testing/clock';
+import { advance, eventually, renderAsPage, settle } from '../ui/testing';
 import { HomeScreen } from './HomeScreen';
 import type { RiderMapViewProps } from './RiderMapView';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
@@ -40,8 +41,11 @@ beforeEach(async () => {
     lifecycle.push(listener as (state: AppStateStatus) => void);
     return { remove: () => undefined };
   });
+  // Polls move only when a test moves the clock; answers still come over real loopback.
+  useFakeClock();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -72,11 +76,10 @@ describe('HomeScreen riders', () => {
     server.ok('/riders/list.php', { riders: [TUNDE, { id: 8, avatar: 'avatars/b.jpg' }] });
     renderHome();
     expect(screen.getByText('Hi, Ada')).toBeTruthy();
-    // The first request of a run is slow to warm up.
-    await screen.findByText('Tunde', {}, { timeout: 5000 });
+    await eventually(() => screen.getByText('Tunde'));
     expect(screen.getByText('1.5km')).toBeTruthy();
     expect(screen.getByText('Rider')).toBeTruthy();
-    await waitFor(() => expect(count('/riders/list.php')).toBe(2));
+    await eventually(() => expect(count('/riders/list.php')).toBe(2));
     expect(
       server.requests.filter((r) => r.url.startsWith('/api/riders/list')).map((r) => r.url),
     ).toEqual([
@@ -86,29 +89,46 @@ describe('HomeScreen riders', () => {
     expect(screen.getByTestId('rider-avatar-image').props.source).toEqual({
       uri: `${server.url}/avatars/b.jpg`,
     });
-  }, 15_000);
+  });
+
+  it('keeps the riders of a cached position when the fresh position cannot be had', async () => {
+    // The first look finds the cached position; by the fresh attempt it is gone too.
+    jest
+      .spyOn(location(), 'lastKnownPosition')
+      .mockResolvedValueOnce({ latitude: 6.5, longitude: 3.3 })
+      .mockResolvedValue(null);
+    location().fix = new Error('no fix');
+    server.ok('/riders/list.php', { riders: [TUNDE] });
+    renderHome();
+    await eventually(() => screen.getByText('Tunde'));
+    await eventually(() => expect(location().lastKnownPosition).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(screen.getByText('Tunde')).toBeTruthy();
+    expect(screen.queryByText(/Could not get your location/)).toBeNull();
+    expect(count('/riders/list.php')).toBe(1);
+  });
 
   it('without any position asks for no riders and says why, then "Try again" gives the hint', async () => {
     location().permission = 'denied';
     location().answer = 'denied';
     renderHome();
-    await screen.findByText('Location permission was denied.');
+    await eventually(() => screen.getByText('Location permission was denied.'));
     fireEvent.press(screen.getByText('Try again'));
-    await screen.findByText('Turn on location to find riders near you.');
+    await eventually(() => screen.getByText('Turn on location to find riders near you.'));
     expect(count('/riders/list.php')).toBe(0);
   });
 
   it('a quiet refresh that fails keeps a listed rider and shows no error', async () => {
     server.ok('/riders/list.php', { riders: [TUNDE] });
     renderHome();
-    await screen.findByText('Tunde');
+    await eventually(() => screen.getByText('Tunde'));
     server.set('/riders/list.php', {
       body: { success: false, message: 'Server busy' },
       status: 500,
     });
     resume();
-    await waitFor(() => expect(count('/riders/list.php')).toBe(2));
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await eventually(() => expect(count('/riders/list.php')).toBe(2));
+    await settle();
     expect(screen.getByText('Tunde')).toBeTruthy();
     expect(screen.queryByText('Server busy')).toBeNull();
   });
@@ -116,21 +136,21 @@ describe('HomeScreen riders', () => {
   it('the same quiet failure with no riders shows the error', async () => {
     server.ok('/riders/list.php', { riders: [] });
     renderHome();
-    await screen.findByText('No riders online right now');
+    await eventually(() => screen.getByText('No riders online right now'));
     server.set('/riders/list.php', {
       body: { success: false, message: 'Server busy' },
       status: 500,
     });
     resume();
-    await screen.findByText('Server busy');
+    await eventually(() => screen.getByText('Server busy'));
   });
 
   it('a card opens the rider detail with its id and name', async () => {
     server.ok('/riders/list.php', { riders: [TUNDE] });
     server.ok('/riders/detail.php', { rider: { ...TUNDE, is_online: true } });
     renderHome();
-    fireEvent.press(await screen.findByText('Tunde'));
-    await screen.findByText('Call rider');
+    fireEvent.press(await eventually(() => screen.getByText('Tunde')));
+    await eventually(() => screen.getByText('Call rider'));
     expect(server.keys()).toContain('/riders/detail.php');
     expect(server.requests.find((r) => r.url.startsWith('/api/riders/detail'))!.url).toMatch(
       /^\/api\/riders\/detail\.php\?id=7/,
@@ -140,14 +160,14 @@ describe('HomeScreen riders', () => {
   it('the map toggle shows riders, position and a chip back to the list', async () => {
     server.ok('/riders/list.php', { riders: [TUNDE] });
     renderHome();
-    await screen.findByText('Tunde');
+    await eventually(() => screen.getByText('Tunde'));
     fireEvent.press(screen.getByLabelText('Show map'));
-    await screen.findByTestId('rider-map');
+    await eventually(() => screen.getByTestId('rider-map'));
     expect(lastMap().riders).toEqual([TUNDE]);
     expect(lastMap().customer).toEqual(LAGOS);
     expect(lastMap().activeRider).toBeNull();
     fireEvent.press(screen.getByText('1 riders nearby · View list'));
-    await screen.findByText('Tunde');
+    await eventually(() => screen.getByText('Tunde'));
   });
 });
 
@@ -162,20 +182,37 @@ describe('HomeScreen trip tracking', () => {
       longitude: 3.39,
     });
     renderHome();
-    await screen.findByTestId('rider-map');
-    await waitFor(() => expect(lastMap().activeRider).toEqual({ latitude: 6.53, longitude: 3.39 }));
+    await eventually(() => screen.getByTestId('rider-map'));
+    await eventually(() =>
+      expect(lastMap().activeRider).toEqual({ latitude: 6.53, longitude: 3.39 }),
+    );
     expect(server.requests.find((r) => r.url.includes('live_location'))!.url).toBe(
       '/api/riders/live_location.php?engagement_id=12',
     );
-    // Re-armed to 5 s: the next poll comes long before 15 s.
-    await waitFor(() => expect(count('engage:poll')).toBe(2), { timeout: 6500 });
-  }, 15_000);
+    expect(count('engage:poll')).toBe(1);
+    // Re-armed to 5 s: the next poll comes at 5 s, not at the idle 15 s.
+    await advance(4_999);
+    await settle();
+    expect(count('engage:poll')).toBe(1);
+    await advance(1);
+    await eventually(() => expect(count('engage:poll')).toBe(2));
+  });
+
+  it('returning to the foreground polls the trip at once', async () => {
+    renderHome();
+    await eventually(() => screen.getByText('Tunde'));
+    await eventually(() => expect(count('engage:poll')).toBe(1));
+    await settle();
+    resume();
+    await eventually(() => expect(count('engage:poll')).toBe(2));
+  });
 
   it('an id of "abc" is no trip: the list stays and no position is asked', async () => {
     server.ok('engage:poll', { active: [{ id: 'abc' }] });
     renderHome();
-    await screen.findByText('Tunde');
-    await waitFor(() => expect(count('engage:poll')).toBe(1));
+    await eventually(() => screen.getByText('Tunde'));
+    await eventually(() => expect(count('engage:poll')).toBe(1));
+    await settle();
     expect(screen.queryByTestId('rider-map')).toBeNull();
     expect(count('/riders/live_location.php')).toBe(0);
   });
@@ -188,9 +225,9 @@ describe('HomeScreen trip tracking', () => {
       longitude: 3.39,
     });
     renderHome();
-    await screen.findByTestId('rider-map');
-    await waitFor(() => expect(count('/riders/live_location.php')).toBe(1));
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await eventually(() => screen.getByTestId('rider-map'));
+    await eventually(() => expect(count('/riders/live_location.php')).toBe(1));
+    await settle();
     expect(mapProps.every((p) => p.activeRider === null)).toBe(true);
   });
 });
@@ -200,8 +237,14 @@ describe('HomeScreen incoming calls', () => {
     server.ok('/riders/list.php', { riders: [] });
     server.ok('/calls/status.php', { has_incoming: true, call: { call_id: 31 } });
     renderHome();
-    await screen.findByText('Incoming 31 from Your rider', {}, { timeout: 4500 });
-    await act(() => new Promise((done) => setTimeout(done, 6500)));
+    // The first check comes one 3 s period after the screen opens.
+    await advance(2_999);
+    await settle();
+    expect(count('/calls/status.php')).toBe(0);
+    await advance(1);
+    await eventually(() => screen.getByText('Incoming 31 from Your rider'));
+    await advance(6_500);
+    await settle();
     expect(count('/calls/status.php')).toBe(1);
-  }, 20_000);
+  });
 });

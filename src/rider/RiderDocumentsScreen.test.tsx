@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ApiResult } from '../api/apiService';
 import { installPlatform } from '../platform';
 import { FakeImagePicker } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { eventually, renderAsPage } from '../ui/testing';
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
 import { fakeApi } from './testApi';
 
@@ -23,7 +23,8 @@ const tile = (key: string) => within(screen.getByTestId(`doc-${key}`));
 async function show(handlers: Parameters<typeof fakeApi>[0]) {
   const fake = fakeApi(handlers);
   renderAsPage(<RiderDocumentsScreen api={fake.api} />);
-  await screen.findByTestId('documents-list');
+  // The stand-in answers at once: the list is there after promise jobs, however busy the machine.
+  await eventually(() => screen.getByTestId('documents-list'));
   return fake;
 }
 

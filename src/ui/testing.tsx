@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { PageStack } from './navigation';
@@ -17,4 +17,35 @@ export function renderAsPage(element: ReactElement) {
       <PageStack title="VELORI" initial={() => element} />
     </UiProviders>,
   );
+}
+
+/**
+ * Under the fake clock (`useFakeClock`): waits on real I/O and React's updates, never moving the
+ * clock, until `check` stops throwing, and returns what it returned. RNTL's own `waitFor` would
+ * move a fake clock while it waits, firing polls the test means to time itself.
+ */
+export async function eventually<T>(check: () => T, turns = 1_000): Promise<T> {
+  let lastError: unknown = new Error('never checked');
+  for (let i = 0; i < turns; i += 1) {
+    // A turn first, inside act: what the last step set going lands in React's batch, not after.
+    await act(() => new Promise<void>((done) => setImmediate(done)));
+    try {
+      return check();
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+/** Moves the fake clock on by `ms`, firing the timers due, with React's updates applied. */
+export async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** Lets pending I/O and promise jobs finish (a few real event-loop turns); the clock stays. */
+export async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(() => new Promise<void>((done) => setImmediate(done)));
+  }
 }
