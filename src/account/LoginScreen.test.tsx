@@ -114,6 +114,8 @@ describe('LoginScreen', () => {
     press('Sign in');
     expect(await screen.findByText('Hi, 08031234567')).toBeTruthy();
     expect(screen.queryByText('Welcome back')).toBeNull();
+    // Replaced, not covered: no sign-in page is left under the shell for Back to return to.
+    expect(screen.queryByText('Welcome back', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows and hides the password with the eye button', () => {

@@ -10,6 +10,28 @@ import { AppConfig } from '../api/appConfig';
 import { MainShell } from './MainShell';
 import { HEARTBEAT_INTERVAL_MS } from './mainShellModel';
 
+// The tab screens stay real; each creation is counted, to see what a mode switch recreates.
+const mockCreated: Record<string, number> = {};
+function mockCounted(path: string, name: string) {
+  const React = jest.requireActual('react');
+  const Real = jest.requireActual(path)[name];
+  return {
+    [name]: (props: object) => {
+      React.useEffect(() => {
+        mockCreated[name] = (mockCreated[name] ?? 0) + 1;
+      }, []);
+      return React.createElement(Real, props);
+    },
+  };
+}
+jest.mock('../wallet/WalletScreen', () => mockCounted('../wallet/WalletScreen', 'WalletScreen'));
+jest.mock('../history/HistoryScreen', () =>
+  mockCounted('../history/HistoryScreen', 'HistoryScreen'),
+);
+jest.mock('../account/AccountScreen', () =>
+  mockCounted('../account/AccountScreen', 'AccountScreen'),
+);
+
 let service: FakeBackgroundService;
 let lifecycleListeners: ((state: AppStateStatus) => void)[];
 
@@ -203,6 +225,18 @@ describe('MainShell tabs and mode switch', () => {
     expect(screen.getByText('Hi, Ada')).toBeTruthy();
     // The customer's home (with its map toggle) went with the customer mode.
     expect(screen.queryByLabelText('Show map', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a switch recreates every tab screen, not only the first', async () => {
+    for (const name of Object.keys(mockCreated)) delete mockCreated[name];
+    renderShell('rider');
+    const once = { WalletScreen: 1, HistoryScreen: 1, AccountScreen: 1 };
+    expect(mockCreated).toEqual(once);
+    fireEvent.press(screen.getByTestId('mode-banner'));
+    await screen.findByText('Switch to customer mode?');
+    fireEvent.press(dialogButton('Switch'));
+    await screen.findByText('Customer mode — you are offline and can now call a rider.');
+    expect(mockCreated).toEqual({ WalletScreen: 2, HistoryScreen: 2, AccountScreen: 2 });
   });
 });
 

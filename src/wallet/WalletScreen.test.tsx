@@ -6,7 +6,8 @@ import { AppConfig } from '../api/appConfig';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
 import { installPlatform } from '../platform';
 import { createFakeClipboard, createFakeWebView, type FakeClipboard } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { useFakeClock } from '../testing/clock';
+import { advance, eventually, renderAsPage, settle as settleIo } from '../ui/testing';
 import { WalletScreen } from './WalletScreen';
 
 let server: LoopbackServer;
@@ -156,6 +157,34 @@ describe('WalletScreen top-up', () => {
     expect(requestsTo('/wallet/balance.php').length).toBeGreaterThan(loadsBefore);
     expect(amountField().props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Fund wallet' })).toBeEnabled();
+  });
+});
+
+describe('WalletScreen payment polling', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('its quiet reloads leave an earlier error showing', async () => {
+    useFakeClock();
+    answers['/api/wallet/balance.php'] = [WALLET, '{"success":false}', WALLET];
+    answers['/api/wallet/topup.php'] = JSON.stringify({
+      success: true,
+      data: { authorization_url: `${server.url}/pay/checkout.php?reference=R2` },
+    });
+    renderAsPage(<WalletScreen api={new ApiService()} />);
+    await eventually(() => screen.getByText('AVAILABLE BALANCE'));
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await eventually(() => screen.getByText('Could not load wallet.'));
+    fireEvent.changeText(screen.getByLabelText('Or enter amount (100 – 100,000)'), '1000');
+    press('Fund wallet');
+    await eventually(() => expect(web.views).toHaveLength(1));
+    const loadsBefore = requestsTo('/wallet/balance.php').length;
+    await advance(2_000);
+    await eventually(() => expect(requestsTo('/wallet/balance.php')).toHaveLength(loadsBefore + 1));
+    await settleIo();
+    // The wallet lies under the payment page: hidden, still mounted, its error box kept.
+    expect(
+      screen.getByText('Could not load wallet.', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });
 
