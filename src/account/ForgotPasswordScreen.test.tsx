@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
 import { AppConfig } from '../api/appConfig';
@@ -34,7 +34,12 @@ describe('ForgotPasswordScreen', () => {
     type('Phone e.g. 08012345678', ' 0803 ');
     press('Send reset code');
     expect(await screen.findByText('Enter code & new password')).toBeTruthy();
-    expect(screen.getByText('Code sent to  0803 ')).toBeTruthy();
+    // As typed, spaces and all: the default matcher would trim and collapse them.
+    expect(
+      screen.getByText('Code sent to  0803 ', {
+        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
     expect(screen.getByLabelText('6-digit code').props.value).toBe('135790');
 
     type('New password', '12345');

@@ -5,7 +5,8 @@ import { ApiService, type ApiResult } from '../api/apiService';
 import { EngagementFeed } from '../api/engagementFeed';
 import { installPlatform } from '../platform';
 import { FakeClock } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { useFakeClock } from '../testing/clock';
+import { advance, eventually, renderAsPage, settle } from '../ui/testing';
 import { BAR_POLL_MS } from './engagementBarModel';
 import { EngagementBar } from './EngagementBar';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
@@ -140,6 +141,40 @@ describe('EngagementBar', () => {
     await screen.findByText('Trip accepted.');
     expect(screen.getByText('Ada offers ₦1500 (cash)')).toBeTruthy();
     expect(server.bodies('engage:accept')).toEqual([{ action: 'accept', engagement_id: 4 }]);
+  });
+});
+
+describe('EngagementBar while busy', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('polls nothing while the rating sheet is open, and again once it closes', async () => {
+    useFakeClock();
+    server.ok('engage:poll', { review_pending: REVIEW, active: [TRIP] });
+    renderBar();
+    fireEvent.press(await eventually(() => screen.getByText('Rate')));
+    await eventually(() => screen.getByText('How was your trip with Tunde?'));
+    expect(polls()).toBe(1);
+    await advance(BAR_POLL_MS * 3);
+    await settle();
+    expect(polls()).toBe(1);
+    fireEvent.press(screen.getByText('Not now'));
+    await advance(BAR_POLL_MS);
+    await eventually(() => expect(polls()).toBe(2));
+  });
+
+  it('two taps landing before the bar redraws send one action', async () => {
+    server.ok('engage:poll', { pickup_pending: { id: 7, rider_name: 'Tunde' }, active: [TRIP] });
+    server.ok('engage:pickup_accept', {}, 'Pickup confirmed. Enjoy your trip!');
+    renderBar();
+    const yes = await screen.findByText('Yes, I am on the bike');
+    // Both in one batch: the button is not yet disabled for the second.
+    act(() => {
+      fireEvent.press(yes);
+      fireEvent.press(yes);
+    });
+    await screen.findByText('Pickup confirmed. Enjoy your trip!');
+    await waitFor(() => expect(polls()).toBe(2));
+    expect(actions()).toEqual(['engage:pickup_accept']);
   });
 });
 

@@ -52,6 +52,10 @@ describe('RiderDetailScreen', () => {
     fireEvent.press(screen.getByText('Call rider'));
     await waitFor(() => expect(server.keys()).toContain('/calls/initiate.php'));
     expect(server.bodies('/calls/initiate.php')).toEqual([{ rider_id: 7 }]);
+    // The call screen names the rider as the record has it, not as the list's card did.
+    const callScreen = within(await screen.findByTestId('call-screen'));
+    expect(callScreen.getByText('Tunde Bello')).toBeTruthy();
+    expect(callScreen.queryByText('Tunde')).toBeNull();
     // The placeholder call screen has no hang-up: end the call here.
     await (started.mock.contexts[0] as CallService).endCall();
     started.mockRestore();
