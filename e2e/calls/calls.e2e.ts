@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { MAX_SIGNAL_DATA, MAX_SIGNALS_PER_SIDE } from '../../server/src/routes/calls';
 import { MISSED_CALL_MS } from '../../server/src/rules';
 import {
   createVisibleRider,
@@ -157,6 +158,20 @@ async function eventually<T>(
   return value;
 }
 
+/** A real call's signals, read while it runs: far inside the server's limits per signal and side. */
+function expectSignalsFarInsideLimits(callId: number): void {
+  const rows = server.server.services.db
+    .prepare('SELECT sender_id, LENGTH(data) AS size FROM signals WHERE call_id = ?')
+    .all(callId) as Array<{ sender_id: number; size: number | null }>;
+  const largest = Math.max(...rows.map((r) => r.size ?? 0));
+  const perSide = [customer.id, rider.id].map(
+    (id) => rows.filter((r) => r.sender_id === id).length,
+  );
+  console.log(`signals: largest ${largest} characters, per side ${perSide.join(' / ')}`);
+  expect(largest).toBeLessThan(MAX_SIGNAL_DATA / 2);
+  for (const n of perSide) expect(n).toBeLessThan(MAX_SIGNALS_PER_SIDE / 4);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -189,6 +204,7 @@ it('connects a call: ringing, accept, audio both ways, hang-up, talk time and ch
   expect((await callee.snapshot()).iceServers).toEqual([fallback]);
 
   await expectAudioBothWays();
+  expectSignalsFarInsideLimits(callId);
   await screenshot(caller.page, 'calls-connected-caller');
   await sleep(TALK_MS - 1000);
 

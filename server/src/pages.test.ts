@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { avatarPng } from './seed';
 import { api, signUp, startTestServer, type TestServer } from './testing';
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const PNG = avatarPng([245, 166, 35]);
 
 let srv: TestServer;
 afterEach(() => srv.close());

@@ -158,6 +158,16 @@ export function recallLockedUntil(s: Services, customerId: number, now: number):
   return row?.until ?? 0;
 }
 
+/**
+ * Once a call is over its session descriptions and candidates serve nobody: only the hang-up
+ * stays, so that a phone still polling learns how the call ended.
+ */
+export function dropSignals(s: Services, callId: number): void {
+  s.stmt(`DELETE FROM signals WHERE call_id = ? AND type NOT IN ('call_end', 'call_declined')`).run(
+    callId,
+  );
+}
+
 const lastSweepBy = new WeakMap<Services, number>();
 
 /** Moves time-expired state on: missed calls, stale calls, lapsed proposals, auto-released trips. */
@@ -178,6 +188,7 @@ export function sweep(s: Services, force = false): void {
         c.created_at + MISSED_CALL_MS,
         c.id,
       );
+      dropSignals(s, c.id);
       queuePush(s, c.callee_id, {
         type: 'call_cancelled',
         call_id: String(c.id),
@@ -194,6 +205,7 @@ export function sweep(s: Services, force = false): void {
       const lastSeen = Math.max(c.caller_seen_at ?? 0, c.accepted_at ?? 0);
       s.stmt(`UPDATE calls SET status = 'ended', ended_at = ? WHERE id = ?`).run(lastSeen, c.id);
       settleCall(s, c.id);
+      dropSignals(s, c.id);
     }
     s.stmt(
       `UPDATE engagements SET status = 'cancelled', cancelled_at = ?, cancel_reason = 'expired'

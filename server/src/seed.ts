@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { approveRiderDocuments } from './routes/admin';
+import { credit } from './routes/wallet';
 import type { Services } from './services';
 import { hashPassword } from './users';
 
@@ -11,6 +12,7 @@ export const DEMO_CENTRE = { lat: 8.4966, lng: 4.5421 };
 export const DEMO_PASSWORD = 'velori123';
 /** Seeded riders are re-reported online this often so they stay visible for the demo. */
 export const DEMO_REFRESH_MS = 20 * 1000;
+const DEMO_CREDIT = 'Demo credit';
 
 export interface DemoAccount {
   role: 'user' | 'rider';
@@ -116,7 +118,7 @@ function crc32(buf: Buffer): number {
 }
 
 /** A small round-faced placeholder portrait, so some demo riders have photos. */
-function avatarPng([r, g, b]: [number, number, number]): Buffer {
+export function avatarPng([r, g, b]: [number, number, number]): Buffer {
   const size = 96;
   const rows: number[] = [];
   for (let y = 0; y < size; y++) {
@@ -163,11 +165,13 @@ async function ensureUser(
   const info = s
     .stmt(
       `INSERT INTO users (phone, name, role, area, password_hash, phone_verified, balance_kobo, is_demo, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, 1, ?)`,
+       VALUES (?, ?, ?, ?, ?, 1, 0, 1, ?)`,
     )
-    .run(phone, name, role, area, hash, balanceNaira * 100, s.clock.now());
+    .run(phone, name, role, area, hash, s.clock.now());
   const id = Number(info.lastInsertRowid);
   if (role === 'rider') s.stmt('INSERT INTO riders (user_id) VALUES (?)').run(id);
+  // The demo money arrives as a transaction, so the wallet's history adds up to its balance.
+  if (balanceNaira > 0) s.tx(() => credit(s, id, balanceNaira * 100, 'topup', DEMO_CREDIT));
   return id;
 }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import { ApiError, failBody, naira, ok, readJson, type AppEnv, type Ctx } from '../http';
+import { checkImage } from '../imageCheck';
 import { localPhone, normalisePhone } from '../phone';
 import { DOC_TYPES, documentStatuses, getRider, isOnline, verification } from '../rules';
 import type { Services } from '../services';
@@ -188,30 +189,6 @@ export function profileRecord(s: Services, u: UserRow): Record<string, unknown> 
     };
   }
   return profile;
-}
-
-/** Recognises the image formats a phone camera or gallery produces, from the file's own bytes. */
-function sniffImage(b: Buffer): { mime: string; ext: string } | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
-    return { mime: 'image/jpeg', ext: 'jpg' };
-  if (
-    b.length >= 8 &&
-    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return { mime: 'image/png', ext: 'png' };
-  if (
-    b.length >= 12 &&
-    b.toString('latin1', 0, 4) === 'RIFF' &&
-    b.toString('latin1', 8, 12) === 'WEBP'
-  )
-    return { mime: 'image/webp', ext: 'webp' };
-  if (
-    b.length >= 12 &&
-    b.toString('latin1', 4, 8) === 'ftyp' &&
-    /^(heic|heix|mif1|msf1|hevc)$/.test(b.toString('latin1', 8, 12))
-  )
-    return { mime: 'image/heic', ext: 'heic' };
-  return null;
 }
 
 /** The documents screen reads `error` before `message`, so upload refusals carry both. */
@@ -448,7 +425,7 @@ export function accountRoutes(app: Hono<AppEnv>): void {
         );
       }
       const bytes = Buffer.from(await photo.arrayBuffer());
-      const kind = sniffImage(bytes);
+      const kind = checkImage(bytes);
       if (!kind) {
         throw new ApiError(
           415,

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import { ApiError, naira, type AppEnv, type Ctx } from '../http';
 import { localPhone, normalisePhone } from '../phone';
 import { DOC_TYPES, getRider, isOnline } from '../rules';
@@ -14,6 +14,9 @@ import { credit, dedicatedAccount } from './wallet';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const OUTBOX_SHOWN = 50;
 const CHATS_SHOWN = 20;
+
+const UPLOAD_CSP = "default-src 'none'; sandbox";
+const NO_FRAMING_CSP = "frame-ancestors 'none'";
 
 const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
@@ -233,10 +236,23 @@ function sendFile(c: Ctx, s: Services, fileName: string, mime: string): Response
   return c.body(fs.readFileSync(full), 200, {
     'Content-Type': mime,
     'Cache-Control': 'private, max-age=300',
+    // An upload is shown as the image it claims to be, never read as a page that could run.
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': UPLOAD_CSP,
   });
 }
 
+/** No other page may frame the review pages: a framed "Mark verified" could be clicked blind. */
+const noFraming: MiddlewareHandler<AppEnv> = async (c, next) => {
+  await next();
+  c.res.headers.set('X-Frame-Options', 'DENY');
+  const csp = c.res.headers.get('Content-Security-Policy');
+  c.res.headers.set('Content-Security-Policy', csp ? `${csp}; ${NO_FRAMING_CSP}` : NO_FRAMING_CSP);
+};
+
 export function adminRoutes(app: Hono<AppEnv>): void {
+  app.use('/admin', noFraming);
+  app.use('/admin/*', noFraming);
   app.get('/admin', (c) => c.html(adminPage(guard(c), c.req.query('note') ?? '')));
 
   app.post('/admin', async (c) => {
@@ -274,13 +290,16 @@ export function adminRoutes(app: Hono<AppEnv>): void {
     return sendFile(c, s, doc.file_name, doc.mime);
   });
 
-  // Only approved selfies are public: they are the riders' profile photos.
+  // Only the rider's current profile photo is public: the latest approved selfie, so a replaced
+  // one stops being served once its successor is approved.
   app.get('/avatars/:file', (c) => {
     const s = c.get('services');
     const file = c.req.param('file');
     const doc = s
       .stmt<DocRow>(
-        `SELECT * FROM documents WHERE file_name = ? AND doc_type = 'selfie' AND status = 'approved'`,
+        `SELECT * FROM documents d WHERE file_name = ? AND doc_type = 'selfie' AND status = 'approved'
+           AND id = (SELECT MAX(id) FROM documents WHERE user_id = d.user_id AND doc_type = 'selfie'
+                       AND status = 'approved' AND file_name != '')`,
       )
       .get(file);
     if (!doc) throw new ApiError(404, 'not_found', 'Not found.');

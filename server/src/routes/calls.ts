@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { ApiError, naira, ok, queryInput, readJson, type AppEnv } from '../http';
 import {
   customerTrips,
+  dropSignals,
   getRider,
   isOnline,
   MISSED_CALL_MS,
@@ -25,7 +26,11 @@ const SIGNAL_TYPES = [
   'call_declined',
   'call_end',
 ];
-const MAX_SIGNAL_DATA = 100_000;
+/** A voice call's session description is a few kB; anything far larger is not ours. */
+export const MAX_SIGNAL_DATA = 16 * 1024;
+/** Signals one side may store for one call; a call uses a few dozen. */
+export const MAX_SIGNALS_PER_SIDE = 200;
+const HANG_UPS = new Set(['call_end', 'call_declined']);
 const MAX_SIGNALS_PER_POLL = 200;
 /** Marking a phone as still polling is a write; once every few seconds is enough. */
 const SEEN_WRITE_INTERVAL_MS = 5000;
@@ -97,6 +102,7 @@ function finishCall(s: Services, call: CallRow, byId: number, reportedSecs?: num
     );
   }
   settleCall(s, call.id);
+  if (OVER.has(liveStatus(s, callOf(s, call.id)!))) dropSignals(s, call.id);
 }
 
 function callRecord(s: Services, c: CallRow, me: UserRow): Record<string, unknown> {
@@ -316,12 +322,20 @@ export function callRoutes(app: Hono<AppEnv>): void {
       const status = liveStatus(s, call);
       const isCaller = call.caller_id === me.id;
       const over = OVER.has(status);
-      if (type === 'call_end' || type === 'call_declined') {
+      if (HANG_UPS.has(type)) {
         // Hanging up twice, or after the other side did, is fine.
         if (over) return { id: null, status };
         finishCall(s, call, me.id);
       } else {
         if (over) throw new ApiError(409, 'call_over', 'This call has already ended.');
+        const sent = s
+          .stmt<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM signals WHERE call_id = ? AND sender_id = ?',
+          )
+          .get(id, me.id)!.n;
+        if (sent >= MAX_SIGNALS_PER_SIDE) {
+          throw new ApiError(429, 'too_many_signals', 'This call has sent too many signals.');
+        }
         if (
           (type === 'offer' && !isCaller) ||
           ((type === 'answer' || type === 'ringing' || type === 'call_accept') && isCaller)
