@@ -162,7 +162,7 @@ async function eventually<T>(
 function expectSignalsFarInsideLimits(callId: number): void {
   const rows = server.server.services.db
     .prepare('SELECT sender_id, LENGTH(data) AS size FROM signals WHERE call_id = ?')
-    .all(callId) as Array<{ sender_id: number; size: number | null }>;
+    .all(callId) as { sender_id: number; size: number | null }[];
   const largest = Math.max(...rows.map((r) => r.size ?? 0));
   const perSide = [customer.id, rider.id].map(
     (id) => rows.filter((r) => r.sender_id === id).length,

@@ -15,7 +15,7 @@ test('every seeded wallet holds exactly what its transactions add up to', async 
               (SELECT COUNT(*) FROM transactions t WHERE t.user_id = u.id) AS count
          FROM users u WHERE u.is_demo = 1 ORDER BY u.id`,
     )
-    .all() as Array<{ phone: string; balance: number; ledger: number; count: number }>;
+    .all() as { phone: string; balance: number; ledger: number; count: number }[];
   expect(rows.length).toBeGreaterThan(2);
   for (const r of rows)
     expect({ phone: r.phone, balance: r.ledger }).toEqual({ phone: r.phone, balance: r.balance });

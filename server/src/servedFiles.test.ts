@@ -29,7 +29,7 @@ const selfieFiles = (userId: number) =>
       .prepare(
         `SELECT file_name FROM documents WHERE user_id = ? AND doc_type = 'selfie' ORDER BY id`,
       )
-      .all(userId) as Array<{ file_name: string }>
+      .all(userId) as { file_name: string }[]
   ).map((d) => d.file_name);
 
 test('a photo that carries a page behind an image signature is refused', async () => {

@@ -87,9 +87,10 @@ test.each([
   if (how === 'missed') srv.clock.advance(61_000);
   const db = srv.server.services.db;
   const stored = () =>
-    db
-      .prepare('SELECT type, data FROM signals WHERE call_id = ? ORDER BY id')
-      .all(callId) as Array<{ type: string; data: string | null }>;
+    db.prepare('SELECT type, data FROM signals WHERE call_id = ? ORDER BY id').all(callId) as {
+      type: string;
+      data: string | null;
+    }[];
   // Any request sweeps; the poll also shows what a phone still polling learns.
   const late = await poll(cust, callId);
   expect(late.body.data!.call_status).toBe(
