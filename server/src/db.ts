@@ -208,6 +208,16 @@ const MIGRATIONS: string[] = [
     locked_until INTEGER
   );
   `,
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE sign_in_limits (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER,
+    last_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

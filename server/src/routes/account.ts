@@ -7,6 +7,14 @@ import { checkImage } from '../imageCheck';
 import { localPhone, normalisePhone } from '../phone';
 import { DOC_TYPES, documentStatuses, getRider, isOnline, verification } from '../rules';
 import type { Services } from '../services';
+import {
+  clearSignInLimits,
+  countSignInTry,
+  signInSucceeded,
+  sourceOf,
+  waitRefusal,
+  wrongPassword,
+} from '../signInLimits';
 import { lagosText, MINUTE_MS } from '../time';
 import {
   createSession,
@@ -26,10 +34,6 @@ const OTP_TTL_MS = 10 * MINUTE_MS;
 const OTP_MAX_ATTEMPTS = 5;
 const OTP_RESEND_MS = 30 * 1000;
 const MIN_PASSWORD = 6;
-/** Wrong passwords allowed per phone within the window before sign-in waits. */
-const LOGIN_MAX_FAILURES = 5;
-const LOGIN_WINDOW_MS = 15 * MINUTE_MS;
-const LOGIN_LOCK_MS = 15 * MINUTE_MS;
 export const MAX_DOC_BYTES = 8 * 1024 * 1024;
 
 type OtpPurpose = 'verify' | 'reset';
@@ -107,46 +111,6 @@ function consumeOtp(s: Services, phone: string, purpose: OtpPurpose, code: strin
     );
   }
   s.stmt('UPDATE otps SET used_at = ? WHERE id = ?').run(now, otp.id);
-}
-
-function loginWait(lockedUntil: number, now: number): ApiError {
-  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / MINUTE_MS));
-  return new ApiError(
-    429,
-    'too_many_attempts',
-    `Too many wrong passwords. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again, or reset your password.`,
-  );
-}
-
-/**
- * Counts a sign-in try for the phone before its password is checked, so that tries sent at once
- * cannot all slip past the limit while the (slow) hash runs; a right password clears the count.
- * Unknown numbers count too, so the limit does not tell which numbers have accounts.
- * Returns when the lock starts if this try was the last one allowed.
- */
-function countLoginTry(s: Services, phone: string): number | null {
-  const now = s.clock.now();
-  return s.tx(() => {
-    const row = s
-      .stmt<{ failures: number; first_at: number; locked_until: number | null }>(
-        'SELECT failures, first_at, locked_until FROM login_failures WHERE phone = ?',
-      )
-      .get(phone);
-    if (row?.locked_until && row.locked_until > now) throw loginWait(row.locked_until, now);
-    const fresh = !row || row.locked_until !== null || row.first_at + LOGIN_WINDOW_MS <= now;
-    const failures = fresh ? 1 : row.failures + 1;
-    const lockedUntil = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : null;
-    s.stmt(
-      `INSERT INTO login_failures (phone, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures,
-           first_at = excluded.first_at, locked_until = excluded.locked_until`,
-    ).run(phone, failures, fresh ? now : row.first_at, lockedUntil);
-    return lockedUntil;
-  });
-}
-
-function clearLoginTries(s: Services, phone: string): void {
-  s.stmt('DELETE FROM login_failures WHERE phone = ?').run(phone);
 }
 
 function otpAnswer(c: Ctx, phone: string, code: string): Response {
@@ -248,13 +212,14 @@ export function accountRoutes(app: Hono<AppEnv>): void {
     const b = await readJson(c);
     const phone = readPhone(b.str('phone', { max: 30, label: 'your phone number' }));
     const password = b.secret('password', { label: 'your password' });
-    const lockedUntil = countLoginTry(s, phone);
+    const source = sourceOf(c.env?.incoming?.socket?.remoteAddress);
+    const counted = countSignInTry(s, phone, source);
     const user = userByPhone(s, phone);
     if (!user || !(await verifyPassword(password, user.password_hash))) {
-      if (lockedUntil !== null) throw loginWait(lockedUntil, s.clock.now());
-      throw new ApiError(401, 'invalid_credentials', 'Incorrect phone number or password.');
+      if (counted.waitUntil !== null) throw waitRefusal(counted.waitUntil, s.clock.now());
+      throw wrongPassword(counted.triesLeft);
     }
-    clearLoginTries(s, phone);
+    signInSucceeded(s, phone, source);
     const token = createSession(s, user.id);
     return ok(c, { token, user: publicUser(user) }, 'Signed in.');
   });
@@ -318,7 +283,7 @@ export function accountRoutes(app: Hono<AppEnv>): void {
       );
       s.stmt('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       // The code proved the phone, so the new password works at once.
-      clearLoginTries(s, phone);
+      clearSignInLimits(s, phone);
     });
     return ok(c, {}, 'Password changed. Please sign in with your new password.');
   });
