@@ -129,6 +129,15 @@ describe('account tab', () => {
     await chat.locator('textarea[name="message"]').fill('My top-up did not show');
     await chat.getByRole('button', { name: 'Send' }).click();
     await chat.getByText('My top-up did not show').waitFor();
+    // Support's reply shows up on the open page by itself, without Refresh.
+    const { db } = scenario.server.server.services;
+    const conv = db.prepare('SELECT id FROM chat_conversations ORDER BY id DESC').get() as {
+      id: number;
+    };
+    db.prepare(
+      `INSERT INTO chat_messages (conversation_id, sender, body, created_at) VALUES (?, 'support', ?, ?)`,
+    ).run(conv.id, 'We are checking your top-up now.', scenario.server.clock.now());
+    await chat.getByText('We are checking your top-up now.').waitFor();
     await shot(page, 'live-chat');
   });
 

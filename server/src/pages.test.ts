@@ -80,14 +80,14 @@ test('support contacts and a live chat page that stores messages', async () => {
   const html = await page.text();
   expect(html).toContain('Ada &#60;b&#62;Obi');
   expect(html).toContain('08012345678');
-  const cookie = page.headers.get('set-cookie')!.split(';')[0];
+  // The browser gets its conversation key with its first message.
   const sent = await fetch(`${srv.url}/chat.php?n=Ada&p=`, {
     method: 'POST',
-    headers: { cookie },
     body: new URLSearchParams({ message: 'My top-up did not show' }),
     redirect: 'manual',
   });
   expect(sent.status).toBe(303);
+  const cookie = sent.headers.get('set-cookie')!.split(';')[0];
   const again = await (await fetch(`${srv.url}/chat.php?n=Ada&p=`, { headers: { cookie } })).text();
   expect(again).toContain('My top-up did not show');
   // Another visitor does not see it.

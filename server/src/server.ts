@@ -10,6 +10,7 @@ import { cors } from 'hono/cors';
 import { systemClock, type Clock } from './clock';
 import { readConfig, type ServerConfig } from './config';
 import { openDatabase } from './db';
+import { expireOldRows } from './expiry';
 import { ApiError, failBody, type AppEnv } from './http';
 import { accountRoutes, MAX_DOC_BYTES } from './routes/account';
 import { adminRoutes, approveRiderDocuments } from './routes/admin';
@@ -103,6 +104,7 @@ function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
   });
   app.use('/api/*', async (c, next) => {
     sweep(s);
+    expireOldRows(s);
     await next();
   });
 
@@ -185,7 +187,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   refresher?.unref();
   // Requests sweep too; this keeps missed-call pushes on time when nobody is asking.
   const sweeper = setInterval(() => {
-    if (db.open) sweep(s, true);
+    if (!db.open) return;
+    sweep(s, true);
+    expireOldRows(s);
   }, SWEEP_TIMER_MS);
   sweeper.unref();
   const app = buildApp(s, log);
