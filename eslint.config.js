@@ -26,6 +26,12 @@ const DEVICE_LIBRARIES = [
   'expo-sensors',
 ];
 
+/**
+ * Globals that Hermes on the phone lacks (or has only in part): the native path must not rely on
+ * them. The web build and the tests (Node) have them all.
+ */
+const BROWSER_AND_NODE_GLOBALS = ['TextDecoder', 'structuredClone', 'Intl', 'crypto', 'Buffer'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -57,6 +63,27 @@ module.exports = defineConfig([
             message: 'Device libraries are reached through src/platform only.',
           })),
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.web.{ts,tsx}', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_AND_NODE_GLOBALS.map((name) => ({
+          name,
+          message: `Hermes on the phone has no full ${name}: keep it to .web files and tests.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_AND_NODE_GLOBALS.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: `Hermes on the phone has no full ${property}: keep it to .web files and tests.`,
+        })),
       ],
     },
   },

@@ -121,6 +121,23 @@ describe('server addresses and records', () => {
     expect(paymentAddress(value)).toBe(address);
   });
 
+  it("takes a scheme in capitals, as the phone's URL reports it unchanged", () => {
+    // React Native's URL, unlike Node's, keeps the scheme's case.
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>(
+      'react-native/Libraries/Blob/URL',
+    );
+    const nodeURL = globalThis.URL;
+    globalThis.URL = PhoneURL;
+    try {
+      expect(new URL('HTTPS://pay.example/x').protocol).toBe('HTTPS:');
+      expect(paymentAddress('HTTPS://pay.example/x')).toBe('HTTPS://pay.example/x');
+      expect(paymentAddress('Http://pay.example/x')).toBe('Http://pay.example/x');
+      expect(paymentAddress('JavaScript:alert(1)')).toBeNull();
+    } finally {
+      globalThis.URL = nodeURL;
+    }
+  });
+
   it('reads the bank-transfer account, with "" for missing fields and none without an account', () => {
     expect(
       accountView({ account: { bank_name: 'B', account_no: 9012, account_name: 'A' } }),

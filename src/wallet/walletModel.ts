@@ -69,7 +69,8 @@ export function paymentAddress(value: unknown): string | null {
   if (!read.isPresent(value)) return null;
   const address = read.text(value);
   try {
-    const { protocol } = new URL(address);
+    // The phone's URL keeps the scheme as written ("HTTPS:"); browsers and Node lower-case it.
+    const protocol = new URL(address).protocol.toLowerCase();
     return protocol === 'https:' || protocol === 'http:' ? address : null;
   } catch {
     return null;
