@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
 import { AppConfig } from '../api/appConfig';
+import { installPlatform } from '../platform';
+import { createFakeNotifications, createFakePush } from '../platform/testing';
 import { renderAsPage } from '../ui/testing';
 import { LoginScreen } from './LoginScreen';
 
@@ -116,6 +118,41 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Welcome back')).toBeNull();
     // Replaced, not covered: no sign-in page is left under the shell for Back to return to.
     expect(screen.queryByText('Welcome back', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    ['a customer', 'user'],
+    ['a rider', 'rider'],
+  ])('asks %s for notifications at sign-in, though push is not configured', async (_who, role) => {
+    const notifications = createFakeNotifications();
+    notifications.granted = 'denied';
+    notifications.answer = 'granted';
+    // No messaging client: push gives no token and asks nothing itself.
+    const push = createFakePush();
+    installPlatform({ notifications, push });
+    answers['/api/auth/login.php'] =
+      `{"success":true,"data":{"token":"t1","user":{"name":"Ada","role":"${role}"}}}`;
+    renderAsPage(<LoginScreen />);
+    type('Phone e.g. 08012345678', '08031234567');
+    type('Password', 'secret1');
+    press('Sign in');
+    expect(await screen.findByText(/Ada/)).toBeTruthy();
+    expect(notifications.calls).toContainEqual({ op: 'requestPermission' });
+    expect(notifications.granted).toBe('granted');
+  });
+
+  it('does not ask for notifications again when they are already allowed', async () => {
+    const notifications = createFakeNotifications();
+    notifications.granted = 'granted';
+    installPlatform({ notifications });
+    answers['/api/auth/login.php'] =
+      '{"success":true,"data":{"token":"t1","user":{"name":"Ada","role":"user"}}}';
+    renderAsPage(<LoginScreen />);
+    type('Phone e.g. 08012345678', '08031234567');
+    type('Password', 'secret1');
+    press('Sign in');
+    expect(await screen.findByText(/Ada/)).toBeTruthy();
+    expect(notifications.calls).not.toContainEqual({ op: 'requestPermission' });
   });
 
   it('shows and hides the password with the eye button', () => {

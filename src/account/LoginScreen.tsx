@@ -42,6 +42,7 @@ export function LoginScreen() {
   const _open = (user: unknown) => {
     const { displayName, role } = identityOf(user);
     PushService.registerCurrentToken().catch(() => {});
+    void PushService.askNotificationPermission();
     if (!isShown()) return;
     pages.replace(() => <MainShell api={api} displayName={displayName} role={role} />);
   };

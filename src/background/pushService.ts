@@ -1,6 +1,7 @@
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
 import { CallIntent } from '../calls/callIntent';
+import { CallKeeper, END_CALL_ACTION } from '../calls/callKeeper';
 import { RingDiag } from '../calls/ringDiag';
 import { platform, type NotificationResponse, type PushMessage } from '../platform';
 import { integer } from '../ui/readers';
@@ -105,6 +106,20 @@ export class PushService {
       if (token) await _sendTokenToServer(token);
     } catch {
       // Tried again at the next start-up or sign-in.
+    }
+  }
+
+  /**
+   * At sign-in, in either role: asks for the notification permission while it may still be asked.
+   * Through the notifications facility, so it is asked whether or not push is configured (the
+   * messaging client's own question comes only with push). Never raises.
+   */
+  static async askNotificationPermission(): Promise<void> {
+    try {
+      const notifications = platform.notifications;
+      if ((await notifications.permission()) === 'denied') await notifications.requestPermission();
+    } catch {
+      // The rider's go-online step asks again; a customer's calls still show on screen.
     }
   }
 
@@ -251,6 +266,11 @@ export async function _showBroadcastNotification(
  */
 export async function onCallNotificationResponse(response: NotificationResponse): Promise<void> {
   try {
+    // The call's own notification: hang up, whatever the payload.
+    if (response.actionId === END_CALL_ACTION) {
+      await CallKeeper.endFromNotification();
+      return;
+    }
     // The rider's ring test: its outcome is all there is; no call, no intent, no server.
     if (response.payload === RING_TEST_PAYLOAD) {
       await RingTest.onResponse(response.actionId);

@@ -36,6 +36,18 @@ describe('RiderForegroundService.stop', () => {
 });
 
 describe('RiderForegroundService start and readings', () => {
+  it('a start while the app is not on screen is refused: false, and the host starts nothing', async () => {
+    const host = createFakeBackgroundService();
+    host.runTask = true;
+    host.inFront = false;
+    installPlatform({ backgroundService: host, settings: new MemorySettings() });
+    expect(await RiderForegroundService.start()).toBe(false);
+    expect(host.running).toBe(false);
+    expect(host.lastStart).toBeNull();
+    expect(host.task).toBeNull();
+    expect(await RiderForegroundService.isRunning()).toBe(false);
+  });
+
   // The task reports the rider online as it starts: to a server of the test's own.
   let server: LoopbackServer;
   beforeAll(async () => {

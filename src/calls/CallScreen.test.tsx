@@ -5,8 +5,10 @@ import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
   createFakeSounds,
+  FakeLockScreen,
   type FakeSounds,
 } from '../platform/testing';
+import { CallKeeper } from './callKeeper';
 import { CallScreen } from './CallScreen';
 import {
   CLOSE_DELAY_MS,
@@ -89,20 +91,31 @@ describe('what the call screen shows', () => {
     expect(screen.queryByText('Agree trip amount (cash)')).toBeNull();
   });
 
-  it('tells the background service while the call is live, and when it ends', async () => {
-    const service = createFakeBackgroundService();
-    installPlatform({ backgroundService: service });
-    const engine = new FakeCallEngine(CallState.connecting);
-    await open(engine, { isIncoming: true });
-    await act(async () => engine.moveTo(CallState.connected));
-    expect(service.calls).toContain('setCallLive:true');
-    fireEvent.press(screen.getByLabelText('End call'));
-    await settle();
-    expect(service.calls.filter((c) => c.startsWith('setCallLive'))).toEqual([
-      'setCallLive:true',
-      'setCallLive:false',
-    ]);
-  });
+  it.each([
+    ['the caller', false],
+    ['the answering phone', true],
+  ])(
+    'on %s, reaching connected changes no service; the end stops the call service and releases the lock screen',
+    async (_role, isIncoming) => {
+      const service = createFakeBackgroundService();
+      const lockScreen = new FakeLockScreen();
+      installPlatform({ backgroundService: service, lockScreen });
+      const engine = new FakeCallEngine(CallState.connecting);
+      // The user's tap started the call's service before the screen opened.
+      expect(await CallKeeper.begin(engine, isIncoming)).toBe(true);
+      await open(engine, { isIncoming });
+      service.calls.length = 0;
+      // Connected may come while the app is in the background: no start, no widening then.
+      service.inFront = false;
+      await act(async () => engine.moveTo(CallState.connected));
+      expect(service.calls).toEqual([]);
+      fireEvent.press(screen.getByLabelText('End call'));
+      await settle();
+      expect(service.calls).toEqual(['stopCall']);
+      expect(service.callNotice).toBeNull();
+      expect(lockScreen.calls).toEqual(isIncoming ? ['dismissKeyguard', 'release'] : ['release']);
+    },
+  );
 
   it('shows the engine’s messages as the notice', async () => {
     const engine = new FakeCallEngine(CallState.calling);

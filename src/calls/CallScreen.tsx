@@ -33,7 +33,7 @@ import {
   TALK_TICK_MS,
 } from './callScreenModel';
 import type { ApiService } from '../api/apiService';
-import { platform } from '../platform';
+import { CallKeeper } from './callKeeper';
 import { CallState, type CallApi, type CallService } from './callService';
 import { FareDialog } from './FareDialog';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
@@ -55,18 +55,6 @@ export interface CallScreenProps {
 }
 
 const NETWORK_ERROR = 'Network error. Please try again.';
-
-/**
- * While a call is live the rider's background service also holds the microphone, so the call
- * survives the rider switching apps. Best effort: no service, no matter.
- */
-function markCallLive(live: boolean): void {
-  try {
-    void platform.backgroundService.setCallLive(live).catch(() => undefined);
-  } catch {
-    // No background service in this build.
-  }
-}
 
 /** The engine has one listener slot per event; the screen on top takes both. */
 function takeListeners(
@@ -135,6 +123,10 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
   useEffect(() => {
     void ringback.init();
     void call.ensureEarpiece().catch(() => undefined);
+    // Opened on a call that is already over (an answer that came too late).
+    if (call.state === CallState.ended || call.state === CallState.failed) {
+      void CallKeeper.end(call);
+    }
     if (call.state === CallState.ringing) void ringback.start();
     if (!isIncoming) {
       ringbackDelay.current = timers.after(RINGBACK_DELAY_MS, () => {
@@ -166,12 +158,11 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
         if (state === CallState.connected) {
           void ringback.stop();
           _startTimer();
-          markCallLive(true);
         }
         if (state === CallState.ended || state === CallState.failed) {
           void ringback.stop();
           _stopTimer();
-          markCallLive(false);
+          void CallKeeper.end(call);
           timers.after(CLOSE_DELAY_MS, () => {
             if (isShown() && hasPageBelow()) close();
           });
@@ -184,7 +175,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
     return () => {
       // The timers go with the screen; the listeners stay but do nothing once it is gone.
       ringback.release();
-      markCallLive(false);
+      void CallKeeper.end(call);
     };
     // The arguments are fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

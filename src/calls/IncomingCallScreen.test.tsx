@@ -167,6 +167,10 @@ describe('how the ringing ends', () => {
       expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
       expect(screen.getByTestId('call-screen')).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();
+      // The tap started the call's service; a call that was over by then stops it again.
+      expect(service.calls.filter((c) => c.endsWith('Call'))).toEqual(
+        after === CallState.ended ? ['startCall', 'stopCall'] : ['startCall'],
+      );
       // The 45 s time-out went with the incoming page.
       await settle(RING_TIMEOUT_MS);
       expect(screen.getByTestId('call-screen')).toBeTruthy();

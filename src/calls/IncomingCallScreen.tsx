@@ -16,6 +16,7 @@ import {
   type TimerHandle,
 } from '../ui';
 import { CALL_COLORS } from './callScreenModel';
+import { CallKeeper } from './callKeeper';
 import type { CallService } from './callService';
 import { CallScreen, type CallScreenApi } from './CallScreen';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
@@ -102,6 +103,7 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
   const _accept = async () => {
     cancelTimers();
     await ring.stop();
+    void CallKeeper.begin(call, true);
     try {
       await call.acceptCall(incomingCallId);
     } catch {

@@ -7,6 +7,7 @@ import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { CallScreen } from '../calls/CallScreen';
 import { FareDialog } from '../calls/FareDialog';
+import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { read, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
@@ -76,6 +77,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const _startCall = async () => {
     const engine = new CallService(api);
     if (!isShown()) return;
+    void CallKeeper.begin(engine);
     void pages.push(() => (
       <CallScreen call={engine} peerName={shownName} isIncoming={false} riderId={riderId} />
     ));

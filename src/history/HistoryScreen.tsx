@@ -8,6 +8,7 @@ import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
 import { PushService } from '../background/pushService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { CallScreen } from '../calls/CallScreen';
+import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
 import {
@@ -224,6 +225,7 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     if (riderId === null || calling.isBusy()) return;
     calling.setBusy(true);
     const engine = new CallService(api);
+    void CallKeeper.begin(engine);
     let started = false;
     try {
       started = await engine.startCall(riderId);
@@ -231,7 +233,10 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
       started = false;
     }
     calling.setBusy(false);
-    if (!started) void engine.endCall();
+    if (!started) {
+      void engine.endCall();
+      void CallKeeper.end(engine);
+    }
     if (!isShown()) return;
     if (!started) {
       snackbar.show(CALL_START_FAILED);

@@ -11,6 +11,7 @@ import { createNativeLinks } from './links/nativeLinks';
 import { createExpoImagePicker } from './imagePicker/expoImagePicker';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
+import { createNativeLockScreen } from './lockScreen/nativeLockScreen';
 import { createNativeNotifications } from './notifications/notifeeNotifications';
 import { createNativePush } from './push/firebasePush';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
@@ -60,5 +61,6 @@ export function createDefaultPlatform(): Platform {
     systemSettings: createIntentSystemSettings(),
     imagePicker: createExpoImagePicker(log),
     webView: NativeWebView,
+    lockScreen: createNativeLockScreen(),
   };
 }

@@ -8,6 +8,7 @@ import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
 import { createBrowserLinks } from './links/browserLinks';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
+import { createWebLockScreen } from './lockScreen/webLockScreen';
 import { createWebNotifications } from './notifications/browserNotifications';
 import { createWebPush } from './push/webPush';
 import { createLocalStorageSecrets } from './secrets/localStorageSecrets';
@@ -46,5 +47,6 @@ export function createDefaultPlatform(): Platform {
     webView: BrowserWebView,
     sounds: createBrowserSounds(),
     haptics: createBrowserHaptics(),
+    lockScreen: createWebLockScreen(),
   };
 }

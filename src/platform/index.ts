@@ -79,6 +79,9 @@ export const platform: Platform = {
   get haptics() {
     return facility('haptics');
   },
+  get lockScreen() {
+    return facility('lockScreen');
+  },
 };
 
 /**

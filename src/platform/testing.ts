@@ -23,6 +23,7 @@ import { MemorySecrets } from './secrets/fake';
 import { MemorySettings } from './settings/fake';
 import { createFakeHaptics } from './haptics/fake';
 import { createFakeSounds } from './sound/fake';
+import { FakeLockScreen } from './lockScreen/fake';
 
 export { createNodeHttpClient };
 export { createFakeBackgroundService, type FakeBackgroundService } from './backgroundService/fake';
@@ -37,6 +38,7 @@ export {
   type FakeSoundOperation,
 } from './sound/fake';
 export { createFakeHaptics, FakeHaptics } from './haptics/fake';
+export { FakeLockScreen } from './lockScreen/fake';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
 export { createFakeImagePicker, FAKE_IMAGE, FakeImagePicker } from './imagePicker/fake';
 export { createFakeLinks, FakeLinks } from './links/fake';
@@ -79,5 +81,6 @@ export function createTestPlatform(): Platform {
     webView: createFakeWebView().component,
     sounds: createFakeSounds(),
     haptics: createFakeHaptics(),
+    lockScreen: new FakeLockScreen(),
   };
 }

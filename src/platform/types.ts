@@ -14,6 +14,7 @@ import type { ImagePicker } from './imagePicker/types';
 import type { WebViewComponent } from './webview/types';
 import type { Sounds } from './sound/types';
 import type { Haptics } from './haptics/types';
+import type { LockScreen } from './lockScreen/types';
 
 export * from './audio/types';
 export * from './webrtc/types';
@@ -28,6 +29,7 @@ export { fitWithin } from './imagePicker/fit';
 export * from './webview/types';
 export * from './sound/types';
 export * from './haptics/types';
+export * from './lockScreen/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -169,4 +171,5 @@ export interface Platform {
   webView: WebViewComponent;
   sounds: Sounds;
   haptics: Haptics;
+  lockScreen: LockScreen;
 }

@@ -9,6 +9,7 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import { RingTestPanel } from '../background/RingTestPanel';
 import { CallScreen } from '../calls/CallScreen';
 import { CallIntent } from '../calls/callIntent';
+import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
@@ -343,7 +344,9 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
       engine.onErrorMessage = (text) => {
         lastError = text;
       };
+      void CallKeeper.begin(engine);
       const started = await engine.startCall();
+      if (!started) void CallKeeper.end(engine);
       if (started) {
         if (!isShown()) return;
         await pages.push(() => <CallScreen call={engine} peerName={name} isIncoming={false} />);
@@ -395,8 +398,13 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
       } catch {
         // The call is answered under the plain name.
       }
+      // The user's Answer on the notification brought the app to the front.
+      void CallKeeper.begin(engine, true);
       await engine.acceptCall(id);
-      if (!isShown()) return;
+      if (!isShown()) {
+        void CallKeeper.end(engine);
+        return;
+      }
       await pages.push(() => <CallScreen call={engine} peerName={name} isIncoming />);
     } finally {
       inCall.current = false;

@@ -32,16 +32,26 @@ const deviceDeps = (): NativeAudioDeps => ({
 export function createNativeAudioRoute(deps: NativeAudioDeps = deviceDeps()): AudioRoute {
   /** Whether the phone is in call audio mode (earpiece routing, proximity sensor). */
   let inCallMode = false;
+  /** The question on screen now: a second ask while it is open waits for the same answer. */
+  let asking: Promise<boolean> | null = null;
+  const ask = async (): Promise<boolean> => {
+    if (deps.os !== 'android') return true;
+    try {
+      const permission = deps.recordAudio as Parameters<typeof PermissionsAndroid.check>[0];
+      if (await deps.permissions.check(permission)) return true;
+      return (await deps.permissions.request(permission)) === deps.granted;
+    } catch {
+      return false;
+    }
+  };
   return {
-    async requestMicrophonePermission(): Promise<boolean> {
-      if (deps.os !== 'android') return true;
-      try {
-        const permission = deps.recordAudio as Parameters<typeof PermissionsAndroid.check>[0];
-        if (await deps.permissions.check(permission)) return true;
-        return (await deps.permissions.request(permission)) === deps.granted;
-      } catch {
-        return false;
+    requestMicrophonePermission(): Promise<boolean> {
+      if (!asking) {
+        asking = ask().finally(() => {
+          asking = null;
+        });
       }
+      return asking;
     },
     async setSpeakerOn(on: boolean): Promise<void> {
       if (!inCallMode) {

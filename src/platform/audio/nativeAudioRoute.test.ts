@@ -36,6 +36,19 @@ describe('native audio route', () => {
     expect(deps.permissions.request).toHaveBeenCalledTimes(requests);
   });
 
+  it('asks once for two questions at the same moment, and again after the answer', async () => {
+    const { deps } = fakeDeps('android', { request: 'denied' });
+    const route = createNativeAudioRoute(deps);
+    const answers = await Promise.all([
+      route.requestMicrophonePermission(),
+      route.requestMicrophonePermission(),
+    ]);
+    expect(answers).toEqual([false, false]);
+    expect(deps.permissions.request).toHaveBeenCalledTimes(1);
+    await route.requestMicrophonePermission();
+    expect(deps.permissions.request).toHaveBeenCalledTimes(2);
+  });
+
   // "Off" clears the forced route instead of forcing the earpiece, so a connected headset keeps
   // the call.
   it('enters call audio mode once, forces the loudspeaker only, and leaves it on release', async () => {

@@ -1,5 +1,6 @@
 import type {
   BackgroundServiceHost,
+  CallServiceNotice,
   ForegroundServiceConfig,
   ServiceStartRequest,
   ServiceTask,
@@ -25,6 +26,13 @@ export interface FakeBackgroundService extends BackgroundServiceHost {
   /** What the user answers when asked for the notification permission. */
   notificationAnswer: boolean;
   overlays: boolean | null;
+  /**
+   * Whether the app is on screen: off, a start of the service or of a call's service is refused
+   * (false, nothing changes), as Android would refuse it.
+   */
+  inFront: boolean;
+  /** The notice of the call whose service runs (alone or in the rider's service); null when none. */
+  callNotice: CallServiceNotice | null;
   /** Return an Error to make that operation fail with it. */
   failOn: (op: string) => Error | null;
 }
@@ -44,6 +52,8 @@ export function createFakeBackgroundService(): FakeBackgroundService {
     notificationsGranted: true,
     notificationAnswer: true,
     overlays: true,
+    inFront: true,
+    callNotice: null,
     failOn: () => null,
     init(config) {
       record('init');
@@ -60,6 +70,7 @@ export function createFakeBackgroundService(): FakeBackgroundService {
     },
     async start(request) {
       record('start');
+      if (!fake.inFront) return false;
       fake.lastStart = request;
       fake.running = fake.startSucceeds;
       if (fake.running && fake.runTask) {
@@ -83,8 +94,15 @@ export function createFakeBackgroundService(): FakeBackgroundService {
       record('updateNotification');
       fake.updates.push(`${title} | ${text}`);
     },
-    async setCallLive(live) {
-      record(`setCallLive:${live}`);
+    async startCall(notice) {
+      record('startCall');
+      if (!fake.inFront) return false;
+      fake.callNotice = notice;
+      return true;
+    },
+    async stopCall() {
+      record('stopCall');
+      fake.callNotice = null;
     },
     async notificationPermissionGranted() {
       record('notificationPermissionGranted');

@@ -85,8 +85,12 @@ export function createWebBackgroundService(): BackgroundServiceHost {
     async updateNotification() {
       // The in-page service shows no notification of its own.
     },
-    async setCallLive() {
+    async startCall() {
       // A page keeps its microphone for as long as it lives.
+      return true;
+    },
+    async stopCall() {
+      // Nothing was started.
     },
     async notificationPermissionGranted() {
       // The call notifications need it; a browser without notifications has nothing to ask.

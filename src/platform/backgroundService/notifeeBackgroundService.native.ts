@@ -6,9 +6,12 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 import { getForegroundPermissionsAsync } from 'expo-location';
+import { AppState, PermissionsAndroid } from 'react-native';
 
+import { veloriDevice } from '../veloriDevice';
 import type {
   BackgroundServiceHost,
+  CallServiceNotice,
   ForegroundServiceConfig,
   ServiceStartRequest,
   ServiceTask,
@@ -55,14 +58,40 @@ export function markServiceRunning(value: boolean): void {
   running = value;
 }
 
-/** What the running service shows, for updates of its notification. */
+/** What the running rider service shows, for updates of its notification. */
 let shownService: {
   serviceId: number;
   settings: ForegroundServiceConfig;
   title: string;
   text: string;
-  callLive: boolean;
+  /** A call's notice while the rider's service keeps that call's microphone. */
+  call: CallServiceNotice | null;
+  /** Whether the service holds the microphone type now (it may outlast the call, see below). */
+  microphone: boolean;
 } | null = null;
+
+/** The call-only service (a customer's, or an offline rider's, call) while it runs. */
+let callService: { notice: CallServiceNotice; endRunner: (() => void) | null } | null = null;
+/** The next service notification to go up is a call's, not the rider's. */
+let callStarting = false;
+/** Drops the microphone type once the app is back on screen (see `stopCall`). */
+let narrowLater: { remove(): void } | null = null;
+
+/**
+ * Android 14 refuses a foreground service started or widened while the app is not on screen, by
+ * an exception inside the service that ends the app; such a request is refused here instead.
+ */
+function appOnScreen(): boolean {
+  return AppState.currentState === 'active';
+}
+
+async function microphoneAllowed(): Promise<boolean> {
+  try {
+    return await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+  } catch {
+    return false;
+  }
+}
 
 async function locationAllowed(): Promise<boolean> {
   try {
@@ -72,19 +101,25 @@ async function locationAllowed(): Promise<boolean> {
   }
 }
 
+const END_CALL_PRESS = (notice: CallServiceNotice) => ({
+  title: notice.endActionLabel,
+  // No activity: hanging up from the notification leaves the user where they are.
+  pressAction: { id: notice.endActionId },
+});
+
 /**
- * The permanent notification. The service starts as a location service only: the microphone type
- * needs the microphone permission and the app on screen at that moment, so it is added while a
- * call is live (and lets the call's audio go on while the rider uses another app).
+ * The rider's permanent notification. The service starts as a location service only: the
+ * microphone type needs the microphone permission and the app on screen at that moment, so it is
+ * added at the user's tap that starts a call, and the notification then shows the call.
  */
 function serviceNotification(shown: NonNullable<typeof shownService>): Notification {
-  const { serviceId, settings, title, text, callLive } = shown;
+  const { serviceId, settings, call } = shown;
   const types = [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION];
-  if (callLive) types.push(AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE);
+  if (shown.microphone) types.push(AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE);
   return {
     id: String(serviceId),
-    title,
-    body: text,
+    title: call ? call.title : shown.title,
+    body: call ? call.text : shown.text,
     android: {
       channelId: settings.channelId,
       asForegroundService: true,
@@ -97,12 +132,49 @@ function serviceNotification(shown: NonNullable<typeof shownService>): Notificat
       visibility: settings.visibility === 1 ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
       // A tap brings the app to the front.
       pressAction: { id: 'default', launchActivity: 'default' },
+      actions: call ? [END_CALL_PRESS(call)] : undefined,
+    },
+  };
+}
+
+/** Marks the call-only service's notification, which is no rider service. */
+const SERVICE_KIND = 'service';
+const CALL_KIND = 'call';
+
+/** The call-only service's notification: a microphone service, quiet, with its End call button. */
+function callNotification(notice: CallServiceNotice): Notification {
+  return {
+    id: String(notice.notificationId),
+    title: notice.title,
+    body: notice.text,
+    data: { [SERVICE_KIND]: CALL_KIND },
+    android: {
+      channelId: notice.channelId,
+      asForegroundService: true,
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE],
+      ongoing: true,
+      autoCancel: false,
+      onlyAlertOnce: true,
+      importance: AndroidImportance.LOW,
+      visibility: AndroidVisibility.PUBLIC,
+      pressAction: { id: 'default', launchActivity: 'default' },
+      actions: [END_CALL_PRESS(notice)],
     },
   };
 }
 
 /** notifee runs this when the service's notification goes up; it lives as long as the service. */
 async function runService(): Promise<void> {
+  if (callStarting) {
+    // A call's service has no task: it lives until the call ends.
+    callStarting = false;
+    const current = callService;
+    if (!current) return;
+    await new Promise<void>((resolve) => {
+      current.endRunner = resolve;
+    });
+    return;
+  }
   const entry = pendingEntry;
   // An update of the running service's notification is no new start.
   if (!entry || task) return;
@@ -185,6 +257,9 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
     },
     async start(request: ServiceStartRequest) {
       if (running && task) return true;
+      if (!appOnScreen()) return false;
+      // notifee runs one foreground service: a call's own service holds it until the call ends.
+      if (callService) return false;
       const settings = config;
       if (!settings) throw new Error('The service was not configured');
       pendingEntry = request.entry;
@@ -202,13 +277,17 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       // Android 14 lets a location service start only with a location permission, and throws
       // inside the service (ending the app) otherwise: such a start is refused here instead.
       if (!(await locationAllowed())) return false;
+      // The questions above may have taken the app off the screen.
+      if (!appOnScreen()) return false;
+      callStarting = false;
       const started = waitForStart();
       shownService = {
         serviceId: request.serviceId,
         settings,
         title: request.title,
         text: request.text,
-        callLive: false,
+        call: null,
+        microphone: false,
       };
       await notifee.displayNotification(serviceNotification(shownService));
       await started;
@@ -221,10 +300,67 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       shown.text = text;
       await notifee.displayNotification(serviceNotification(shown));
     },
-    async setCallLive(live) {
+    async startCall(notice) {
+      if (!appOnScreen() || !(await microphoneAllowed()) || !appOnScreen()) return false;
       const shown = shownService;
-      if (!running || !shown || shown.callLive === live) return;
-      shown.callLive = live;
+      if (running && shown) {
+        // The rider's service is notifee's one foreground service: it takes the call's type.
+        narrowLater?.remove();
+        narrowLater = null;
+        shown.call = notice;
+        shown.microphone = true;
+        await notifee.displayNotification(serviceNotification(shown));
+        return true;
+      }
+      if (callService) return true;
+      if (running) return false;
+      await notifee.createChannel({
+        id: notice.channelId,
+        name: notice.channelName,
+        description: notice.channelDescription,
+        importance: AndroidImportance.LOW,
+        vibration: false,
+        badge: false,
+        visibility: AndroidVisibility.PUBLIC,
+      });
+      if (!appOnScreen()) return false;
+      callService = { notice, endRunner: null };
+      callStarting = true;
+      try {
+        await notifee.displayNotification(callNotification(notice));
+      } catch (error) {
+        callService = null;
+        callStarting = false;
+        throw error;
+      }
+      return true;
+    },
+    async stopCall() {
+      const own = callService;
+      if (own) {
+        callService = null;
+        callStarting = false;
+        own.endRunner?.();
+        await notifee.stopForegroundService();
+        return;
+      }
+      const shown = shownService;
+      if (!running || !shown || !shown.call) return;
+      shown.call = null;
+      // Taking the type off restarts the service's foreground state, which Android may refuse
+      // while the app is not on screen: it is dropped when the app next comes back.
+      if (appOnScreen()) shown.microphone = false;
+      else if (!narrowLater) {
+        narrowLater = AppState.addEventListener('change', (state) => {
+          const current = shownService;
+          if (state !== 'active') return;
+          narrowLater?.remove();
+          narrowLater = null;
+          if (!running || !current || current.call || !current.microphone) return;
+          current.microphone = false;
+          void notifee.displayNotification(serviceNotification(current)).catch(() => undefined);
+        });
+      }
       await notifee.displayNotification(serviceNotification(shown));
     },
     async isRunning() {
@@ -232,15 +368,24 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       // A service started by an earlier run of the app (restarted after boot, update or a kill)
       // is not in this runtime's memory, but its notification is on show.
       const shown = await notifee.getDisplayedNotifications();
-      return shown.some((entry) => entry.notification?.android?.asForegroundService === true);
+      return shown.some(
+        (entry) =>
+          entry.notification?.android?.asForegroundService === true &&
+          entry.notification.data?.[SERVICE_KIND] !== CALL_KIND,
+      );
     },
     async stop() {
       shownService = null;
+      narrowLater?.remove();
+      narrowLater = null;
       await endService();
+      running = false;
+      // A call's own service is notifee's one foreground service too, and outlives the rider's
+      // wish to be offline: it stops with its call.
+      if (callService) return;
       // Unconditional: the flag only knows what this runtime started, and stopping a service
       // that does not run is harmless.
       await notifee.stopForegroundService();
-      running = false;
     },
     async notificationPermissionGranted() {
       const settings = await notifee.getNotificationSettings();
@@ -250,8 +395,9 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       await notifee.requestPermission();
     },
     async canDrawOverlays() {
-      // Android tells this only to native code of the app's own; no installed module asks it.
-      return null;
+      // Android tells this only to native code of the app's own (modules/velori-device).
+      const device = veloriDevice();
+      return device ? device.canDrawOverlays() : null;
     },
   };
 }

@@ -1,10 +1,12 @@
 import notifee from '@notifee/react-native';
+import { AppState, PermissionsAndroid } from 'react-native';
 
 import {
   createNativeBackgroundService,
   markServiceRunning,
 } from './notifeeBackgroundService.native';
 import { RIDER_SERVICE_CONFIG } from '../../background/riderForegroundService';
+import { CALL_SERVICE_NOTICE } from '../../calls/callKeeper';
 
 jest.mock('@notifee/react-native', () => {
   // The service's runner, as notifee holds it: a displayed service notification runs it.
@@ -46,12 +48,55 @@ const mocked = notifee as unknown as {
   displayNotification: jest.Mock;
 };
 
+/** Where the app is (the preset's AppState is a bare object) and who hears it change. */
+const appState = AppState as unknown as { currentState: string };
+let appStateListeners: ((state: string) => void)[] = [];
+function moveApp(state: 'active' | 'background') {
+  appState.currentState = state;
+  for (const listener of [...appStateListeners]) listener(state);
+}
+let mockMicrophone = true;
+
 beforeEach(() => {
   mockLocationGranted = true;
+  mockMicrophone = true;
+  appState.currentState = 'active';
+  appStateListeners = [];
+  (AppState.addEventListener as jest.Mock).mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => mockMicrophone);
   markServiceRunning(false);
   mocked.stopForegroundService.mockClear();
+  mocked.displayNotification.mockClear();
   mocked.getDisplayedNotifications.mockResolvedValue([]);
 });
+
+const riderTask = (events: string[]) => () => ({
+  onStart: async () => void events.push('start'),
+  onRepeatEvent: async () => void events.push('tick'),
+  onReceiveData: (text: string) => void events.push(text),
+  onDestroy: async () => void events.push('destroy'),
+});
+
+async function startRider(events: string[] = []) {
+  const host = createNativeBackgroundService();
+  host.init(RIDER_SERVICE_CONFIG);
+  const started = await host.start({
+    serviceId: 3001,
+    title: 'VELORI — You are online',
+    text: 'Customers can find and call you. Tap to open.',
+    entry: riderTask(events),
+  });
+  return { host, started };
+}
+
+const lastShown = () => mocked.displayNotification.mock.lastCall?.[0];
 
 describe('native background service host', () => {
   it('stops the service even when this runtime never saw it start', async () => {
@@ -112,19 +157,6 @@ describe('native background service host', () => {
     expect(mocked.displayNotification).toHaveBeenLastCalledWith(
       expect.objectContaining({ id: '3001', body: 'Back to normal' }),
     );
-    await host.setCallLive(true);
-    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        body: 'Back to normal',
-        android: expect.objectContaining({ foregroundServiceTypes: [8, 128] }),
-      }),
-    );
-    await host.setCallLive(false);
-    expect(mocked.displayNotification).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        android: expect.objectContaining({ foregroundServiceTypes: [8] }),
-      }),
-    );
     host.openPort();
     host.sendToTask('app_fg');
     await host.stop();
@@ -149,5 +181,121 @@ describe('native background service host', () => {
     const host = createNativeBackgroundService();
     await host.stop();
     expect(await host.isRunning()).toBe(false);
+  });
+
+  it.each([
+    ['the rider service', 'start'],
+    ['a call service', 'startCall'],
+  ])('refuses to start %s while the app is not on screen, showing nothing', async (_n, op) => {
+    const host = createNativeBackgroundService();
+    host.init(RIDER_SERVICE_CONFIG);
+    moveApp('background');
+    const entry = jest.fn();
+    const started =
+      op === 'start'
+        ? await host.start({ serviceId: 3001, title: 't', text: 'x', entry })
+        : await host.startCall(CALL_SERVICE_NOTICE);
+    expect(started).toBe(false);
+    expect(mocked.displayNotification).not.toHaveBeenCalled();
+    expect(entry).not.toHaveBeenCalled();
+    expect(await host.isRunning()).toBe(false);
+  });
+
+  it('a call without the rider service runs its own microphone service until it ends', async () => {
+    const host = createNativeBackgroundService();
+    host.init(RIDER_SERVICE_CONFIG);
+    expect(await host.startCall(CALL_SERVICE_NOTICE)).toBe(true);
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        id: '3002',
+        title: 'Call in progress',
+        android: expect.objectContaining({
+          channelId: 'velori_call_in_progress',
+          asForegroundService: true,
+          foregroundServiceTypes: [128],
+          actions: [{ title: 'End call', pressAction: { id: 'end_call' } }],
+        }),
+      }),
+    );
+    // The call's notification is no rider service, and the rider cannot start under it.
+    mocked.getDisplayedNotifications.mockResolvedValue([{ notification: lastShown() }]);
+    expect(await host.isRunning()).toBe(false);
+    expect(await host.start({ serviceId: 3001, title: 't', text: 'x', entry: jest.fn() })).toBe(
+      false,
+    );
+    // Going offline meanwhile leaves the call's service alone.
+    await host.stop();
+    expect(mocked.stopForegroundService).not.toHaveBeenCalled();
+    await host.stopCall();
+    expect(mocked.stopForegroundService).toHaveBeenCalledTimes(1);
+  });
+
+  it('a call without the microphone permission starts nothing', async () => {
+    mockMicrophone = false;
+    const host = createNativeBackgroundService();
+    expect(await host.startCall(CALL_SERVICE_NOTICE)).toBe(false);
+    expect(mocked.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('widens the running rider service for a call at the tap, never on a later change', async () => {
+    const { host, started } = await startRider();
+    expect(started).toBe(true);
+    expect(await host.startCall(CALL_SERVICE_NOTICE)).toBe(true);
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        id: '3001',
+        title: 'Call in progress',
+        android: expect.objectContaining({
+          foregroundServiceTypes: [8, 128],
+          actions: [{ title: 'End call', pressAction: { id: 'end_call' } }],
+        }),
+      }),
+    );
+    // The task's own updates keep the call on show and the types as they are.
+    await host.updateNotification('VELORI — You are online', 'Customers can find and call you.');
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        title: 'Call in progress',
+        android: expect.objectContaining({ foregroundServiceTypes: [8, 128] }),
+      }),
+    );
+    // Ended with the app in front: back to the rider's notice, location only.
+    await host.stopCall();
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        title: 'VELORI — You are online',
+        body: 'Customers can find and call you.',
+        android: expect.objectContaining({ foregroundServiceTypes: [8], actions: undefined }),
+      }),
+    );
+    expect(mocked.stopForegroundService).not.toHaveBeenCalled();
+    // A second call, this time asked for from the background: refused, nothing shown.
+    mocked.displayNotification.mockClear();
+    moveApp('background');
+    expect(await host.startCall(CALL_SERVICE_NOTICE)).toBe(false);
+    expect(mocked.displayNotification).not.toHaveBeenCalled();
+    await host.stop();
+  });
+
+  it('a call that ends in the background keeps the type until the app is back on screen', async () => {
+    const { host } = await startRider();
+    await host.startCall(CALL_SERVICE_NOTICE);
+    moveApp('background');
+    await host.stopCall();
+    // The call's notice goes at once; the type change waits (Android may refuse it now).
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        title: 'VELORI — You are online',
+        android: expect.objectContaining({ foregroundServiceTypes: [8, 128], actions: undefined }),
+      }),
+    );
+    moveApp('active');
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        android: expect.objectContaining({ foregroundServiceTypes: [8] }),
+      }),
+    );
+    expect(appStateListeners).toHaveLength(0);
+    await host.stop();
   });
 });

@@ -45,6 +45,20 @@ export interface ServiceStartRequest {
   entry: () => ServiceTask;
 }
 
+/** The notification of a call's foreground service. */
+export interface CallServiceNotice {
+  /** The id of its own notification (the rider's service keeps its own id). */
+  notificationId: number;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  title: string;
+  text: string;
+  /** The button that hangs up, without opening the app; delivered to the response handler. */
+  endActionId: string;
+  endActionLabel: string;
+}
+
 export interface BackgroundServiceHost {
   /** Hands the service configuration to the host; starts nothing. Immediate. */
   init(config: ForegroundServiceConfig): void;
@@ -54,7 +68,8 @@ export interface BackgroundServiceHost {
   sendToTask(text: string): void;
   /**
    * Starts the service with its permanent notification and runs a task from `entry` in it.
-   * Resolves whether the service runs now; rejects when the host cannot start it.
+   * Resolves whether the service runs now: false while the app is not on screen, where Android
+   * refuses (or crashes on) a location service start. Rejects when the host cannot start it.
    */
   start(request: ServiceStartRequest): Promise<boolean>;
   isRunning(): Promise<boolean>;
@@ -62,11 +77,15 @@ export interface BackgroundServiceHost {
   /** Puts a new title and text (no buttons) on the running service's permanent notification. */
   updateNotification(title: string, text: string): Promise<void>;
   /**
-   * While a call is live the running service also counts as a microphone service, so the call
-   * goes on when the rider switches apps. Call it from the screen (the app must be on screen to
-   * add the type); nothing when no service runs.
+   * Keeps a call's microphone while the app is not on screen: a microphone foreground service
+   * with the notice's notification, or, while the rider's service runs, that service widened to
+   * the microphone and showing the notice. Android lets the type be added only while the app is on
+   * screen and the microphone is granted, so the user's tap on Call, Accept or Answer asks for it;
+   * false (and nothing changes) otherwise.
    */
-  setCallLive(live: boolean): Promise<void>;
+  startCall(notice: CallServiceNotice): Promise<boolean>;
+  /** The call is over: its service stops, or the rider's service goes back to its own notice. */
+  stopCall(): Promise<void>;
   /** Whether the app may post notifications (the service's own among them). */
   notificationPermissionGranted(): Promise<boolean>;
   /** Asks the user for the notification permission; resolves once answered. */

@@ -7,6 +7,7 @@ export class FakeSystemSettings implements SystemSettings {
   /** Pages missing from this device answer false. */
   available: (page: SystemSettingsPage) => boolean = () => true;
   exempt: boolean | null = false;
+  fullScreen: boolean | null = true;
   /** Set by a test to play the user turning the exemption on while the page is open. */
   onOpen: (page: SystemSettingsPage) => void = () => {};
 
@@ -19,6 +20,10 @@ export class FakeSystemSettings implements SystemSettings {
 
   async batteryOptimizationExempt(): Promise<boolean | null> {
     return this.exempt;
+  }
+
+  async fullScreenIntentAllowed(): Promise<boolean | null> {
+    return this.fullScreen;
   }
 }
 

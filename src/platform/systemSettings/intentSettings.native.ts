@@ -5,6 +5,7 @@ import Constants from 'expo-constants';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
+import { veloriDevice } from '../veloriDevice';
 import { DEFAULT_APP_ID, settingsIntents } from './intents';
 import type { SystemSettings } from './types';
 
@@ -34,6 +35,14 @@ export function createIntentSystemSettings(): SystemSettings {
     async batteryOptimizationExempt() {
       try {
         return !(await notifee.isBatteryOptimizationEnabled());
+      } catch {
+        return null;
+      }
+    },
+    async fullScreenIntentAllowed() {
+      try {
+        const device = veloriDevice();
+        return device ? device.canUseFullScreenIntent() : null;
       } catch {
         return null;
       }

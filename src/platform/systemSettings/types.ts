@@ -23,4 +23,9 @@ export interface SystemSettings {
    * an error). Never rejects.
    */
   batteryOptimizationExempt(): Promise<boolean | null>;
+  /**
+   * Whether the call notification may take over the screen of a locked phone (Android 14 lets
+   * the user turn this off); null where this cannot be read. Never rejects.
+   */
+  fullScreenIntentAllowed(): Promise<boolean | null>;
 }

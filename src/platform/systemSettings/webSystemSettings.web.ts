@@ -9,5 +9,8 @@ export function createWebSystemSettings(): SystemSettings {
     async batteryOptimizationExempt() {
       return null;
     },
+    async fullScreenIntentAllowed() {
+      return null;
+    },
   };
 }

@@ -1,0 +1,30 @@
+import { requireOptionalNativeModule } from 'expo';
+
+/**
+ * The app's own native module (modules/velori-device): what Android tells only to the app's own
+ * code, and the lock-screen switches of the main activity.
+ */
+export interface VeloriDeviceModule {
+  /** Whether the app may draw over other apps. */
+  canDrawOverlays(): boolean;
+  /** Android 14+: whether the user lets the app's call notification take over a locked screen. */
+  canUseFullScreenIntent(): boolean;
+  /** The main activity stops showing over the lock screen (and turning the screen on). */
+  releaseLockScreen(): Promise<void>;
+  /** Asks the system to dismiss the lock screen (the user unlocks when it is secure). */
+  dismissKeyguard(): Promise<void>;
+}
+
+let cached: VeloriDeviceModule | null | undefined;
+
+/** The module, or null where it is not built in (the web, tests, a build without it). */
+export function veloriDevice(): VeloriDeviceModule | null {
+  if (cached === undefined) {
+    try {
+      cached = requireOptionalNativeModule<VeloriDeviceModule>('VeloriDevice');
+    } catch {
+      cached = null;
+    }
+  }
+  return cached;
+}
