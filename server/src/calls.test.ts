@@ -334,3 +334,26 @@ test("the caller's phone going silent ends the call: the callee cannot keep the 
   expect(wallet.balance).toBe(80);
   expect(wallet.transactions[0].description).toBe('Call to Tunde (1 min)');
 });
+
+test.each([
+  ['rang out: the caller gives up after 45 s', 45_000, 'missed'],
+  ['a cancel before that', 10_000, 'ended'],
+])('an unanswered call the caller ends, %s', async (_name, after, status) => {
+  const callId = await startCall();
+  srv.clock.advance(after);
+  await signal(cust, callId, 'call_end');
+  const seen = await api(srv.url, rider.token).get(`/api/calls/status.php?call_id=${callId}`);
+  expect(seen.body.data!.status).toBe(status);
+});
+
+test('a second phone of the callee cannot accept a call the first one answered', async () => {
+  const callId = await startCall();
+  expect((await signal(rider, callId, 'call_accept')).body.success).toBe(true);
+  const late = await signal(rider, callId, 'call_accept');
+  expect(late.status).toBe(409);
+  expect(late.body.error_code).toBe('already_answered');
+  const status = await api(srv.url, rider.token).get(`/api/calls/status.php?call_id=${callId}`);
+  expect(status.body.data!.call).toEqual(
+    expect.objectContaining({ status: 'active', accepted_at: expect.any(String) }),
+  );
+});

@@ -42,6 +42,8 @@ class ScriptedApi implements CallApi {
   readonly polls: Answer[] = [];
   /** Sends wait on this gate when set (to hold a signal "in flight"). */
   sendGate: Promise<void> | null = null;
+  /** The server's answer to a sent signal, by type (default: success). */
+  readonly sendAnswers = new Map<string, ApiResult>();
 
   private answer(op: string, args: unknown[], answer: Answer): Promise<ApiResult> {
     this.log.push({ op, args });
@@ -67,7 +69,7 @@ class ScriptedApi implements CallApi {
   async sendSignal(callId: number, type: string, data?: string | null) {
     this.log.push({ op: 'sendSignal', args: [callId, type, data] });
     if (this.sendGate) await this.sendGate;
-    return { success: true };
+    return this.sendAnswers.get(type) ?? { success: true };
   }
   pollSignals(callId: number, lastId: number) {
     const next = this.polls.shift() ?? { success: true, data: { signals: [] } };
@@ -319,8 +321,8 @@ describe('voice codec settings', () => {
     api.batch([offerSignal(1, chromiumSdp('offer'))]);
     await acceptedCallee();
     await settle();
-    // The other phone's description is applied as it came.
-    expect(peer().remoteDescriptions).toEqual([{ type: 'offer', sdp: chromiumSdp('offer') }]);
+    // The other phone's description is tuned too: our encoder follows what it says.
+    expect(peer().remoteDescriptions).toEqual([{ type: 'offer', sdp: tuned('offer') }]);
     expect(peer().localDescription).toEqual({ type: 'answer', sdp: tuned('answer') });
     expect(api.sent()[1]).toEqual({
       type: 'answer',
@@ -505,7 +507,7 @@ describe('answering a call', () => {
 });
 
 describe('the signal loop', () => {
-  it('applies the first signal of a batch whose second fails, loses the third, and moves past all three', async () => {
+  it('loses only the signal that fails: the ones before and after it apply, and the cursor moves past all three', async () => {
     const engine = await startedCaller();
     api.batch([
       plain(4, 'ringing'),
@@ -513,18 +515,17 @@ describe('the signal loop', () => {
       plain(6, 'call_accept'),
     ]);
     await ticks();
-    expect(engine.state).toBe(CallState.ringing);
+    expect(states).toEqual([CallState.calling, CallState.ringing, CallState.connecting]);
     expect(engine.lastSignalId).toBe(6);
     await ticks();
     expect(api.pollCursors()).toEqual([0, 6]);
-    expect(engine.state).toBe(CallState.ringing);
   });
 
-  it('treats a signal that is not an object as a failure of the batch', async () => {
+  it('skips a signal that is not an object and goes on with the batch', async () => {
     const engine = await startedCaller();
     api.batch([plain(1, 'ringing'), 'junk' as unknown as Signal, plain(3, 'call_accept')]);
     await ticks();
-    expect(engine.state).toBe(CallState.ringing);
+    expect(engine.state).toBe(CallState.connecting);
     expect(engine.lastSignalId).toBe(3);
   });
 
@@ -949,5 +950,207 @@ describe('speaker', () => {
     expect(audio.inCallMode).toBe(true);
     await ongoing.endCall();
     expect(audio.inCallMode).toBe(false);
+  });
+});
+
+describe('the other phone posting candidates before its description', () => {
+  const candidates = (pc: FakePeerConnection) => pc.remoteCandidates.map((c) => c.candidate);
+  const text = (signal: Signal) => JSON.parse(signal.data as string).candidate as string;
+
+  it('holds candidates that come before the offer in one batch, then adds them after it', async () => {
+    api.batch([iceSignal(1), iceSignal(2), offerSignal(3), iceSignal(4)]);
+    const engine = await acceptedCallee();
+    await settle();
+    const pc = peer();
+    expect(pc.remoteDescriptions).toHaveLength(1);
+    expect(api.sentTypes()).toEqual(['call_accept', 'answer']);
+    expect(candidates(pc)).toEqual([iceSignal(1), iceSignal(2), iceSignal(4)].map(text));
+    expect(engine.lastSignalId).toBe(4);
+  });
+
+  it.each([
+    ['in the same batch', [[iceSignal(5), answerSignal(6)]]],
+    ['in an earlier poll', [[iceSignal(5)], [answerSignal(6)]]],
+  ])('holds candidates that come before the answer %s', async (_name, batches) => {
+    const engine = await startedCaller();
+    for (const signals of batches) api.batch(signals);
+    await ticks(batches.length);
+    const pc = peer();
+    expect(engine.answerApplied).toBe(true);
+    expect(pc.remoteDescriptions).toHaveLength(1);
+    expect(candidates(pc)).toEqual([text(iceSignal(5))]);
+  });
+
+  it('adds the other held candidates when one of them is refused', async () => {
+    await startedCaller();
+    const pc = peer();
+    api.batch([iceSignal(1), iceSignal(2), answerSignal(3)]);
+    pc.failNext.set('addIceCandidate', new Error('OperationError: bad candidate'));
+    await ticks();
+    expect(candidates(pc)).toEqual([text(iceSignal(2))]);
+  });
+
+  it('adds candidates at once after the description, and drops held ones at the end', async () => {
+    await startedCaller();
+    const pc = peer();
+    api.batch([answerSignal(1)]);
+    api.batch([iceSignal(2)]);
+    await ticks(2);
+    expect(candidates(pc)).toEqual([text(iceSignal(2))]);
+  });
+});
+
+describe('Opus limits whatever the other side states', () => {
+  const bare = (type: string) =>
+    `v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\n# ${type}\r\n`;
+  const limited = (type: string) =>
+    bare(type).replace(
+      'opus/48000/2\r\n',
+      'opus/48000/2\r\na=fmtp:111 maxaveragebitrate=24000;stereo=0;sprop-stereo=0;usedtx=1;useinbandfec=1\r\n',
+    );
+
+  it('applies an answer without Opus parameters with 24 kbit/s, mono, DTX and FEC', async () => {
+    await startedCaller();
+    api.batch([answerSignal(1, bare('answer'))]);
+    await ticks();
+    expect(peer().remoteDescriptions).toEqual([{ type: 'answer', sdp: limited('answer') }]);
+  });
+
+  it('applies an offer without Opus parameters the same way', async () => {
+    api.batch([offerSignal(1, bare('offer'))]);
+    await acceptedCallee();
+    await settle();
+    expect(peer().remoteDescriptions).toEqual([{ type: 'offer', sdp: limited('offer') }]);
+  });
+});
+
+describe('a call that never connects', () => {
+  /** Moves the engine's clock and its timers together. */
+  async function pass(ms: number): Promise<void> {
+    clock.advance(ms);
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  it('ends an accepted call still connecting 30 s after the accept, with no talk time', async () => {
+    const engine = await acceptedCallee();
+    await pass(29_900);
+    expect(engine.state).toBe(CallState.connecting);
+    expect(api.sentTypes()).toEqual(['call_accept']);
+    await pass(100);
+    expect(messages).toEqual(['Could not connect the call.']);
+    expect(engine.state).toBe(CallState.ended);
+    expect(peer().closed).toBe(true);
+    expect(api.sentTypes()).toEqual(['call_accept', 'call_end']);
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 0]);
+  });
+
+  it('ends the caller 30 s after the "call_accept" reached it', async () => {
+    const engine = await startedCaller();
+    await pass(20_000); // ringing time does not count
+    api.batch([plain(1, 'call_accept')]);
+    await ticks();
+    await pass(29_000);
+    expect(engine.state).toBe(CallState.connecting);
+    await pass(1_000);
+    expect(engine.state).toBe(CallState.ended);
+    expect(messages).toEqual(['Could not connect the call.']);
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 0]);
+  });
+
+  it('leaves a call alone that connected in time', async () => {
+    const engine = await acceptedCallee();
+    await pass(10_000);
+    peer().emitState('connected');
+    await pass(40_000);
+    expect(engine.state).toBe(CallState.connected);
+    expect(messages).toEqual([]);
+    expect(api.sentTypes()).toEqual(['call_accept']);
+  });
+
+  it.each([
+    ['at its own limit, says why', 28_000, ['Could not connect the call.']],
+    ['early, is a plain hang-up', 3_000, []],
+  ])('an end from the other phone while connecting %s', async (_name, after, told) => {
+    const engine = await startedCaller();
+    api.batch([plain(1, 'call_accept')]);
+    await ticks();
+    clock.advance(after);
+    api.batch([plain(2, 'call_end')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ended);
+    expect(messages).toEqual(told);
+  });
+});
+
+describe('a call answered on another phone of the same account', () => {
+  it('builds and sends nothing, and a later hang-up here leaves the call alone', async () => {
+    api.status = {
+      success: true,
+      data: { call: { status: 'active', accepted_at: '2025-01-15 10:05:03' } },
+    };
+    const engine = newEngine();
+    await engine.acceptCall(CALL_ID);
+    expect(states).toEqual([CallState.ended]);
+    expect(messages).toEqual(['Answered on another device']);
+    expect(engine.answeredElsewhere).toBe(true);
+    expect(rtc.peers).toHaveLength(0);
+    await engine.endCall();
+    await ticks(2);
+    expect(api.ops()).toEqual(['callStatus']);
+  });
+
+  it('stops when the server refuses the accept because another phone was first', async () => {
+    api.sendAnswers.set('call_accept', {
+      success: false,
+      error_code: 'already_answered',
+      message: 'This call was answered on another device.',
+    });
+    const engine = newEngine();
+    await engine.acceptCall(CALL_ID);
+    expect(engine.state).toBe(CallState.ended);
+    expect(engine.answeredElsewhere).toBe(true);
+    expect(messages).toEqual(['Answered on another device']);
+    expect(peer().closed).toBe(true);
+    expect(rtc.streams[0].disposed).toBe(true);
+    await engine.endCall();
+    await ticks(2);
+    expect(api.sentTypes()).toEqual(['call_accept']);
+    expect(api.ops()).not.toContain('pollSignals');
+    expect(api.ops()).not.toContain('endCall');
+  });
+});
+
+describe('talk time when the other phone vanishes', () => {
+  it('counts to the last moment its audio arrived, not to the late disconnect', async () => {
+    const engine = await startedCaller();
+    const pc = peer();
+    pc.emitState('connected');
+    // Ten seconds of audio, one reading a tick.
+    for (let t = 0; t < 10_000; t += SIGNAL_POLL_INTERVAL_MS) {
+      clock.advance(SIGNAL_POLL_INTERVAL_MS);
+      pc.stats.packetsReceived += 25;
+      await ticks();
+    }
+    // Then silence until the connection gives up, about 7 s later.
+    for (let t = 0; t < 7_000; t += SIGNAL_POLL_INTERVAL_MS) {
+      clock.advance(SIGNAL_POLL_INTERVAL_MS);
+      await ticks();
+    }
+    pc.emitState('disconnected');
+    expect(engine.state).toBe(CallState.ended);
+    await settle();
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 10]);
+  });
+
+  it('counts to the disconnect when the audio could never be read', async () => {
+    await startedCaller();
+    const pc = peer();
+    pc.emitState('connected');
+    pc.audioStats = () => Promise.reject(new Error('stats unavailable'));
+    clock.advance(9_000);
+    await ticks(4);
+    pc.emitState('disconnected');
+    await settle();
+    expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 9]);
   });
 });

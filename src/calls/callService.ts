@@ -42,6 +42,16 @@ export type CallApi = Pick<
 
 /** Cadence of the signal poll while a call is set up or running. */
 export const SIGNAL_POLL_INTERVAL_MS = 500;
+/**
+ * An accepted call that has not connected by then never will (a peer that cannot be reached, a
+ * description that was lost): it is ended rather than left on "Connecting…" with the parties busy.
+ */
+export const CONNECT_LIMIT_MS = 30_000;
+/**
+ * Both phones start their limit within one poll of each other; an end from the other phone this
+ * close to our own limit is that phone's time-out, and is told to the user as such.
+ */
+const CONNECT_LIMIT_SLACK_MS = 5_000;
 
 /** Used when the server offers no ICE servers: two public STUN hosts. */
 export const FALLBACK_STUN_URLS: readonly string[] = [
@@ -56,9 +66,13 @@ export const CALL_MESSAGES = {
   noCallId: 'Server did not return a call id.',
   alreadyEnded: 'That call has already ended.',
   connectionFailed: 'Connection failed. This can happen on weak networks.',
+  couldNotConnect: 'Could not connect the call.',
+  answeredElsewhere: 'Answered on another device',
 } as const;
 
 const OVER_STATUSES = new Set(['ended', 'declined', 'missed']);
+/** The server's refusal of a second "call_accept" for a call already answered. */
+const ANSWERED_ELSEWHERE_CODE = 'already_answered';
 const OFFER_OPTIONS = { offerToReceiveAudio: true };
 
 /** True for the call status texts that mean the call is over. */
@@ -73,6 +87,17 @@ export function callStatusOf(result: ApiResult): string {
   const status = call?.status ?? data.status;
   // Not String(): a record such as {"toString": null} would throw there.
   return textOf(status) ?? '';
+}
+
+/**
+ * True when a call status answer says the call was already answered: by another phone signed in
+ * to the same account, when this one has not answered it.
+ */
+export function callWasAnswered(result: ApiResult): boolean {
+  const data = asObject(result.data) ?? {};
+  const call = asObject(data.call);
+  const acceptedAt = call?.accepted_at ?? data.accepted_at;
+  return (acceptedAt !== undefined && acceptedAt !== null) || callStatusOf(result) === 'active';
 }
 
 function asObject(value: unknown): Record<string, unknown> | null {
@@ -115,7 +140,11 @@ function decodeCandidate(text: string): RtcIceCandidate {
   };
 }
 
-/** Our own description with Opus set for speech on a slow network (both directions). */
+/**
+ * A description with Opus set for speech on a slow network. Ours tells the other phone how to send
+ * to us; the other phone's, tuned before we apply it, is what our own encoder follows, so our
+ * sending keeps to the limit even when the other side states no Opus parameters at all.
+ */
 function forVoice(description: RtcSessionDescription): RtcSessionDescription {
   return { type: description.type, sdp: tuneVoiceSdp(description.sdp) };
 }
@@ -156,6 +185,19 @@ export class CallService<Api extends CallApi = CallApi> {
   private _heldCandidates: string[] | null = null;
   /** This engine put the phone into call audio mode; `_cleanup` leaves it only then. */
   private _holdsCallAudio = false;
+  /**
+   * The other phone's candidates that arrived before its description was applied: the other side
+   * may post them before its offer or answer, and a connection refuses them until then.
+   */
+  private _pendingRemoteCandidates: RtcIceCandidate[] = [];
+  private _remoteDescribed = false;
+  private _connectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the state last became `connecting` (ms since the epoch). */
+  private _connectingSince: number | null = null;
+  /** Audio from the other phone was last seen arriving then (ms since the epoch). */
+  private _lastHeardAt: number | null = null;
+  private _packetsHeard = 0;
+  private _answeredElsewhere = false;
 
   constructor(api: Api) {
     this.api = api;
@@ -181,6 +223,10 @@ export class CallService<Api extends CallApi = CallApi> {
   }
   get speakerOn(): boolean {
     return this._speakerOn;
+  }
+  /** `acceptCall` found the call answered by another phone of the same account. */
+  get answeredElsewhere(): boolean {
+    return this._answeredElsewhere;
   }
 
   // ───────────────────────── Operations ─────────────────────────
@@ -252,8 +298,11 @@ export class CallService<Api extends CallApi = CallApi> {
     }
     if (this._released) return;
     let over = false;
+    let answered = false;
     try {
-      over = isCallOver(callStatusOf(await this.api.callStatus(callId)));
+      const status = await this.api.callStatus(callId);
+      over = isCallOver(callStatusOf(status));
+      answered = callWasAnswered(status);
     } catch {
       // A status that cannot be read does not stop the answer.
     }
@@ -263,12 +312,24 @@ export class CallService<Api extends CallApi = CallApi> {
       this._message(CALL_MESSAGES.alreadyEnded);
       return;
     }
+    if (answered) {
+      // Another phone of this account took the call. No call id is kept, so a hang-up here
+      // cannot end the call that goes on there.
+      this._endAnsweredElsewhere();
+      return;
+    }
     this._isCaller = false;
     this._activeCallId = callId;
     this._setState(CallState.connecting);
+    this._startConnectLimit();
 
     if (!(await this._createPeer())) return;
-    await this._sendSignal('call_accept');
+    if (!(await this._sendAccept(callId))) {
+      this._activeCallId = null;
+      this._cleanup();
+      this._endAnsweredElsewhere();
+      return;
+    }
     if (this._released) return;
     this._startPolling();
     // The offer has waited on the server since the call was placed: fetch it now, not a tick later.
@@ -351,15 +412,90 @@ export class CallService<Api extends CallApi = CallApi> {
     }
   }
 
+  /** Sends "call_accept"; false only when the server says another phone answered first. */
+  private async _sendAccept(callId: number): Promise<boolean> {
+    try {
+      const result = await this.api.sendSignal(callId, 'call_accept');
+      return !(result.success !== true && result.error_code === ANSWERED_ELSEWHERE_CODE);
+    } catch {
+      // A failed send is lost; the connect limit ends the call if it never connects.
+      return true;
+    }
+  }
+
+  private _endAnsweredElsewhere(): void {
+    this._answeredElsewhere = true;
+    this._setState(CallState.ended);
+    this._message(CALL_MESSAGES.answeredElsewhere);
+  }
+
+  private _startConnectLimit(): void {
+    this._connectingSince = platform.clock.now();
+    if (this._connectTimer !== null) return;
+    this._connectTimer = setTimeout(() => {
+      this._connectTimer = null;
+      void this._connectTimedOut();
+    }, CONNECT_LIMIT_MS);
+  }
+
+  private _stopConnectLimit(): void {
+    if (this._connectTimer !== null) clearTimeout(this._connectTimer);
+    this._connectTimer = null;
+  }
+
+  private async _connectTimedOut(): Promise<void> {
+    if (this._released || this._state !== CallState.connecting) return;
+    const callId = this._activeCallId;
+    this._message(CALL_MESSAGES.couldNotConnect);
+    this._setState(CallState.ended);
+    this._cleanup();
+    // Nobody talked: the server closes the call with no talk time.
+    if (callId !== null) await this._reportEnd(callId, 0);
+  }
+
+  /** An end from the other phone while still connecting, at about its own connect limit. */
+  private _isOtherSideConnectTimeout(): boolean {
+    if (this._state !== CallState.connecting || this._connectingSince === null) return false;
+    return platform.clock.now() - this._connectingSince >= CONNECT_LIMIT_MS - CONNECT_LIMIT_SLACK_MS;
+  }
+
   private async _abandonRegistered(callId: number): Promise<void> {
     this._activeCallId = callId;
     await this._reportEnd(callId, 0);
   }
 
-  /** Whole seconds since the connection first reached connected; 0 when it never did. */
-  private _talkSecs(): number {
+  /** Whole seconds from the first connected to `until` (now by default); 0 when it never connected. */
+  private _talkSecs(until: number = platform.clock.now()): number {
     if (this._connectedAt === null) return 0;
-    return Math.max(0, Math.floor((platform.clock.now() - this._connectedAt) / 1000));
+    return Math.max(0, Math.floor((until - this._connectedAt) / 1000));
+  }
+
+  /**
+   * When the other phone fell silent for good: the last moment its audio was seen arriving. The
+   * connection reports the loss only after several seconds without an answer to its checks, and
+   * nobody can talk in those seconds. Without any reading, the moment of the report.
+   */
+  private _droppedAt(): number {
+    const now = platform.clock.now();
+    const heard = this._lastHeardAt;
+    if (heard === null || this._connectedAt === null) return now;
+    return Math.min(now, Math.max(this._connectedAt, heard));
+  }
+
+  /** Notes whether the other phone's audio is still arriving (read with each poll while connected). */
+  private async _noteAudio(): Promise<void> {
+    const peer = this._peer;
+    if (!peer || this._state !== CallState.connected) return;
+    try {
+      const stats = await peer.audioStats();
+      if (this._released || this._peer !== peer) return;
+      if (stats.packetsReceived > this._packetsHeard) {
+        this._packetsHeard = stats.packetsReceived;
+        this._lastHeardAt = platform.clock.now();
+      }
+    } catch {
+      // No reading this time; the next tick tries again.
+    }
   }
 
   /** Tells the other phone and the server that the call is over, as a hang-up does. */
@@ -437,6 +573,7 @@ export class CallService<Api extends CallApi = CallApi> {
     switch (state) {
       case 'connected':
         if (this._connectedAt === null) this._connectedAt = platform.clock.now();
+        this._stopConnectLimit();
         void this._useEarpiece();
         this._setState(CallState.connected);
         break;
@@ -454,7 +591,8 @@ export class CallService<Api extends CallApi = CallApi> {
       case 'closed':
         if (this._state === CallState.connected) {
           const callId = this._activeCallId;
-          const talkSecs = this._talkSecs();
+          // Talk time ends when the other phone went silent, not when the loss was detected.
+          const talkSecs = this._talkSecs(this._droppedAt());
           this._setState(CallState.ended);
           this._cleanup();
           // Otherwise the server keeps the call open, and both parties busy, until it goes stale.
@@ -472,7 +610,10 @@ export class CallService<Api extends CallApi = CallApi> {
 
   private _startPolling(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = setInterval(() => void this._poll(), SIGNAL_POLL_INTERVAL_MS);
+    this._pollTimer = setInterval(() => {
+      void this._poll();
+      void this._noteAudio();
+    }, SIGNAL_POLL_INTERVAL_MS);
   }
 
   private async _poll(): Promise<void> {
@@ -491,7 +632,11 @@ export class CallService<Api extends CallApi = CallApi> {
       if (lastId !== null) this._lastSignalId = lastId;
       for (const signal of signals) {
         if (this._released) return;
-        await this._handleSignal(signal);
+        try {
+          await this._handleSignal(signal);
+        } catch {
+          // This signal is lost; the others of the batch (a description among them) still count.
+        }
       }
       if (this._released) return;
       if (isCallOver(status) && this._state !== CallState.ended) {
@@ -517,13 +662,15 @@ export class CallService<Api extends CallApi = CallApi> {
         // connecting: that would hide the talk time and switch off the drop rule.
         if (this._isCaller && this._state !== CallState.connected) {
           this._setState(CallState.connecting);
+          this._startConnectLimit();
         }
         return;
       case 'offer': {
         if (this._isCaller || data === null) return;
-        const offer = decodeDescription(data);
+        const offer = forVoice(decodeDescription(data));
         const peer = this._requirePeer();
         await peer.setRemoteDescription(offer);
+        await this._remoteDescriptionSet(peer);
         const answer = forVoice(await peer.createAnswer(OFFER_OPTIONS));
         await peer.setLocalDescription(answer);
         await this._sendSignal('answer', encodeDescription(answer));
@@ -532,23 +679,49 @@ export class CallService<Api extends CallApi = CallApi> {
       }
       case 'answer': {
         if (!this._isCaller || data === null || this._answerApplied) return;
-        const answer = decodeDescription(data);
+        const answer = forVoice(decodeDescription(data));
         const peer = this._requirePeer();
         // Marked before the await, so a copy delivered by an overlapping poll is ignored.
         this._answerApplied = true;
         await peer.setRemoteDescription(answer);
+        await this._remoteDescriptionSet(peer);
         return;
       }
-      case 'ice':
-        await this._requirePeer().addIceCandidate(decodeCandidate(data ?? ''));
+      case 'ice': {
+        const peer = this._requirePeer();
+        const candidate = decodeCandidate(data ?? '');
+        if (!this._remoteDescribed) {
+          this._pendingRemoteCandidates.push(candidate);
+          return;
+        }
+        await peer.addIceCandidate(candidate);
         return;
+      }
       case 'call_declined':
       case 'call_end':
+        if (type === 'call_end' && this._isOtherSideConnectTimeout()) {
+          this._message(CALL_MESSAGES.couldNotConnect);
+        }
         this._setState(CallState.ended);
         this._cleanup();
         return;
       default:
         return;
+    }
+  }
+
+  /** The other phone's description is applied: its candidates held until now go in, in order. */
+  private async _remoteDescriptionSet(peer: RtcPeerConnection): Promise<void> {
+    this._remoteDescribed = true;
+    const pending = this._pendingRemoteCandidates;
+    this._pendingRemoteCandidates = [];
+    for (const candidate of pending) {
+      if (this._released || this._peer !== peer) return;
+      try {
+        await peer.addIceCandidate(candidate);
+      } catch {
+        // One candidate refused; the others still go in.
+      }
     }
   }
 
@@ -563,6 +736,8 @@ export class CallService<Api extends CallApi = CallApi> {
       clearInterval(this._pollTimer);
       this._pollTimer = null;
     }
+    this._stopConnectLimit();
+    this._pendingRemoteCandidates = [];
     const stream = this._localStream;
     const peer = this._peer;
     this._localStream = null;

@@ -37,6 +37,11 @@ const SEEN_WRITE_INTERVAL_MS = 5000;
 const MAX_REPORTED_SECS = 24 * 60 * 60;
 
 const OVER = new Set(['ended', 'declined', 'missed']);
+/**
+ * The caller's phone gives up on an unanswered call after 45 s of ringing; its hang-up from about
+ * then on means the call rang out, which the callee's phone tells as a missed call.
+ */
+const RANG_OUT_MS = 40_000;
 
 function callOf(s: Services, id: number): CallRow | undefined {
   return s.stmt<CallRow>('SELECT * FROM calls WHERE id = ?').get(id);
@@ -76,7 +81,9 @@ function finishCall(s: Services, call: CallRow, byId: number, reportedSecs?: num
         call.id,
       );
     } else if (byId === call.caller_id) {
-      s.stmt(`UPDATE calls SET status = 'ended', ended_at = ?, ended_by = ? WHERE id = ?`).run(
+      const status = now - call.created_at >= RANG_OUT_MS ? 'missed' : 'ended';
+      s.stmt(`UPDATE calls SET status = ?, ended_at = ?, ended_by = ? WHERE id = ?`).run(
+        status,
         now,
         byId,
         call.id,
@@ -352,7 +359,15 @@ export function callRoutes(app: Hono<AppEnv>): void {
         if (type === 'ringing' && call.status === 'calling') {
           s.stmt(`UPDATE calls SET status = 'ringing', ringing_at = ? WHERE id = ?`).run(now, id);
         }
-        if (type === 'call_accept' && call.accepted_at === null) {
+        if (type === 'call_accept' && call.accepted_at !== null) {
+          // Both phones of one account rang; the one that answered first has the call.
+          throw new ApiError(
+            409,
+            'already_answered',
+            'This call was answered on another device.',
+          );
+        }
+        if (type === 'call_accept') {
           s.stmt(
             `UPDATE calls SET status = 'active', accepted_at = ?, callee_seen_at = ? WHERE id = ?`,
           ).run(now, now, id);

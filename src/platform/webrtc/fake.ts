@@ -101,8 +101,17 @@ export class FakePeerConnection implements RtcPeerConnection {
     this.remoteCandidates.push(candidate);
   }
 
+  /** What `audioStats` reports; tests move the counters as media would. */
+  readonly stats: RtcAudioStats = {
+    packetsSent: 0,
+    packetsReceived: 0,
+    bytesSent: 0,
+    bytesReceived: 0,
+  };
+
   async audioStats(): Promise<RtcAudioStats> {
-    return { packetsSent: 0, packetsReceived: 0, bytesSent: 0, bytesReceived: 0 };
+    this.check(null);
+    return { ...this.stats };
   }
 
   close(): void {
