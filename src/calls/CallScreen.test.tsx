@@ -10,18 +10,10 @@ import {
 } from '../platform/testing';
 import { CallKeeper } from './callKeeper';
 import { CallScreen } from './CallScreen';
-import {
-  CLOSE_DELAY_MS,
-  engagementView,
-  fareFromInput,
-  NO_ANSWER_MS,
-  offerLine,
-  RINGBACK_DELAY_MS,
-  statusLabel,
-} from './callScreenModel';
+import { engagementView, fareFromInput, offerLine, statusLabel } from './callScreenModel';
 import { CallState } from './callService';
 import { openOverRoot, settle } from './callScreenTestKit';
-import { FakeCallEngine } from './fakeCallEngine';
+import { FAKE_ENGINE_STEP_MS, FakeCallEngine } from './fakeCallEngine';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
@@ -111,6 +103,7 @@ describe('what the call screen shows', () => {
       expect(service.calls).toEqual([]);
       fireEvent.press(screen.getByLabelText('End call'));
       await settle();
+      await settle(FAKE_ENGINE_STEP_MS);
       expect(service.calls).toEqual(['stopCall']);
       expect(service.callNotice).toBeNull();
       expect(lockScreen.calls).toEqual(isIncoming ? ['dismissKeyguard', 'release'] : ['release']);
@@ -129,7 +122,7 @@ describe('ringback and the no-answer rule', () => {
   it('the caller hears the ringback after 4 s without a ringing signal, and it stops on connecting', async () => {
     const engine = new FakeCallEngine(CallState.calling);
     await open(engine);
-    await settle(RINGBACK_DELAY_MS - 100);
+    await settle(3_900);
     expect(ringbackPlaying()).toBe(false);
     await settle(100);
     expect(ringbackPlaying()).toBe(true);
@@ -143,7 +136,7 @@ describe('ringback and the no-answer rule', () => {
     const engine = new FakeCallEngine(CallState.ringing);
     await open(engine, { isIncoming: true });
     await act(async () => engine.moveTo(CallState.ringing));
-    await settle(NO_ANSWER_MS + 1000);
+    await settle(46_000);
     expect(sounds.events.filter((e) => e.startsWith('playLoop'))).toEqual([]);
     expect(engine.calls).not.toContain('endCall');
   });
@@ -152,24 +145,45 @@ describe('ringback and the no-answer rule', () => {
     'a call still %p at 45 s ends as "No answer" and closes',
     async (state) => {
       const engine = new FakeCallEngine(CallState.calling);
+      const toneAtEnd: boolean[] = [];
+      engine.onOperation = (op) => {
+        if (op === 'endCall') toneAtEnd.push(ringbackPlaying());
+      };
       await open(engine);
       await act(async () => engine.moveTo(state));
-      await settle(NO_ANSWER_MS);
+      await settle(44_900);
+      expect(engine.calls).not.toContain('endCall');
+      await settle(100);
       expect(engine.calls).toContain('endCall');
+      // The tone stopped before the engine was told, not because the call ended.
+      expect(toneAtEnd).toEqual([false]);
+      await settle(FAKE_ENGINE_STEP_MS);
       expect(screen.getByText('No answer')).toBeTruthy();
       expect(ringbackPlaying()).toBe(false);
-      await settle(CLOSE_DELAY_MS);
+      await settle(900);
       expect(screen.queryByTestId('call-screen')).toBeNull();
       expect(screen.getByText('Root page')).toBeTruthy();
     },
   );
+
+  it('a connected state stops the ringback even when the "call_accept" was lost', async () => {
+    const engine = new FakeCallEngine(CallState.calling);
+    await open(engine);
+    await act(async () => engine.moveTo(CallState.ringing));
+    expect(ringbackPlaying()).toBe(true);
+    await act(async () => engine.moveTo(CallState.connected));
+    await settle();
+    expect(ringbackPlaying()).toBe(false);
+    await settle(45_000);
+    expect(engine.calls).not.toContain('endCall');
+  });
 
   it('a call that reached connecting by 45 s is not cut', async () => {
     const engine = new FakeCallEngine(CallState.calling);
     await open(engine);
     await settle(10_000);
     await act(async () => engine.moveTo(CallState.connecting));
-    await settle(NO_ANSWER_MS);
+    await settle(45_000);
     expect(engine.calls).not.toContain('endCall');
   });
 });
@@ -180,11 +194,16 @@ describe('leaving the call', () => {
     await open(engine);
     await settle();
     expect(ringbackPlaying()).toBe(true);
+    const toneAtEnd: boolean[] = [];
+    engine.onOperation = (op) => {
+      if (op === 'endCall') toneAtEnd.push(ringbackPlaying());
+    };
     fireEvent.press(screen.getByLabelText('End call'));
     await settle();
+    expect(toneAtEnd).toEqual([false]);
     expect(ringbackPlaying()).toBe(false);
-    expect(engine.calls).toContain('endCall');
-    await settle(CLOSE_DELAY_MS - 50);
+    await settle(FAKE_ENGINE_STEP_MS);
+    await settle(850);
     expect(screen.getByTestId('call-screen')).toBeTruthy();
     await settle(50);
     expect(screen.queryByTestId('call-screen')).toBeNull();
@@ -199,9 +218,10 @@ describe('leaving the call', () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     await settle();
+    await settle(FAKE_ENGINE_STEP_MS);
     expect(engine.calls).toContain('endCall');
     expect(screen.getByTestId('call-screen')).toBeTruthy();
-    await settle(CLOSE_DELAY_MS);
+    await settle(900);
     expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 
@@ -217,7 +237,7 @@ describe('leaving the call', () => {
     expect(screen.queryByLabelText('Earpiece')).toBeNull();
     fireEvent.press(screen.getByLabelText('End call'));
     await settle();
-    await settle(CLOSE_DELAY_MS);
+    await settle(900);
     expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 

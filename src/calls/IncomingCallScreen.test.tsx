@@ -11,10 +11,11 @@ import {
   type FakeNotifications,
   type FakeSounds,
 } from '../platform/testing';
+import { CallKeeper } from './callKeeper';
 import { CallState } from './callService';
 import { openOverRoot, settle } from './callScreenTestKit';
-import { FakeCallEngine } from './fakeCallEngine';
-import { callIsOver, RING_TIMEOUT_MS, STATUS_CHECK_MS } from './incomingCallModel';
+import { FAKE_ENGINE_STEP_MS, FakeCallEngine } from './fakeCallEngine';
+import { callIsOver, closingMessage } from './incomingCallModel';
 import { IncomingCallScreen } from './IncomingCallScreen';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -92,7 +93,6 @@ describe('how the ringing ends', () => {
   it.each([
     ['ended', { success: true, data: { call: { status: 'ended' } } }],
     ['declined', { success: true, data: { status: 'declined' } }],
-    ['missed', { success: true, data: { call: { status: 'missed' } } }],
     ['not_found', { success: false, error_code: 'not_found', message: 'No such call.' }],
   ])('the caller gone (%s) closes the page with "Call ended by the caller"', async (_, answer) => {
     const engine = new FakeCallEngine(CallState.idle);
@@ -102,13 +102,54 @@ describe('how the ringing ends', () => {
       answer,
     );
     await open(engine);
-    await settle(STATUS_CHECK_MS);
+    await settle(2_000);
     expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
-    await settle(STATUS_CHECK_MS);
+    await settle(2_000);
     expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
     expect(screen.getByText('Call ended by the caller')).toBeTruthy();
     expect(ringing()).toBe(false);
     expect(engine.calls).not.toContain('declineCall 57');
+  });
+
+  it.each([
+    ['rang out', { success: true, data: { call: { status: 'missed' } } }, 'Missed call'],
+    [
+      'was answered on another phone',
+      { success: true, data: { call: { status: 'active', accepted_at: '2025-01-15 10:05:03' } } },
+      'Answered on another device',
+    ],
+  ])('a call that %s closes the page within one check, saying %p', async (_, answer, said) => {
+    const engine = new FakeCallEngine(CallState.idle);
+    engine.api.script('callStatus', answer);
+    await open(engine);
+    await settle(2_000);
+    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByText('Call ended by the caller')).toBeNull();
+    expect(ringing()).toBe(false);
+    expect(engine.calls).not.toContain('declineCall 57');
+  });
+
+  it('a late Accept after another phone answered closes the page instead of showing a call', async () => {
+    const engine = new FakeCallEngine(CallState.idle);
+    engine.stateAfterAccept = CallState.ended;
+    engine.acceptCall = async (callId: number) => {
+      engine.calls.push(`acceptCall ${callId}`);
+      engine.answeredElsewhere = true;
+      engine.moveTo(CallState.ended);
+    };
+    await open(engine);
+    fireEvent.press(screen.getByLabelText('Accept'));
+    await settle();
+    expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByText('Answered on another device')).toBeTruthy();
+    expect(engine.calls).not.toContain('endCall');
+    // Whatever the tap started goes again: this phone has no call to keep.
+    await settle();
+    expect(CallKeeper.isKeeping()).toBe(false);
+    const started = service.calls.filter((c) => c === 'startCall').length;
+    expect(service.calls.filter((c) => c === 'stopCall')).toHaveLength(started);
   });
 
   it.each([
@@ -118,7 +159,7 @@ describe('how the ringing ends', () => {
     const engine = new FakeCallEngine(CallState.idle);
     engine.api.script('callStatus', answer);
     await open(engine);
-    await settle(STATUS_CHECK_MS * 3);
+    await settle(6_000);
     expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
   });
 
@@ -126,7 +167,7 @@ describe('how the ringing ends', () => {
     const engine = new FakeCallEngine(CallState.idle);
     engine.api.script('callStatus', { success: true, data: { call: { status: 'ringing' } } });
     await open(engine);
-    await settle(RING_TIMEOUT_MS - 1);
+    await settle(44_999);
     expect(ringing()).toBe(true);
     await settle(1);
     expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
@@ -138,15 +179,18 @@ describe('how the ringing ends', () => {
 
   it('Reject stops the tone at once, declines the call and closes', async () => {
     const engine = new FakeCallEngine(CallState.idle);
+    const toneAtDecline: boolean[] = [];
+    engine.onOperation = () => toneAtDecline.push(ringing());
     await open(engine);
     fireEvent.press(screen.getByLabelText('Reject'));
     await settle();
-    expect(ringing()).toBe(false);
+    expect(toneAtDecline).toEqual([false]);
     expect(engine.calls).toContain('declineCall 57');
+    await settle(FAKE_ENGINE_STEP_MS);
     expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
     // No status check runs once the page has gone.
     const checks = engine.api.calls.length;
-    await settle(STATUS_CHECK_MS * 3);
+    await settle(6_000);
     expect(engine.api.calls).toHaveLength(checks);
   });
 
@@ -159,11 +203,17 @@ describe('how the ringing ends', () => {
     async (after, label) => {
       const engine = new FakeCallEngine(CallState.idle);
       engine.stateAfterAccept = after;
+      const toneAtAccept: boolean[] = [];
+      engine.onOperation = (op) => {
+        if (op.startsWith('acceptCall')) toneAtAccept.push(ringing());
+      };
       await open(engine);
       fireEvent.press(screen.getByLabelText('Accept'));
       await settle();
-      expect(ringing()).toBe(false);
+      // The tone stops before the engine is asked to answer.
+      expect(toneAtAccept).toEqual([false]);
       expect(engine.calls).toContain('acceptCall 57');
+      await settle(FAKE_ENGINE_STEP_MS);
       expect(screen.queryByTestId('incoming-call-screen')).toBeNull();
       expect(screen.getByTestId('call-screen')).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();
@@ -172,7 +222,7 @@ describe('how the ringing ends', () => {
         after === CallState.ended ? ['startCall', 'stopCall'] : ['startCall'],
       );
       // The 45 s time-out went with the incoming page.
-      await settle(RING_TIMEOUT_MS);
+      await settle(45_000);
       expect(screen.getByTestId('call-screen')).toBeTruthy();
     },
   );
@@ -188,5 +238,18 @@ describe('callIsOver', () => {
     [{ success: false, error_code: 'server_unreachable' }, false],
   ])('%p → %p', (result, over) => {
     expect(callIsOver(result)).toBe(over);
+  });
+});
+
+describe('closingMessage', () => {
+  it.each([
+    [{ success: true, data: { call: { status: 'ringing', accepted_at: null } } }, null],
+    [{ success: true, data: { call: { status: 'missed' } } }, 'Missed call'],
+    [{ success: true, data: { status: 'ended' } }, 'Call ended by the caller'],
+    [{ success: false, error_code: 'not_found' }, 'Call ended by the caller'],
+    [{ success: true, data: { call: { status: 'active' } } }, 'Answered on another device'],
+    [{ success: false, data: { call: { status: 'active' } } }, null],
+  ])('%p → %p', (result, message) => {
+    expect(closingMessage(result)).toBe(message);
   });
 });

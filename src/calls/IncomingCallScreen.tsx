@@ -22,8 +22,8 @@ import { CallScreen, type CallScreenApi } from './CallScreen';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { IncomingRing } from './incomingRing';
 import {
-  CALLER_ENDED_MESSAGE,
-  callIsOver,
+  ANSWERED_ELSEWHERE_MESSAGE,
+  closingMessage,
   RING_TIMEOUT_MS,
   STATUS_CHECK_MS,
   UI_RINGING,
@@ -72,7 +72,8 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
     try {
       const result = await call.api.callStatus(incomingCallId);
       if (!isShown() || closed.current) return;
-      if (callIsOver(result)) _close(CALLER_ENDED_MESSAGE);
+      const message = closingMessage(result);
+      if (message !== null) _close(message);
     } catch {
       // The next check runs shortly.
     }
@@ -108,6 +109,12 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
       await call.acceptCall(incomingCallId);
     } catch {
       // The call screen shows whatever state the engine reached.
+    }
+    // Taken on another phone meanwhile: there is no call here to keep or show.
+    if (call.answeredElsewhere) {
+      void CallKeeper.end(call);
+      _close(ANSWERED_ELSEWHERE_MESSAGE);
+      return;
     }
     if (!isShown()) return;
     pages.replace(() => <CallScreen call={call} peerName={peerName} isIncoming />);

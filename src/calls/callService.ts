@@ -456,7 +456,9 @@ export class CallService<Api extends CallApi = CallApi> {
   /** An end from the other phone while still connecting, at about its own connect limit. */
   private _isOtherSideConnectTimeout(): boolean {
     if (this._state !== CallState.connecting || this._connectingSince === null) return false;
-    return platform.clock.now() - this._connectingSince >= CONNECT_LIMIT_MS - CONNECT_LIMIT_SLACK_MS;
+    return (
+      platform.clock.now() - this._connectingSince >= CONNECT_LIMIT_MS - CONNECT_LIMIT_SLACK_MS
+    );
   }
 
   private async _abandonRegistered(callId: number): Promise<void> {

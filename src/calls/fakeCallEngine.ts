@@ -5,6 +5,14 @@ import { CallState, type CallService } from './callService';
 
 type Answer = ApiResult | Error;
 
+/**
+ * How long the fake takes to end, accept or decline, as a real engine waits on the server: a
+ * screen that stops its tone only because the call ended would be caught playing meanwhile.
+ */
+export const FAKE_ENGINE_STEP_MS = 100;
+
+const step = () => new Promise<void>((done) => setTimeout(done, FAKE_ENGINE_STEP_MS));
+
 /** Server answers the screens ask for, each a queue whose last answer repeats. */
 export class ScriptedScreenApi {
   readonly calls: string[] = [];
@@ -41,6 +49,9 @@ export class FakeCallEngine {
   activeCallId: number | null = 77;
   /** The state `acceptCall` leaves the engine in. */
   stateAfterAccept = CallState.connecting;
+  answeredElsewhere = false;
+  /** Called as each operation starts, so a test can see what was true at that moment. */
+  onOperation: ((operation: string) => void) | null = null;
 
   constructor(state: CallState = CallState.calling) {
     this.state = state;
@@ -60,19 +71,27 @@ export class FakeCallEngine {
     return this.speakerOn;
   }
   async endCall() {
-    this.calls.push('endCall');
+    this.record('endCall');
+    await step();
     this.moveTo(CallState.ended);
   }
   async notifyRinging(callId: number) {
     this.calls.push(`notifyRinging ${callId}`);
   }
   async acceptCall(callId: number) {
-    this.calls.push(`acceptCall ${callId}`);
+    this.record(`acceptCall ${callId}`);
+    await step();
     this.moveTo(this.stateAfterAccept);
   }
   async declineCall(callId: number) {
-    this.calls.push(`declineCall ${callId}`);
+    this.record(`declineCall ${callId}`);
+    await step();
     this.moveTo(CallState.ended);
+  }
+
+  private record(operation: string): void {
+    this.calls.push(operation);
+    this.onOperation?.(operation);
   }
 
   /** As the screens' prop type. */
