@@ -361,11 +361,7 @@ export function callRoutes(app: Hono<AppEnv>): void {
         }
         if (type === 'call_accept' && call.accepted_at !== null) {
           // Both phones of one account rang; the one that answered first has the call.
-          throw new ApiError(
-            409,
-            'already_answered',
-            'This call was answered on another device.',
-          );
+          throw new ApiError(409, 'already_answered', 'This call was answered on another device.');
         }
         if (type === 'call_accept') {
           s.stmt(
