@@ -21,6 +21,7 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
 import { SupportScreen } from '../support/SupportScreen';
+import { onWalletTabRequest } from './shellTabs';
 import {
   brand,
   subscribeAppLifecycle,
@@ -134,6 +135,9 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
   const _openSupport = () => {
     void pages.push(() => <SupportScreen name={displayName} phone={null} />);
   };
+
+  // "Top up" on a page over the shell (a call refused for the balance) brings the wallet tab.
+  useEffect(() => onWalletTabRequest(() => setTab(1)), []);
 
   const openOnlineTime = () => {
     setTab(2);

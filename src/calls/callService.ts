@@ -28,6 +28,12 @@ export function callStateText(state: CallState): string {
   return `CallState.${CallState[state]}`;
 }
 
+/** The server's refusal of a new call: its `error_code` and the sentence the user was shown. */
+export interface StartRefusal {
+  code: string | null;
+  message: string;
+}
+
 /** The server operations the engine uses; tests give a scripted stand-in. */
 export type CallApi = Pick<
   ApiService,
@@ -198,6 +204,7 @@ export class CallService<Api extends CallApi = CallApi> {
   private _lastHeardAt: number | null = null;
   private _packetsHeard = 0;
   private _answeredElsewhere = false;
+  private _startRefusal: StartRefusal | null = null;
 
   constructor(api: Api) {
     this.api = api;
@@ -223,6 +230,10 @@ export class CallService<Api extends CallApi = CallApi> {
   }
   get speakerOn(): boolean {
     return this._speakerOn;
+  }
+  /** Why the server refused to register the call `startCall` placed; null when it did not. */
+  get startRefusal(): StartRefusal | null {
+    return this._startRefusal;
   }
   /** `acceptCall` found the call answered by another phone of the same account. */
   get answeredElsewhere(): boolean {
@@ -252,13 +263,14 @@ export class CallService<Api extends CallApi = CallApi> {
       return false;
     }
     if (result.success !== true) {
-      this._setState(CallState.failed);
       const message = result.message;
-      this._message(
+      const text =
         message === undefined || message === null || message === ''
           ? CALL_MESSAGES.couldNotStart
-          : (textOf(message) ?? CALL_MESSAGES.couldNotStart),
-      );
+          : (textOf(message) ?? CALL_MESSAGES.couldNotStart);
+      this._startRefusal = { code: textOf(result.error_code), message: text };
+      this._setState(CallState.failed);
+      this._message(text);
       return false;
     }
     if (callId === null) {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiService } from '../api/apiService';
+import { onWalletTabRequest } from '../app/shellTabs';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';
@@ -139,4 +140,48 @@ describe('RiderDetailScreen', () => {
     await screen.findByText('Sent');
     expect(within(screen.getByTestId('snackbar-anchor')).getByText('Sent')).toBeTruthy();
   });
+
+  it('shows the price of a minute by the call button when the wallet states it', async () => {
+    server.ok('/wallet/balance.php', { balance: 0, rate_per_min: 50 });
+    open(ONLINE);
+    await screen.findByText('Calls cost ₦50/min');
+    expect(callButton()).toBeEnabled();
+  });
+
+  it('says nothing of the price when the wallet gives none', async () => {
+    server.ok('/wallet/balance.php', { balance: 0 });
+    open(ONLINE);
+    await screen.findByText('Call rider');
+    await waitFor(() => expect(server.keys()).toContain('/wallet/balance.php'));
+    expect(screen.queryByText(/Calls cost/)).toBeNull();
+  });
+
+  it.each([
+    ['Top up', 1],
+    ['Close', 0],
+  ])(
+    'a call refused for the balance keeps its message in a dialog; %p opens the wallet tab %p times',
+    async (button, walletTabs) => {
+      const told =
+        'Your balance is too low for a call. Calls cost ₦50 per minute — please top up your wallet.';
+      server.set('/calls/initiate.php', {
+        status: 402,
+        body: { success: false, error_code: 'insufficient_balance', message: told },
+      });
+      let opened = 0;
+      const stop = onWalletTabRequest(() => {
+        opened += 1;
+      });
+      open(ONLINE);
+      fireEvent.press(await screen.findByText('Call rider'));
+      // The call screen closes itself; the question stays until answered.
+      const dialog = await screen.findByTestId('dialog', {}, { timeout: 5_000 });
+      expect(within(dialog).getByText(told)).toBeTruthy();
+      expect(screen.queryByTestId('call-screen')).toBeNull();
+      fireEvent.press(within(dialog).getByText(button));
+      await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+      expect(opened).toBe(walletTabs);
+      stop();
+    },
+  );
 });

@@ -9,11 +9,14 @@ import { CallScreen } from '../calls/CallScreen';
 import { FareDialog } from '../calls/FareDialog';
 import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
+import { lowBalanceQuestion } from '../calls/lowBalance';
+import { openWalletTab } from '../app/shellTabs';
 import { read, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
   callButton,
+  callRateLine,
   PROPOSAL_SENT,
   RIDER_LOAD_FAILED,
   statTiles,
@@ -41,6 +44,17 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [rider, setRider] = useState<read.JsonRecord>({});
+  const [rateLine, setRateLine] = useState<string | null>(null);
+
+  /** The price of a minute, shown by the call button when the server states it. */
+  const _fetchRate = async () => {
+    try {
+      const result = await api.getWallet();
+      if (isShown() && read.isTrue(result.success)) setRateLine(callRateLine(result.data));
+    } catch {
+      // The button works without it.
+    }
+  };
 
   /** The request and its outcome; the loading state is already showing. */
   const _fetchRider = async () => {
@@ -50,6 +64,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
       if (!isShown()) return;
       if (read.isTrue(result.success)) {
         setRider(read.record(read.record(result.data).rider));
+        void _fetchRate();
       } else {
         setMessage(read.nonEmptyText(result.message, RIDER_LOAD_FAILED));
       }
@@ -78,10 +93,19 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     const engine = new CallService(api);
     if (!isShown()) return;
     void CallKeeper.begin(engine);
-    void pages.push(() => (
+    const callScreenClosed = pages.push(() => (
       <CallScreen call={engine} peerName={shownName} isIncoming={false} riderId={riderId} />
     ));
     await engine.startCall(riderId);
+    // Refused for the balance: the call screen's notice goes with it, so ask here what to do.
+    const question = lowBalanceQuestion(engine.startRefusal);
+    if (question === null) return;
+    await callScreenClosed;
+    if (!isShown()) return;
+    const topUp = await dialogs.confirm(question);
+    if (!topUp || !isShown()) return;
+    close();
+    openWalletTab();
   };
 
   const _agreeFare = async () => {
@@ -199,6 +223,9 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
         >
           {call.label}
         </Button>
+        {rateLine !== null ? (
+          <Text style={[styles.rate, { color: theme.colors.onSurfaceVariant }]}>{rateLine}</Text>
+        ) : null}
 
         {read.isTrue(rider.can_propose) ? (
           <View>
@@ -249,6 +276,7 @@ const styles = StyleSheet.create({
   check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   checkDone: { fontWeight: '600' },
   callButton: { borderRadius: 12 },
+  rate: { textAlign: 'center', marginTop: -8, fontSize: 13 },
   callContent: { paddingVertical: 8 },
   fareButton: { borderRadius: 12 },
   caption: { textAlign: 'center', marginTop: 6, fontSize: 12 },

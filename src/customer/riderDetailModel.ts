@@ -26,6 +26,13 @@ export function callButton(rider: JsonRecord): CallButton {
   return { label: 'Rider is offline', enabled: false };
 }
 
+/** "Calls cost ₦50/min" from the wallet answer's `rate_per_min`; null when the server gives none. */
+export function callRateLine(walletData: unknown): string | null {
+  const rate = read.record(walletData).rate_per_min;
+  if (!read.isPresent(rate) || !(read.amount(rate) > 0)) return null;
+  return `Calls cost ${read.nairaPlain(rate)}/min`;
+}
+
 export type StatusPill = { label: string; tone: 'amber' | 'green' | 'grey' };
 
 export function statusPill(rider: JsonRecord): StatusPill {
