@@ -1,3 +1,6 @@
+// Longer than our usual limit on purpose: the engine's steps (signal loop, descriptions and
+// candidates, connect limit, drop rule) all read and move one call's state, and split across
+// files they would need that state passed around or exposed.
 import type { ApiService } from '../api/apiService';
 import type { ApiResult } from '../api/result';
 import {
