@@ -32,10 +32,13 @@ export class Phone {
     origin: string,
     label: string,
     token: string,
+    /** Runs before the page loads (for example to watch its peer connections). */
+    beforeLoad?: (page: Page) => Promise<void>,
   ): Promise<Phone> {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const phone = new Phone(label, context, page);
+    if (beforeLoad) await beforeLoad(page);
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => 'velori' in window, undefined, { polling: WATCH_INTERVAL_MS });
     await page.evaluate((t) => (window as unknown as Hooks).velori.signIn(t), token);
