@@ -19,7 +19,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../../server/src/testing';
-import { installRtcWatch, rtpTotals, type RtpTotals } from '../datause/rtcWatch';
+import { installRtcWatch, rtpTotals, type OpusMode, type RtpTotals } from '../datause/rtcWatch';
 import { launchBrowser, type Browser } from '../support/browser';
 
 import { IndependentPeer, type CandidateOrder } from './independentPeer';
@@ -89,9 +89,10 @@ afterEach(async () => {
 
 /** The app's phone, signed in as the given user, with its peer connections watched. */
 async function openApp(user: TestUser, label: string): Promise<Phone> {
-  const opened = await Phone.open(browser, server.url, label, user.token, (page) =>
-    page.addInitScript(installRtcWatch, 'tuned'),
-  );
+  const mode: OpusMode = 'tuned';
+  const opened = await Phone.open(browser, server.url, label, user.token, async (page) => {
+    await page.addInitScript(installRtcWatch, mode);
+  });
   phone = opened;
   await opened.newCall();
   return opened;
