@@ -15,6 +15,7 @@ module.exports = {
       // Metro packages .ogg sounds as assets; tests see them as asset ids like the preset's.
       transform: {
         '^.+\\.ogg$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+        '^.+\\.html$': '<rootDir>/scripts/jestPackagedFile.js',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webrtc|@notifee/.*|@react-native-firebase/.*|@material/.*))',

@@ -2,15 +2,19 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { FONT_REQUEST, SUBSET_FONT_FILE } = require('./scripts/iconFont');
 const { GLYPH_MAP_REQUEST, writeUsedGlyphMap } = require('./scripts/iconGlyphs');
 
 const config = getDefaultConfig(__dirname);
 
 // The ring tone is Ogg Vorbis, which Metro does not package by default.
 if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('ogg');
+// The map page is a file read when a map is first shown, not a string in the bundle.
+if (!config.resolver.assetExts.includes('html')) config.resolver.assetExts.push('html');
 
-// Release bundles carry only the icon glyphs the app names (scripts/iconGlyphs.js). The map is
-// written before Metro looks at the files, so the bundler sees it like any other source.
+// Release bundles carry only the icon glyphs the app names (scripts/iconGlyphs.js), and the icon
+// font cut to them (scripts/subset-icon-font.mjs). The map is written before Metro looks at the
+// files, so the bundler sees it like any other source.
 const usedGlyphMap = writeUsedGlyphMap(__dirname);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -20,6 +24,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(path.join('@expo', 'vector-icons'))
   ) {
     return { type: 'sourceFile', filePath: usedGlyphMap };
+  }
+  if (
+    !context.dev &&
+    moduleName === FONT_REQUEST &&
+    context.originModulePath.includes(path.join('@expo', 'vector-icons'))
+  ) {
+    return { type: 'assetFiles', filePaths: [SUBSET_FONT_FILE] };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

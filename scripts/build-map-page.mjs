@@ -1,6 +1,9 @@
 // Writes src/customer/leafletAssets.generated.ts: the installed Leaflet's script and stylesheet as
-// text, so the map page carries the library itself instead of fetching it from a CDN at run time.
-// Run it after upgrading the `leaflet` package: node scripts/build-map-page.mjs
+// text, so the map page carries the library itself instead of fetching it from a CDN at run time;
+// then the page file the app packages, assets/map/mapPage.html (scripts/writeMapPage.ts).
+// Run it after upgrading the `leaflet` package or changing src/customer/mapPageSource.ts:
+// node scripts/build-map-page.mjs
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -32,3 +35,10 @@ const out = join(root, 'src', 'customer', 'leafletAssets.generated.ts');
 const options = (await prettier.resolveConfig(out)) ?? {};
 writeFileSync(out, await prettier.format(source, { ...options, filepath: out }));
 console.log(`map page: leaflet ${version} → src/customer/leafletAssets.generated.ts`);
+
+const page = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'scripts', 'writeMapPage.ts')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (page.status !== 0) process.exit(1);

@@ -13,6 +13,8 @@ import {
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from './precompress.mjs';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 export const WEB_DIR = join(ROOT, '.tmp', 'web');
 const STAMP = '.velori-build.json';
@@ -22,6 +24,7 @@ const MAP_TILE_URL = '/dev/tiles/{z}/{x}/{y}.png';
 
 const INPUT_FILES = [
   'index.ts',
+  'scripts/precompress.mjs',
   'app.json',
   'app.config.ts',
   'babel.config.js',
@@ -115,6 +118,8 @@ export function buildWeb({ force = false } = {}) {
     console.error('web build: expo export failed');
     return false;
   }
+  // The server answers each text file in the encoding the browser takes: the copies are made here.
+  precompress(staging);
   writeFileSync(
     join(staging, STAMP),
     JSON.stringify({ siteBase: SITE_BASE, mapTileUrl: MAP_TILE_URL, inputsMs }),

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import type { Position } from '../../src/customer/homeModel';
 import { mapData, pushScript } from '../../src/customer/mapData';
-import { mapPageHtml, PAGE_SCRIPT_MARKER } from '../../src/customer/mapPage';
+import { mapPageHtml, PAGE_SCRIPT_MARKER } from '../../src/customer/mapPageSource';
 import {
   collectPageErrors,
   launchBrowser,

@@ -47,6 +47,7 @@ export async function buildTestPage({
         '.png': 'file',
         '.wav': 'file',
         '.ogg': 'file',
+        '.html': 'file',
       },
       // As in a development web build that talks to the server of its own origin.
       define: {

@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { systemClock, type Clock } from './clock';
+import { compressAnswers } from './compression';
 import { readConfig, type ServerConfig } from './config';
 import { openDatabase } from './db';
 import { expireOldRows } from './expiry';
@@ -61,6 +62,8 @@ export interface VeloriServer {
 
 function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // First in, last out: it sees every answer as the routes and the other middleware left it.
+  app.use('*', compressAnswers());
   const openToAnyOrigin = cors({
     origin: '*',
     allowHeaders: ['Authorization', 'Content-Type'],

@@ -27,6 +27,7 @@ import {
   PromptDialog,
   read,
   useDialogs,
+  useFirstLoad,
   useIsShown,
   usePages,
   useBusy,
@@ -129,11 +130,9 @@ export function AccountScreen({ api }: AccountScreenProps) {
 
   // Opening: none of the three is waited for; the state starts as the spinner's, so the first
   // changes come from the answers (after this effect, not inside it).
+  useFirstLoad(() => void Promise.resolve().then(() => void loadProfile()));
   useEffect(() => {
-    void Promise.resolve().then(() => {
-      void _loadRingDiag();
-      void loadProfile();
-    });
+    void Promise.resolve().then(() => void _loadRingDiag());
     void api.biometricEnabled().then((on) => {
       if (isShown()) setBiometricOn(on);
     });

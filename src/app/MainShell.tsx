@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   BottomNavigation,
@@ -24,6 +24,8 @@ import { SupportScreen } from '../support/SupportScreen';
 import { onWalletTabRequest } from './shellTabs';
 import {
   brand,
+  StartTurns,
+  StartTurnScope,
   subscribeAppLifecycle,
   useDialogs,
   useIsShown,
@@ -144,6 +146,11 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
     setOnlineTimeRequests((n) => n + 1);
   };
 
+  // One start order per set of tabs: the shown tab's first data goes out first (a mode switch
+  // starts the new set on tab 0 again).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- new turns for each mode's tabs
+  const turns = useMemo(() => new StartTurns(), [viewRole]);
+
   const routes = tabDestinations(isRider);
   const tabScreens: ReactNode[] = [
     isRider ? (
@@ -178,7 +185,9 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
               accessibilityElementsHidden={i !== tab}
               importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
             >
-              {screen}
+              <StartTurnScope turns={turns} shown={i === tab}>
+                {screen}
+              </StartTurnScope>
             </View>
           ))}
         </View>
@@ -205,7 +214,9 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
         {showsModeBanner(canSwitch, tab) ? (
           <ModeBanner isRider={isRider} onPress={_switchMode} />
         ) : null}
-        <EngagementBar api={api} viewRole={viewRole} />
+        <StartTurnScope turns={turns} shown>
+          <EngagementBar api={api} viewRole={viewRole} />
+        </StartTurnScope>
         <BottomNavigation.Bar
           navigationState={{ index: tab, routes }}
           onTabPress={({ route }) => setTab(routes.findIndex((r) => r.key === route.key))}

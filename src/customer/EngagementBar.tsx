@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import {
   RatingSheet,
   read,
+  useAfterFirstScreen,
   useBottomSheet,
   useBusy,
   useDialogs,
@@ -88,7 +89,9 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     }
   };
 
-  usePolling(BAR_POLL_MS, _poll, { singleFlight: true, label: 'engagement bar' });
+  usePolling(BAR_POLL_MS, _poll, { immediate: false, singleFlight: true, label: 'engagement bar' });
+  // Its first poll waits for the first screen's data, which a start shows before this bar.
+  useAfterFirstScreen(() => void _poll());
   // Another screen's poll (the dashboard, the call screen, home) is as new as the bar's own.
   useEffect(
     () =>

@@ -16,7 +16,15 @@ import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
-import { read, useAppLifecycle, useIsShown, usePages, usePolling } from '../ui';
+import {
+  read,
+  useAfterFirstScreen,
+  useAppLifecycle,
+  useFirstScreenAnswered,
+  useIsShown,
+  usePages,
+  usePolling,
+} from '../ui';
 import {
   INCOMING_CHECK_MS,
   MAP_REFRESH_MS,
@@ -126,6 +134,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     const cached = positionOf(await LocationService.lastKnown());
     if (cached && isShown()) storePosition(cached);
     await loadRiders();
+    firstAnswered();
     const fresh = await LocationService.getPosition();
     if (!isShown()) return;
     const freshAt = positionOf(fresh);
@@ -221,11 +230,14 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     void _pollActiveTrip();
   });
 
+  // The rider list is what this screen shows first: it goes out before anything else of the
+  // shell, and the first trip poll and the other tabs' loads follow its answer.
+  const firstAnswered = useFirstScreenAnswered();
   const start = useRef(() => {
     void _firstLoad();
-    void _pollActiveTrip();
   });
   useEffect(() => start.current(), []);
+  useAfterFirstScreen(() => void _pollActiveTrip());
 
   const openRider = (card: ReturnType<typeof riderCard>) => {
     void pages.push(() => <RiderDetailScreen api={api} riderId={card.id} riderName={card.name} />);

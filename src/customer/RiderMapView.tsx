@@ -3,12 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppConfig } from '../api/appConfig';
-import { PlatformWebView } from '../platform';
+import { platform, PlatformWebView } from '../platform';
 import type { PlatformWebViewHandle } from '../platform/webview/types';
 import { useIsShown } from '../ui';
 import type { Position } from './homeModel';
 import { mapData, pushScript } from './mapData';
-import { MAP_BACKGROUND, mapPageHtml, tileUrlTemplate } from './mapPage';
+import { MAP_BACKGROUND, mapPageFor, tileUrlTemplate } from './mapPage';
+
+/**
+ * The map page as a file (assets/map/mapPage.html, written by scripts/build-map-page.mjs), the map
+ * library inlined: the app's bundle does not carry it, and it is read when a map is first shown.
+ */
+// Metro packages files only through require().
+const MAP_PAGE_FILE: unknown = require('../../assets/map/mapPage.html');
 
 export interface RiderMapViewProps {
   riders: readonly unknown[];
@@ -25,8 +32,16 @@ export function RiderMapView({ riders, customer, activeRider }: RiderMapViewProp
   const view = useRef<PlatformWebViewHandle>(null);
   const isShown = useIsShown();
   const [ready, setReady] = useState(false);
-  // Made once: the view never reloads the page while it lives.
-  const [source] = useState(() => ({ html: mapPageHtml(tileUrlTemplate(AppConfig.siteBase)) }));
+  // Read once: the view never reloads the page while it lives.
+  const [source, setSource] = useState<{ html: string } | null>(null);
+  useEffect(() => {
+    void platform.packagedFiles.readText(MAP_PAGE_FILE).then((file) => {
+      // Unreadable, the page stays blank, as with a map library that could not load.
+      if (file !== null && isShown()) {
+        setSource({ html: mapPageFor(file, tileUrlTemplate(AppConfig.siteBase)) });
+      }
+    });
+  }, [isShown]);
   const script = pushScript(mapData([...riders], customer, activeRider));
 
   // Every redraw pushes, unchanged data included: a trip's fit waits for a push after the one
@@ -37,15 +52,17 @@ export function RiderMapView({ riders, customer, activeRider }: RiderMapViewProp
 
   return (
     <View style={styles.map} testID="rider-map">
-      <PlatformWebView
-        ref={view}
-        source={source}
-        backgroundColor={MAP_BACKGROUND}
-        style={StyleSheet.absoluteFill}
-        onLoadEnd={() => {
-          if (isShown()) setReady(true);
-        }}
-      />
+      {source ? (
+        <PlatformWebView
+          ref={view}
+          source={source}
+          backgroundColor={MAP_BACKGROUND}
+          style={StyleSheet.absoluteFill}
+          onLoadEnd={() => {
+            if (isShown()) setReady(true);
+          }}
+        />
+      ) : null}
       {ready ? null : (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator color="#F5A623" />

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue } from '../testing/hostileJson';
 import { mapData } from './mapData';
-import { mapPageHtml, PAGE_SCRIPT_MARKER } from './mapPage';
+import { mapPageHtml, PAGE_SCRIPT_MARKER } from './mapPageSource';
 
 const options = { numRuns: FUZZ_RUNS };
 

@@ -17,6 +17,7 @@ import {
   read,
   useBottomSheet,
   useBusy,
+  useFirstLoad,
   useIsShown,
   usePages,
   useSnackbar,
@@ -166,17 +167,15 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     }
   }, [api, isShown]);
 
-  // Both flags start set, so the first loads only fetch; they set state once answers arrive.
-  useEffect(() => {
-    /* eslint-disable react-hooks/set-state-in-effect */
+  // Both flags start set, so the first loads only fetch; they set state once answers arrive. A
+  // hidden tab's wait for the first screen's data or for the tab to be shown.
+  useFirstLoad(() => {
     void _fetch();
-    if (isRider) {
-      void _fetchTimeline();
-      void PushService.clearMissedCallBadge();
-    } else {
-      void _loadSpendRate();
-    }
-    /* eslint-enable react-hooks/set-state-in-effect */
+    if (isRider) void _fetchTimeline();
+    else void _loadSpendRate();
+  });
+  useEffect(() => {
+    if (isRider) void PushService.clearMissedCallBadge();
     // Once per screen: a mode switch recreates the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

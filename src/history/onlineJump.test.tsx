@@ -7,13 +7,18 @@ import { MainShell } from '../app/MainShell';
 import type { RiderDashboardProps } from '../rider/RiderDashboard';
 import { renderAsPage } from '../ui/testing';
 
-// The dashboard's link, as the dashboard offers it; the rest of the dashboard is not under test.
+// The dashboard's link, as the dashboard offers it, and its first answer, which lets the hidden
+// tabs load; the rest of the dashboard is not under test.
 jest.mock('../rider/RiderDashboard', () => {
   const { Button: MockButton } = jest.requireActual('react-native-paper');
+  const { useEffect: mockUseEffect } = jest.requireActual('react');
+  const { useFirstScreenAnswered: mockAnswered } = jest.requireActual('../ui');
   return {
-    RiderDashboard: ({ onViewPauseHistory }: RiderDashboardProps) => (
-      <MockButton onPress={onViewPauseHistory}>View pause history</MockButton>
-    ),
+    RiderDashboard: ({ onViewPauseHistory }: RiderDashboardProps) => {
+      const answered = mockAnswered();
+      mockUseEffect(() => answered(), [answered]);
+      return <MockButton onPress={onViewPauseHistory}>View pause history</MockButton>;
+    },
   };
 });
 

@@ -12,6 +12,7 @@ import { createExpoImagePicker } from './imagePicker/expoImagePicker';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createNativeLockScreen } from './lockScreen/nativeLockScreen';
+import { createExpoPackagedFiles } from './packagedFiles/expoPackagedFiles';
 import { createNativeNotifications } from './notifications/notifeeNotifications';
 import { createNativePush } from './push/firebasePush';
 import { createSecureStoreSecrets } from './secrets/secureStoreSecrets';
@@ -56,6 +57,7 @@ export function createDefaultPlatform(): Platform {
     backgroundService: createNativeBackgroundService(),
     sounds: createExpoSounds(),
     haptics: createExpoHaptics(),
+    packagedFiles: createExpoPackagedFiles(),
     clipboard: createExpoClipboard(),
     links: createNativeLinks(),
     systemSettings: createIntentSystemSettings(),

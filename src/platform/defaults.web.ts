@@ -9,6 +9,7 @@ import { createBrowserLinks } from './links/browserLinks';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createWebLockScreen } from './lockScreen/webLockScreen';
+import { createFetchPackagedFiles } from './packagedFiles/fetchPackagedFiles';
 import { createWebNotifications } from './notifications/browserNotifications';
 import { createWebPush } from './push/webPush';
 import { createLocalStorageSecrets } from './secrets/localStorageSecrets';
@@ -48,5 +49,6 @@ export function createDefaultPlatform(): Platform {
     sounds: createBrowserSounds(),
     haptics: createBrowserHaptics(),
     lockScreen: createWebLockScreen(),
+    packagedFiles: createFetchPackagedFiles(),
   };
 }

@@ -6,6 +6,7 @@
 import { createFakeAudioRoute } from './audio/fake';
 import { createFakeBackgroundService } from './backgroundService/fake';
 import { createFakeClipboard } from './clipboard/fake';
+import { createFakePackagedFiles } from './packagedFiles/fake';
 import { createFakeImagePicker } from './imagePicker/fake';
 import { createFakeLinks } from './links/fake';
 import { createFakeSystemSettings } from './systemSettings/fake';
@@ -40,6 +41,7 @@ export {
 export { createFakeHaptics, FakeHaptics } from './haptics/fake';
 export { FakeLockScreen } from './lockScreen/fake';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
+export { createFakePackagedFiles, FakePackagedFiles } from './packagedFiles/fake';
 export { createFakeImagePicker, FAKE_IMAGE, FakeImagePicker } from './imagePicker/fake';
 export { createFakeLinks, FakeLinks } from './links/fake';
 export { createFakeSystemSettings, FakeSystemSettings } from './systemSettings/fake';
@@ -82,5 +84,6 @@ export function createTestPlatform(): Platform {
     sounds: createFakeSounds(),
     haptics: createFakeHaptics(),
     lockScreen: new FakeLockScreen(),
+    packagedFiles: createFakePackagedFiles(),
   };
 }

@@ -8,6 +8,7 @@ import type { BackgroundServiceHost } from './backgroundService/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
 import type { Clipboard } from './clipboard/types';
+import type { PackagedFiles } from './packagedFiles/types';
 import type { LinkOpener } from './links/types';
 import type { SystemSettings } from './systemSettings/types';
 import type { ImagePicker } from './imagePicker/types';
@@ -22,6 +23,7 @@ export * from './backgroundService/types';
 export * from './notifications/types';
 export * from './push/types';
 export * from './clipboard/types';
+export * from './packagedFiles/types';
 export * from './links/types';
 export * from './systemSettings/types';
 export * from './imagePicker/types';
@@ -172,4 +174,5 @@ export interface Platform {
   sounds: Sounds;
   haptics: Haptics;
   lockScreen: LockScreen;
+  packagedFiles: PackagedFiles;
 }

@@ -19,6 +19,7 @@ import {
   useAppLifecycle,
   useBusy,
   useDialogs,
+  useFirstScreenAnswered,
   useIsShown,
   usePages,
   usePolling,
@@ -90,6 +91,7 @@ const COLORS = {
 export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDashboardProps) {
   const theme = useTheme();
   const isShown = useIsShown();
+  const firstAnswered = useFirstScreenAnswered();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const pages = usePages();
@@ -418,9 +420,10 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
     if (change === 'resumed') void _resumeAnsweredCall();
   });
   useEffect(() => {
-    // Each step sets state only once its server or store answer has arrived.
+    // Each step sets state only once its server or store answer has arrived. The dashboard's
+    // state is what this screen shows first: the shell's other first requests follow its answer.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadVerification();
+    void _loadVerification().finally(firstAnswered);
     void _resumeAnsweredCall();
     for (const delay of RESUME_RETRY_MS) timers.after(delay, () => void _resumeAnsweredCall());
     void _restoreOnlineState();

@@ -34,5 +34,12 @@ export {
   type TimerHandle,
 } from './screenState';
 export { SNACKBAR_DURATION_MS, SnackbarHost, useSnackbar } from './SnackbarHost';
+export {
+  StartTurns,
+  StartTurnScope,
+  useAfterFirstScreen,
+  useFirstLoad,
+  useFirstScreenAnswered,
+} from './startTurns';
 export { appTheme, brand, navyTheme } from './theme';
 export { UiProviders } from './UiProviders';

@@ -23,6 +23,7 @@ import {
   useAppLifecycle,
   useBusy,
   useDialogs,
+  useFirstLoad,
   useIsShown,
   usePages,
   useSnackbar,
@@ -121,10 +122,9 @@ export function WalletScreen({ api }: WalletScreenProps) {
   );
   useEffect(() => () => polling.dispose(), [polling]);
 
-  // The first load: the state starts out as the spinner's, so only the answer sets anything.
-  useEffect(() => {
-    void Promise.resolve().then(() => _fetchWallet(true));
-  }, [_fetchWallet]);
+  // The first load: the state starts out as the spinner's, so only the answer sets anything. A
+  // hidden tab's waits for the first screen's data or for the tab to be shown.
+  useFirstLoad(() => void Promise.resolve().then(() => _fetchWallet(true)));
 
   useAppLifecycle((change) => {
     if (change !== 'resumed') return;
