@@ -131,20 +131,25 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   };
 
   const _firstLoad = async () => {
-    const cached = positionOf(await LocationService.lastKnown());
-    if (cached && isShown()) storePosition(cached);
-    await loadRiders();
-    firstAnswered();
-    const fresh = await LocationService.getPosition();
-    if (!isShown()) return;
-    const freshAt = positionOf(fresh);
-    if (freshAt && !samePosition(freshAt, positionNow.current)) {
-      storePosition(freshAt);
-      await loadRiders(true);
-      return;
-    }
-    if (!freshAt && positionNow.current === null && ridersNow.current.length === 0) {
-      setMessage(fresh.error ?? NO_LOCATION_HINT);
+    try {
+      const cached = positionOf(await LocationService.lastKnown());
+      if (cached && isShown()) storePosition(cached);
+      await loadRiders();
+      // Without a cached position the first list is the one from the fresh position.
+      if (positionNow.current !== null) firstAnswered();
+      const fresh = await LocationService.getPosition();
+      if (!isShown()) return;
+      const freshAt = positionOf(fresh);
+      if (freshAt && !samePosition(freshAt, positionNow.current)) {
+        storePosition(freshAt);
+        await loadRiders(true);
+        return;
+      }
+      if (!freshAt && positionNow.current === null && ridersNow.current.length === 0) {
+        setMessage(fresh.error ?? NO_LOCATION_HINT);
+      }
+    } finally {
+      firstAnswered();
     }
   };
 
