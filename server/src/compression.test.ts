@@ -135,6 +135,7 @@ describe('JSON and HTML answers', () => {
     const small = await rawGet(`${srv.url}/api/config.php`, { 'Accept-Encoding': 'br, gzip' });
     expect(small.bytes.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.headers.vary).toBeUndefined();
     expect(JSON.parse(small.bytes.toString('utf8')).success).toBe(true);
   });
 

@@ -68,10 +68,17 @@ export function compressAnswers(): MiddlewareHandler {
         : `${vary}, Accept-Encoding`
       : 'Accept-Encoding';
     const bytes = new Uint8Array(await res.arrayBuffer());
+    // A small answer is the same whatever the client accepts, and says nothing more: a polling
+    // rider's answers are a few hundred bytes, where every header counts.
+    if (bytes.byteLength < COMPRESS_MIN_BYTES) {
+      c.res = undefined;
+      c.res = new Response(c.req.method === 'HEAD' ? null : bytes, res);
+      return;
+    }
     const headers = new Headers(res.headers);
     headers.set('Vary', varied);
     let body: Uint8Array<ArrayBuffer> = bytes;
-    if (encoding !== 'identity' && bytes.byteLength >= COMPRESS_MIN_BYTES) {
+    if (encoding !== 'identity') {
       body = new Uint8Array(compressBytes(bytes, encoding));
       headers.set('Content-Encoding', encoding);
     }
