@@ -119,7 +119,12 @@ describe('sign-in and registration', () => {
       password: 'not-the-password',
     });
     expect(expected.body.success).toBe(false);
-    const message = String(expected.body.message);
+    // The app's attempt is the phone's second failure: one try fewer is left.
+    const message = String(expected.body.message).replace(
+      /(\d+) tries left/,
+      (_, left: string) => `${Number(left) - 1} tries left`,
+    );
+    expect(message).toMatch(/3 tries left/);
 
     const page = await open();
     await signIn(page, user.phone, 'not-the-password');
