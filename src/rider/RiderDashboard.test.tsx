@@ -447,6 +447,25 @@ describe('RiderDashboard calls', () => {
   });
 });
 
+describe('RiderDashboard, a notification answer for a call taken on another phone', () => {
+  it('says so and opens no call screen', async () => {
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    const fake = fakeApi({
+      callStatus: () => ({
+        success: true,
+        data: {
+          call: { caller_name: 'Chika', status: 'active', accepted_at: '2025-01-15 10:05:03' },
+        },
+      }),
+    });
+    await show(fake.api);
+    await advance(1_500);
+    expect(screen.getByText('Answered on another device')).toBeTruthy();
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(fake.calls.filter((c) => c.op === 'sendSignal')).toEqual([]);
+  });
+});
+
 describe('RiderDashboard ring test', () => {
   it('is a small link while online, and sits in the health card while heartbeats are late', async () => {
     host.running = true;

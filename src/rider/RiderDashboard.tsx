@@ -10,7 +10,7 @@ import { RingTestPanel } from '../background/RingTestPanel';
 import { CallScreen } from '../calls/CallScreen';
 import { CallIntent } from '../calls/callIntent';
 import { CallKeeper } from '../calls/callKeeper';
-import { CallService } from '../calls/callService';
+import { CALL_MESSAGES, CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
 import {
@@ -403,6 +403,12 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
       // The user's Answer on the notification brought the app to the front.
       void CallKeeper.begin(engine, true);
       await engine.acceptCall(id);
+      if (engine.answeredElsewhere) {
+        // Taken on another phone of this account: nothing to show or keep here.
+        void CallKeeper.end(engine);
+        if (isShown()) snackbar.show(CALL_MESSAGES.answeredElsewhere);
+        return;
+      }
       if (!isShown()) {
         void CallKeeper.end(engine);
         return;
