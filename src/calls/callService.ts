@@ -445,8 +445,9 @@ export class CallService<Api extends CallApi = CallApi> {
   }
 
   private _startConnectLimit(): void {
-    this._connectingSince = platform.clock.now();
+    // A repeated "call_accept" (overlapping polls) keeps the limit it started.
     if (this._connectTimer !== null) return;
+    this._connectingSince = platform.clock.now();
     this._connectTimer = setTimeout(() => {
       this._connectTimer = null;
       void this._connectTimedOut();
