@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { onWalletTabRequest } from '../app/shellTabs';
 import { AppConfig } from '../api/appConfig';
 import {
   reply,
@@ -372,6 +373,35 @@ describe('trips tab', () => {
     // A failed start does not reload.
     expect(queries('/api/history/list.php')).toHaveLength(1);
   });
+
+  it.each([
+    ['Top up', 1],
+    ['Close', 0],
+  ])(
+    'a call again refused for the balance asks in a dialog; %p opens the wallet tab %p times',
+    async (button, walletTabs) => {
+      const told = 'Your balance is too low for a call. Please top up your wallet.';
+      routes['/api/history/list.php'] = () => ok(history({ trips }));
+      routes['/api/calls/initiate.php'] = () => ({
+        status: 402,
+        body: { success: false, error_code: 'insufficient_balance', message: told },
+      });
+      let opened = 0;
+      const stop = onWalletTabRequest(() => {
+        opened += 1;
+      });
+      await renderHistory('user');
+      fireEvent.press(screen.getByTestId('history-tab-trips'));
+      fireEvent.press(within(screen.getAllByTestId('trip-tile')[0]).getByText('Call rider'));
+      const dialog = await screen.findByTestId('dialog');
+      expect(within(dialog).getByText(told)).toBeTruthy();
+      expect(screen.queryByText('Could not start the call.')).toBeNull();
+      fireEvent.press(within(dialog).getByText(button));
+      await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+      expect(opened).toBe(walletTabs);
+      stop();
+    },
+  );
 
   it('opens the call page for the trip rider, then reloads once it closes', async () => {
     routes['/api/history/list.php'] = () => ok(history({ trips }));

@@ -10,6 +10,8 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import { CallScreen } from '../calls/CallScreen';
 import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
+import { lowBalanceQuestion } from '../calls/lowBalance';
+import { openWalletTab } from '../app/shellTabs';
 import { platform } from '../platform';
 import {
   brand,
@@ -17,6 +19,7 @@ import {
   read,
   useBottomSheet,
   useBusy,
+  useDialogs,
   useFirstLoad,
   useIsShown,
   usePages,
@@ -89,6 +92,7 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
   const isShown = useIsShown();
   const sheets = useBottomSheet();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
   const pages = usePages();
   const calling = useBusy();
 
@@ -238,7 +242,13 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     }
     if (!isShown()) return;
     if (!started) {
-      snackbar.show(CALL_START_FAILED);
+      // Refused for the balance: a question that leads to the top-up, not a passing notice.
+      const question = lowBalanceQuestion(engine.startRefusal);
+      if (question === null) {
+        snackbar.show(CALL_START_FAILED);
+      } else if ((await dialogs.confirm(question)) && isShown()) {
+        openWalletTab();
+      }
       return;
     }
     await pages.push(() => (
