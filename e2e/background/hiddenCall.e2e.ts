@@ -9,6 +9,7 @@
 import { api, signUp, type TestUser } from '../../server/src/testing';
 import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
 import { button, signIn, text, appScenario } from '../app/support/app';
+import { PageClock } from '../support/clock';
 import {
   notes,
   recordNotifications,
@@ -16,8 +17,10 @@ import {
   type NotificationRecorder,
 } from '../support/notifications';
 
-/** The service checks every 6th tick (30 s) while no screen is seen; a little for the request. */
-const SLOW_CHECK_MS = 31_000;
+/** The service checks every 6th tick (30 s) while no screen is seen. */
+const SLOW_CHECK_MS = 30_000;
+/** How long the page is watched for a second notification of the same call. */
+const NO_REPEAT_MS = 6_000;
 
 const timesAsked = (page: Page) =>
   page.evaluate(() => (window as unknown as NotificationRecorder).__notify.asked);
@@ -30,6 +33,7 @@ async function riderOnline(name: string): Promise<{ rider: TestUser; page: Page 
   scenario.server.approveRider(rider.id);
   const context = await newPhoneContext(scenario.browser);
   await context.addInitScript(recordNotifications);
+  await PageClock.install(context);
   const page = await context.newPage();
   scenario.phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
   await page.goto(scenario.server.url);
@@ -44,23 +48,22 @@ async function riderOnline(name: string): Promise<{ rider: TestUser; page: Page 
 describe('a rider reachable with the page hidden', () => {
   it('gets a browser notification within 30 s of a call; the page shown again takes over', async () => {
     const { rider, page } = await riderOnline('Musa Bello');
+    const clock = PageClock.follow(page);
     // Going online asked for notifications, once.
     expect(await timesAsked(page)).toBe(1);
     const ada = await signUp(scenario.server.url, { name: 'Ada Obi' });
     scenario.server.creditWallet(ada.id, 2000);
 
     await setPageHidden(page, true);
-    const called = Date.now();
+    // The page's time stops: the service's ticks come as the test moves it on.
+    const called = await clock.pause();
     const call = await api(scenario.server.url, ada.token).post('/api/calls/initiate.php', {
       rider_id: rider.id,
     });
     expect(call.body.success).toBe(true);
 
-    await page.waitForFunction(
-      () => (window as unknown as { __notes: unknown[] }).__notes.length > 0,
-      undefined,
-      { timeout: SLOW_CHECK_MS, polling: 200 },
-    );
+    expect(await notes(page)).toEqual([]);
+    await clock.runFor(SLOW_CHECK_MS);
     const [shown, ...more] = await notes(page);
     expect(more).toEqual([]);
     expect(shown).toMatchObject({
@@ -70,7 +73,8 @@ describe('a rider reachable with the page hidden', () => {
       requireInteraction: true,
       closed: false,
     });
-    expect(shown.at - called).toBeLessThan(SLOW_CHECK_MS);
+    // Page time: the slow check came within its 30 s, however long the machine took.
+    expect(shown.at - called).toBeLessThanOrEqual(SLOW_CHECK_MS);
 
     await setPageHidden(page, false);
     await text(page, 'Incoming call').waitFor();
@@ -79,7 +83,7 @@ describe('a rider reachable with the page hidden', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'background-incoming-after-hidden');
     // Still the one notification: the service does not raise the waiting call again.
-    await page.waitForTimeout(6_000);
+    await clock.runFor(NO_REPEAT_MS);
     expect(await notes(page)).toHaveLength(1);
   });
 });

@@ -6,8 +6,11 @@
  */
 import { api, signUp, type TestUser } from '../../server/src/testing';
 import { screenshot, type Page } from '../support/browser';
+import { PageClock } from '../support/clock';
 import { button, openApp, signIn, text, appScenario } from '../app/support/app';
 
+/** The dashboard looks for calls every 3 s while online. */
+const INCOMING_CHECK_MS = 3_000;
 /** One engagement poll is 10 s; a little more for the request itself. */
 const ONE_POLL_MS = 11_000;
 /** The heartbeat check runs every 10 s and the service ticks every 5 s. */
@@ -21,11 +24,14 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A rider whose phone and documents are approved, signed in on a fresh phone. */
-async function riderOnPhone(name = 'Musa Bello'): Promise<{ rider: TestUser; page: Page }> {
+async function riderOnPhone(
+  name = 'Musa Bello',
+  options: { clock?: boolean } = {},
+): Promise<{ rider: TestUser; page: Page }> {
   const rider = await signUp(scenario.server.url, { role: 'rider', name });
   scenario.server.verifyPhone(rider.id);
   scenario.server.approveRider(rider.id);
-  const phone = await openApp(scenario.browser, scenario.server.url, 'rider');
+  const phone = await openApp(scenario.browser, scenario.server.url, 'rider', options);
   scenario.phones.push(phone);
   await signIn(phone.page, rider.phone, rider.password);
   await text(phone.page, `Hi, ${name}`).waitFor();
@@ -138,19 +144,22 @@ describe('rider dashboard', () => {
     await shot(page, 'trip-completed');
   });
 
-  it('opens the incoming-call screen within 3.5 s of a customer calling', async () => {
-    const { rider, page } = await riderOnPhone();
+  it('opens the incoming-call screen on the first 3 s check after a customer calls', async () => {
+    const { rider, page } = await riderOnPhone('Musa Bello', { clock: true });
     const ada = await customer();
     await goOnline(page);
-    // Let the first incoming check go by, so the call lands at an arbitrary point of the cadence.
-    await page.waitForTimeout(1_700);
-    const started = Date.now();
+    // From here the page's timers wait for the test. The call lands at an arbitrary point of the
+    // cadence, 1.7 s after going online.
+    const clock = PageClock.follow(page);
+    await page.clock.pauseAt((await clock.now()) + 1_700);
     const call = await api(scenario.server.url, ada.token).post('/api/calls/initiate.php', {
       rider_id: rider.id,
     });
     expect(call.body.success).toBe(true);
-    await text(page, 'Incoming call').waitFor({ timeout: 3_500 });
-    expect(Date.now() - started).toBeLessThan(3_500);
+    expect(await text(page, 'Incoming call').count()).toBe(0);
+    // One period holds exactly one check, wherever the call fell in it.
+    await clock.runFor(INCOMING_CHECK_MS);
+    await text(page, 'Incoming call').waitFor();
     await text(page, 'Ada Obi').waitFor();
     await shot(page, 'incoming-call');
   });

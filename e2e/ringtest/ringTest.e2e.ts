@@ -6,8 +6,14 @@
  * the test performs, and hiding is the page's visibility turned to "hidden" with its event.
  */
 import { signUp } from '../../server/src/testing';
+import {
+  KEY_RING_TEST_AT,
+  RING_TEST_DELAY_MS,
+  SERVICE_TICK_MS,
+} from '../../src/background/ringTest';
 import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
 import { button, signIn, text, appScenario } from '../app/support/app';
+import { PageClock } from '../support/clock';
 import {
   notes,
   recordNotifications,
@@ -15,8 +21,8 @@ import {
   type NotificationRecorder,
 } from '../support/notifications';
 
-/** 15 s for the rider to leave, then the next 5 s tick, and a little more. */
-const RING_WITHIN_MS = 24_000;
+/** 15 s for the rider to leave, then the service's next 5 s tick. */
+const RING_WITHIN_MS = RING_TEST_DELAY_MS + SERVICE_TICK_MS;
 
 /** Every API request the rider's page sent, with its body, to prove the test stays local. */
 let sent: string[] = [];
@@ -33,6 +39,7 @@ async function riderOnline(name: string): Promise<Page> {
   scenario.server.approveRider(rider.id);
   const context = await newPhoneContext(scenario.browser);
   await context.addInitScript(recordNotifications);
+  await PageClock.install(context);
   const page = await context.newPage();
   scenario.phones.push({ context, page, errors: collectPageErrors(page, 'rider') });
   page.on('request', (request) => {
@@ -46,15 +53,9 @@ async function riderOnline(name: string): Promise<Page> {
   return page;
 }
 
-const waitForNote = (page: Page) =>
-  page.waitForFunction(
-    () => (window as unknown as NotificationRecorder).__notes.length > 0,
-    undefined,
-    {
-      timeout: RING_WITHIN_MS,
-      polling: 200,
-    },
-  );
+/** When the dashboard stored the request, in the page's time. */
+const askedAt = (page: Page) =>
+  page.evaluate((key) => Number(window.localStorage.getItem(key)), KEY_RING_TEST_AT);
 
 describe('Test my ring in the browser', () => {
   it('rings "Test call" from the hidden page; pressing it shows "rang and answered"', async () => {
@@ -64,10 +65,16 @@ describe('Test my ring in the browser', () => {
     await dashboard
       .getByText('Now lock the phone or leave the app: a test call rings in 15 s.', { exact: true })
       .waitFor();
-    const asked = Date.now();
+    const clock = PageClock.follow(page);
+    const paused = await clock.pause();
+    const asked = await askedAt(page);
+    expect(asked).toBeGreaterThan(0);
     await setPageHidden(page, true);
 
-    await waitForNote(page);
+    // Not before its 15 s; by the first tick after them.
+    await clock.runFor(asked + RING_TEST_DELAY_MS - 1 - paused);
+    expect(await notes(page)).toEqual([]);
+    await clock.runFor(SERVICE_TICK_MS + 1);
     const [shown, ...more] = await notes(page);
     expect(more).toEqual([]);
     expect(shown).toMatchObject({
@@ -77,8 +84,10 @@ describe('Test my ring in the browser', () => {
       requireInteraction: true,
       closed: false,
     });
-    expect(Date.now() - asked).toBeGreaterThanOrEqual(14_000);
+    expect(shown.at - asked).toBeGreaterThanOrEqual(RING_TEST_DELAY_MS);
+    expect(shown.at - asked).toBeLessThanOrEqual(RING_WITHIN_MS);
 
+    await page.clock.resume();
     await page.evaluate(() => (window as unknown as NotificationRecorder).__press(0));
     await setPageHidden(page, false);
     await dashboard.getByText(/^Test call: rang and answered at \d\d:\d\d$/).waitFor();
@@ -103,7 +112,10 @@ describe('Test my ring in the browser', () => {
     const dashboard = page.getByTestId('rider-dashboard');
     await dashboard.getByRole('button', { name: 'Test my ring', exact: true }).click();
     await setPageHidden(page, true);
-    await page.waitForTimeout(RING_WITHIN_MS - 2_000);
+    const clock = PageClock.follow(page);
+    await clock.pause();
+    await clock.runFor(RING_WITHIN_MS);
+    await page.clock.resume();
     await setPageHidden(page, false);
     await dashboard.getByText('Test call: notification blocked', { exact: true }).waitFor();
     await dashboard.getByRole('button', { name: 'Notification settings', exact: true }).waitFor();

@@ -84,9 +84,18 @@ export function appScenario(): AppScenario {
   return scenario;
 }
 
-/** A fresh phone (own storage) with the app opened at the server's origin. */
-export async function openApp(browser: Browser, url: string, label = 'phone'): Promise<Phone> {
+/**
+ * A fresh phone (own storage) with the app opened at the server's origin. With `clock`, the page's
+ * timers run on Playwright's clock from the start, so a test can pause it and move it on itself.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  label = 'phone',
+  options: { clock?: boolean } = {},
+): Promise<Phone> {
   const context = await newPhoneContext(browser);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const errors = collectPageErrors(page, label);
   await page.goto(url);
