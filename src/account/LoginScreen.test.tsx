@@ -4,7 +4,7 @@ import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopback
 import { AppConfig } from '../api/appConfig';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, createFakePush } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage, settle } from '../ui/testing';
 import { LoginScreen } from './LoginScreen';
 
 let server: LoopbackServer;
@@ -118,6 +118,8 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Welcome back')).toBeNull();
     // Replaced, not covered: no sign-in page is left under the shell for Back to return to.
     expect(screen.queryByText('Welcome back', { includeHiddenElements: true })).toBeNull();
+    // The shell's tab screens load as they mount: the test ends once their answers have landed.
+    await settle(100);
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { ApiService } from '../api/apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
 import { installPlatform } from '../platform';
 import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { useFakeClock } from '../testing/clock';
+import { renderAsPage, settle } from '../ui/testing';
 import { AppConfig } from '../api/appConfig';
 import { MainShell } from './MainShell';
 import { HEARTBEAT_INTERVAL_MS } from './mainShellModel';
@@ -72,8 +73,15 @@ function lifecycle(state: AppStateStatus) {
   act(() => lifecycleListeners.forEach((l) => l(state)));
 }
 
+/**
+ * The tab screens load as they mount; a test that ends with their answers still on the way would
+ * have them land outside act. A test ends once they have landed.
+ */
+const tabLoadsLanded = () => settle(100);
+
 describe('MainShell presence messages', () => {
-  beforeEach(() => jest.useFakeTimers());
+  // Timers faked, I/O real: the tab screens' refused loads still come back, inside the test.
+  beforeEach(() => useFakeClock());
 
   it('says app_fg at once and every 3 s, app_bg when the app leaves, app_bg and silence at the end', () => {
     const view = renderShell('user');
@@ -102,12 +110,13 @@ describe('MainShell presence messages', () => {
     expect(service.sent).toHaveLength(count);
   });
 
-  it('keeps going when the message cannot be sent', () => {
+  it('keeps going when the message cannot be sent', async () => {
     service.failOn = (op) => (op.startsWith('sendToTask') ? new Error('no service') : null);
     renderShell('rider');
     act(() => jest.advanceTimersByTime(HEARTBEAT_INTERVAL_MS * 2));
     expect(service.calls.filter((c) => c === 'sendToTask:app_fg')).toHaveLength(3);
     expect(screen.getByText('Need a ride yourself? Call a rider')).toBeTruthy();
+    await tabLoadsLanded();
   });
 
   it.each([
@@ -136,7 +145,7 @@ describe('MainShell tabs and mode switch', () => {
     AppConfig.resetForTesting([server.url]);
   });
 
-  it('shows no banner to a customer account, on any tab', () => {
+  it('shows no banner to a customer account, on any tab', async () => {
     renderShell('user');
     expect(tab('home')).toHaveTextContent(/Home/);
     expect(screen.getByText('Hi, Ada')).toBeTruthy();
@@ -144,24 +153,27 @@ describe('MainShell tabs and mode switch', () => {
       fireEvent.press(tab(key));
       expect(screen.queryByTestId('mode-banner')).toBeNull();
     }
+    await tabLoadsLanded();
   });
 
-  it('shows the rider banner on the first tab only', () => {
+  it('shows the rider banner on the first tab only', async () => {
     renderShell('rider');
     expect(screen.getByText('Need a ride yourself? Call a rider')).toBeTruthy();
     fireEvent.press(tab('wallet'));
     expect(screen.queryByTestId('mode-banner')).toBeNull();
     fireEvent.press(tab('home'));
     expect(screen.getByTestId('mode-banner')).toBeTruthy();
+    await tabLoadsLanded();
   });
 
-  it('keeps all four tab screens mounted while hidden', () => {
+  it('keeps all four tab screens mounted while hidden', async () => {
     renderShell('user');
     expect(screen.getByText('Hi, Ada', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('wallet-screen', { includeHiddenElements: true })).toBeTruthy();
     // The account tab is loading its profile.
     expect(screen.getByTestId('account-loading', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('history-tabs', { includeHiddenElements: true })).toBeTruthy();
+    await tabLoadsLanded();
   });
 
   // The tab screens load their own data; what the switch sends is the offline report.

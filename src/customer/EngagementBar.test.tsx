@@ -40,6 +40,7 @@ describe('EngagementBar', () => {
     server.ok('engage:poll', {});
     renderBar();
     await waitFor(() => expect(polls()).toBe(1));
+    await settle();
     expect(screen.queryByTestId('engagement-bar')).toBeNull();
   });
 
@@ -57,6 +58,7 @@ describe('EngagementBar', () => {
     fireEvent.press(yes);
     await screen.findByText('Pickup confirmed. Enjoy your trip!');
     await waitFor(() => expect(polls()).toBe(2));
+    await settle();
     expect(actions()).toEqual(['engage:pickup_accept']);
     expect(server.bodies('engage:pickup_accept')).toEqual([
       { action: 'pickup_accept', engagement_id: 7 },
@@ -139,6 +141,9 @@ describe('EngagementBar', () => {
     renderBar('rider');
     fireEvent.press(await screen.findByText('Accept trip'));
     await screen.findByText('Trip accepted.');
+    // The action is followed by a poll: its answer lands before the test ends.
+    await waitFor(() => expect(polls()).toBe(2));
+    await settle();
     expect(screen.getByText('Ada offers ₦1500 (cash)')).toBeTruthy();
     expect(server.bodies('engage:accept')).toEqual([{ action: 'accept', engagement_id: 4 }]);
   });
@@ -174,6 +179,7 @@ describe('EngagementBar while busy', () => {
     });
     await screen.findByText('Pickup confirmed. Enjoy your trip!');
     await waitFor(() => expect(polls()).toBe(2));
+    await settle();
     expect(actions()).toEqual(['engage:pickup_accept']);
   });
 });

@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiService } from '../api/apiService';
 import { onWalletTabRequest } from '../app/shellTabs';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage, settle } from '../ui/testing';
 import { RiderDetailScreen } from './RiderDetailScreen';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 
@@ -58,8 +58,9 @@ describe('RiderDetailScreen', () => {
     expect(callScreen.getByText('Tunde Bello')).toBeTruthy();
     expect(callScreen.queryByText('Tunde')).toBeNull();
     // The placeholder call screen has no hang-up: end the call here.
-    await (started.mock.contexts[0] as CallService).endCall();
+    await act(() => (started.mock.contexts[0] as CallService).endCall());
     started.mockRestore();
+    await settle();
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { AppConfig } from '../api/appConfig';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
 import { MainShell } from '../app/MainShell';
 import type { RiderDashboardProps } from '../rider/RiderDashboard';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage, settle } from '../ui/testing';
 
 // The dashboard's link, as the dashboard offers it, and its first answer, which lets the hidden
 // tabs load; the rest of the dashboard is not under test.
@@ -52,4 +52,6 @@ it("the dashboard's pause-history link opens the history on its online tab", asy
   expect(screen.queryByText('Keep calls reaching you reliably')).toBeNull();
   fireEvent.press(screen.getByText('View pause history'));
   expect(await screen.findByText('Keep calls reaching you reliably')).toBeTruthy();
+  // The other tab screens' loads land before the test ends.
+  await settle(100);
 });
