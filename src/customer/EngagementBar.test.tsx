@@ -82,6 +82,8 @@ describe('EngagementBar', () => {
     fireEvent.press(await screen.findByText('Cancel trip'));
     await screen.findByText('Trip cancelled.');
     expect(server.bodies('engage:cancel')).toEqual([{ action: 'cancel', engagement_id: 7 }]);
+    // The action is followed by a poll: its answer lands before the test ends.
+    await settle();
   });
 
   it('"Not now" after four stars sends nothing and lets the trip line show', async () => {
@@ -110,13 +112,15 @@ describe('EngagementBar', () => {
       fireEvent.press(await screen.findByLabelText('4 stars'));
       fireEvent.changeText(screen.getByLabelText('Add a comment (optional)'), '  Smooth ride ');
       dismiss();
-      await screen.findByText('Thanks for your feedback.', {}, { timeout: 4000 });
+      await screen.findByText('Thanks for your feedback.');
       expect(screen.queryByText('How was your trip with Tunde?')).toBeNull();
       expect(actions()).toEqual(['/ratings/submit.php', 'engage:reviewed']);
       expect(server.bodies('/ratings/submit.php')).toEqual([
         { call_id: 9, rating: 4, comment: 'Smooth ride' },
       ]);
       expect(server.bodies('engage:reviewed')).toEqual([{ action: 'reviewed', engagement_id: 5 }]);
+      // The rating is followed by a poll: its answer lands before the test ends.
+      await settle();
     },
   );
 
@@ -126,9 +130,7 @@ describe('EngagementBar', () => {
     fireEvent.press(await screen.findByText('Rate'));
     fireEvent.press(await screen.findByLabelText('5 stars'));
     fireEvent.press(screen.getByText('Submit rating'));
-    await waitFor(() => expect(screen.queryByText('Trip completed with Tunde')).toBeNull(), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(screen.queryByText('Trip completed with Tunde')).toBeNull());
     expect(actions()).toEqual([]);
   });
 
@@ -165,6 +167,7 @@ describe('EngagementBar while busy', () => {
     fireEvent.press(screen.getByText('Not now'));
     await advance(BAR_POLL_MS);
     await eventually(() => expect(polls()).toBe(2));
+    await settle();
   });
 
   it('two taps landing before the bar redraws send one action', async () => {
