@@ -3,9 +3,14 @@
  * proxy: the requests per endpoint per minute in each state compared with the cadences the
  * screens are built to, the bytes per hour, and the leak checks: after a call, after a switch to
  * customer mode and after logout, nothing of the left screens is sent for a minute.
+ *
+ * Under `npm test` the pages' timers run on Playwright's clock, which the test moves through each
+ * window: a minute takes seconds and the counts are exact. `node scripts/data-use.mjs` measures
+ * the published figures on the wall clock, in longer windows.
  */
 import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
 import { button, signIn, startAppServer, text, assertWebBuild } from '../app/support/app';
+import { PageClock } from '../support/clock';
 import {
   collectPageErrors,
   launchBrowser,
@@ -41,6 +46,8 @@ import {
  * the longer ones behind the published figures.
  */
 const FULL = process.env.VELORI_MEASURE_FULL === '1';
+/** The pages' timers on the test's clock (all but the full measurement). */
+const CLOCKED = !FULL;
 /** Steady states: four (two) 30 s rounds of the slowest timer. */
 const STEADY_MS = FULL ? 120_000 : 60_000;
 const CALL_MS = FULL ? 60_000 : 30_000;
@@ -58,6 +65,7 @@ interface AppPhone {
   errors: string[];
   proxy: CountingProxy;
   log: RequestLog;
+  clock: PageClock;
 }
 
 let browser: Browser;
@@ -96,6 +104,7 @@ afterAll(async () => {
 async function openPhone(label: string): Promise<AppPhone> {
   const proxy = await startCountingProxy(server.port);
   const context = await newPhoneContext(browser);
+  if (CLOCKED) await PageClock.install(context);
   const page = await context.newPage();
   const phone: AppPhone = {
     label,
@@ -104,6 +113,7 @@ async function openPhone(label: string): Promise<AppPhone> {
     errors: collectPageErrors(page, label),
     proxy,
     log: new RequestLog(page),
+    clock: PageClock.follow(page),
   };
   phones.push(phone);
   await page.goto(proxy.url);
@@ -163,17 +173,47 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** Lets `ms` of the phone's time go by: moved on the page's clock, or slept on the wall clock. */
+async function pass(phone: AppPhone, ms: number): Promise<void> {
+  if (!CLOCKED) {
+    await sleep(ms);
+    return;
+  }
+  await phone.clock.pause();
+  await phone.clock.runFor(ms);
+  await phone.page.clock.resume();
+}
+
 async function measure(phone: AppPhone, state: StateName, ms: number): Promise<Measured> {
+  if (!CLOCKED) {
+    phone.proxy.reset();
+    const from = Date.now();
+    await sleep(ms);
+    const to = Date.now();
+    const bytes = phone.proxy.bytes();
+    return {
+      state,
+      seconds: (to - from) / 1000,
+      counts: phone.log.countsBetween(from, to),
+      bytes: bytes.up + bytes.down,
+    };
+  }
+  // The window opens with the page idle and its time stopped, and closes once its last answers
+  // are in: the requests seen in between are exactly those its timers sent in `ms` of page time.
+  await phone.clock.pause();
+  await phone.clock.idle();
   phone.proxy.reset();
   const from = Date.now();
-  await sleep(ms);
+  await phone.clock.runFor(ms);
   const to = Date.now();
   const bytes = phone.proxy.bytes();
+  await phone.page.clock.resume();
   return {
     state,
-    seconds: (to - from) / 1000,
+    seconds: ms / 1000,
     counts: phone.log.countsBetween(from, to),
     bytes: bytes.up + bytes.down,
+    clocked: true,
   };
 }
 
@@ -222,7 +262,8 @@ it('steady states: rider on the dashboard and hidden, customer on the list and o
   const customerLanded = (await detectBuilt()).bar;
   if (customerLanded) await map.phone.page.getByLabel('Show map').first().click();
   await setPageHidden(hidden.phone.page, true);
-  await sleep(Math.max(SETTLE_MS, SERVICE_SLOWS_MS));
+  const settled = Math.max(SETTLE_MS, SERVICE_SLOWS_MS);
+  await Promise.all([dashboard, hidden, list, map].map(({ phone }) => pass(phone, settled)));
 
   const [onDashboard, pageHidden, onList, onMap] = await Promise.all([
     measure(dashboard.phone, 'rider, dashboard', STEADY_MS),
@@ -262,7 +303,7 @@ it('in a call, and nothing of the call once it is over', async () => {
   await phone.page.getByTestId('incoming-call-screen').waitFor({ timeout: 5_000 });
   await button(phone.page, 'Accept').click();
   await phone.page.getByTestId('call-screen').waitFor();
-  await sleep(SETTLE_MS);
+  await Promise.all([phone, caller].map((p) => p && pass(p, SETTLE_MS)));
   const [riderInCall, customerInCall] = await Promise.all([
     measure(phone, 'rider, in a call', CALL_MS),
     caller ? measure(caller, 'customer, in a call', CALL_MS) : null,
@@ -273,7 +314,7 @@ it('in a call, and nothing of the call once it is over', async () => {
   await button(phone.page, 'End call').click();
   await phone.page.getByTestId('call-screen').waitFor({ state: 'detached' });
   await caller?.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 10_000 });
-  await sleep(SETTLE_MS);
+  await Promise.all([phone, caller].map((p) => p && pass(p, SETTLE_MS)));
   // Back to exactly the cadence without the call: no signal poll, no call-screen engagement poll.
   const [riderAfter, customerAfter] = await Promise.all([
     measure(phone, 'rider, dashboard', LEAK_WATCH_MS),
@@ -320,8 +361,14 @@ it('after a switch to customer mode and after logout, the left screens send noth
   }
   const loggedOutAt = Date.now();
   // The new customer-mode tabs load once when created; their steady cadence is what counts.
-  await sleep(SETTLE_MS);
-  const switched = await measure(switcher.phone, 'customer, home list', LEAK_WATCH_MS);
+  // The logged-out phones' time goes by with the switched phone's: all three are watched as long.
+  await pass(switcher.phone, SETTLE_MS);
+  const [switched] = await Promise.all([
+    measure(switcher.phone, 'customer, home list', LEAK_WATCH_MS),
+    ...(CLOCKED
+      ? [rider.phone, customer.phone].map((p) => pass(p, SETTLE_MS + LEAK_WATCH_MS))
+      : []),
+  ]);
   const left = switched.counts;
   expect(left[PING] ?? 0).toBe(0);
   expect(left[ONLINE] ?? 0).toBe(0);
@@ -333,10 +380,10 @@ it('after a switch to customer mode and after logout, the left screens send noth
     expect(left).toEqual({});
   }
 
-  // The switched phone's minute ran after the logouts: the logged-out phones have been watched longer.
-  expect(Date.now() - loggedOutAt).toBeGreaterThanOrEqual(LEAK_WATCH_MS);
+  // The switched phone's minute ran after the logouts: the logged-out phones have been watched
+  // longer (on the page clock, moved on by as much; on the wall clock, by the minute gone by).
   console.log(
-    `after logout, ${Math.round((Date.now() - loggedOutAt) / 1000)} s: ` +
+    `after logout, ${Math.round((SETTLE_MS + LEAK_WATCH_MS) / 1000)} s: ` +
       `rider sent ${JSON.stringify(sentSince(rider.phone, loggedOutAt))}, ` +
       `customer sent ${JSON.stringify(sentSince(customer.phone, loggedOutAt))}`,
   );

@@ -102,6 +102,11 @@ export interface Measured {
   counts: Record<string, number>;
   /** Both ways, through the counting proxy. */
   bytes: number;
+  /**
+   * Measured on the page's clock (moved by the test): each timer fired exactly as often as the
+   * window holds its period, so the counts are exact. Otherwise on the wall clock, with slack.
+   */
+  clocked?: boolean;
 }
 
 export interface Row {
@@ -114,12 +119,33 @@ export interface Row {
 }
 
 /**
- * A count is within tolerance when it is off by at most one request per period boundary of the
- * window, or 8 % of the expected, whichever is more. Endpoints the state is not built to send
- * must not appear at all.
+ * The counts a window of the page's clock can hold, per endpoint: a timer of period P fires
+ * floor(W / P) times in a window W, or once more when a tick falls on each edge.
+ */
+function exactBounds(
+  parts: Part[],
+  built: Built,
+  windowMs: number,
+): Record<string, [number, number]> {
+  const out: Record<string, [number, number]> = {};
+  for (const [endpoint, period, from] of parts) {
+    if (!built.bar && from === BAR) continue;
+    const fits = Math.floor(windowMs / period);
+    const [low, high] = out[endpoint] ?? [0, 0];
+    out[endpoint] = [low + fits, high + fits + 1];
+  }
+  return out;
+}
+
+/**
+ * On the page's clock a count must be one the window can hold (`exactBounds`). On the wall clock
+ * it is within tolerance when it is off by at most one request per period boundary of the window,
+ * or 8 % of the expected, whichever is more. Endpoints the state is not built to send must not
+ * appear at all.
  */
 export function compare(measured: Measured, built: Built = { bar: true }): Row[] {
   const expected = cadenceOf(EXPECTED[measured.state], built);
+  const bounds = exactBounds(EXPECTED[measured.state], built, measured.seconds * 1000);
   const minutes = measured.seconds / 60;
   const endpoints = new Set([...Object.keys(expected), ...Object.keys(measured.counts)]);
   return [...endpoints].sort().map((endpoint) => {
@@ -133,9 +159,18 @@ export function compare(measured: Measured, built: Built = { bar: true }): Row[]
       from: expected[endpoint]?.from ?? 'not expected',
       expectedPerMin: Math.round(want * 10) / 10,
       measuredPerMin: Math.round(got * 10) / 10,
-      ok: want === 0 ? got === 0 : Math.abs(got - want) <= slack,
+      ok: measured.clocked
+        ? withinBounds(measured.counts[endpoint] ?? 0, bounds[endpoint])
+        : want === 0
+          ? got === 0
+          : Math.abs(got - want) <= slack,
     };
   });
+}
+
+function withinBounds(count: number, bounds: [number, number] | undefined): boolean {
+  if (!bounds) return count === 0;
+  return count >= bounds[0] && count <= bounds[1];
 }
 
 export function cadenceTable(rows: Row[]): string {

@@ -19,6 +19,8 @@ import {
   type Browser,
 } from '../support/browser';
 
+import { PageClock } from '../support/clock';
+
 import { cadenceTable, compare, type Measured } from './cadences';
 import type { ServicePageHooks } from './servicePage/main';
 import { kb, RequestLog, ROOT, saveResult, sleep, startCountingProxy } from './wire';
@@ -31,6 +33,8 @@ const PAGE_DIR = join(ROOT, '.tmp', 'e2e', 'service');
  */
 const FULL = process.env.VELORI_MEASURE_FULL === '1';
 const MEASURE_MS = FULL ? 120_000 : 60_000;
+/** The page's timers on the test's clock (all but the full measurement): exact counts, fast. */
+const CLOCKED = !FULL;
 
 type Hooks = { veloriService: ServicePageHooks };
 
@@ -60,29 +64,34 @@ it('the background service alone checks for calls and re-reports the rider every
   await makeRiderVisible(server, rider);
   const proxy = await startCountingProxy(server.port);
   const context = await newPhoneContext(browser);
+  if (CLOCKED) await PageClock.install(context);
   try {
     const page = await context.newPage();
     const errors = collectPageErrors(page, 'service');
     const log = new RequestLog(page);
+    const clock = PageClock.follow(page);
     await page.goto(`${proxy.url}/index.html`);
     await page.waitForFunction(() => 'veloriService' in window);
     await page.evaluate((token) => window.localStorage.setItem('tvo_token', token), rider.token);
     // Counted from the first tick on: the page itself has loaded by now.
+    if (CLOCKED) await clock.pause();
     proxy.reset();
     const from = Date.now();
     expect(await page.evaluate(() => (window as unknown as Hooks).veloriService.start())).toBe(
       true,
     );
-    await sleep(MEASURE_MS);
+    if (CLOCKED) await clock.runFor(MEASURE_MS);
+    else await sleep(MEASURE_MS);
     const to = Date.now();
     const bytes = proxy.bytes();
     await page.evaluate(() => (window as unknown as Hooks).veloriService.stop());
 
     const measured: Measured = {
       state: 'rider, service alone',
-      seconds: (to - from) / 1000,
+      seconds: CLOCKED ? MEASURE_MS / 1000 : (to - from) / 1000,
       counts: log.countsBetween(from, to),
       bytes: bytes.up + bytes.down,
+      clocked: CLOCKED,
     };
     const rows = compare(measured);
     console.log(

@@ -37,11 +37,21 @@ export class PageClock {
     return this.page.evaluate(() => Date.now());
   }
 
-  /** Stops the page's time where it is: from now on only `runFor` moves it. */
+  /**
+   * Stops the page's time (a moment ahead of where it is, as it runs on meanwhile): from then on
+   * only `runFor` moves it. Returns the page time it stopped at.
+   */
   async pause(): Promise<number> {
-    const now = await this.now();
-    await this.page.clock.pauseAt(now);
-    return now;
+    for (let ahead = 50; ; ahead *= 2) {
+      const at = (await this.now()) + ahead;
+      try {
+        await this.page.clock.pauseAt(at);
+        return at;
+      } catch (error) {
+        // The page's time passed `at` before the pause arrived: aim further ahead.
+        if (!/to the past/.test(String(error)) || ahead > 60_000) throw error;
+      }
+    }
   }
 
   /** Moves the paused clock on by `ms`, step by step, the page idle between steps. */
