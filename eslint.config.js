@@ -43,6 +43,7 @@ module.exports = defineConfig([
       'server/data/*',
       '.expo/*',
       '.tmp/*',
+      '.stryker-tmp/*',
       '**/*.json',
     ],
   },

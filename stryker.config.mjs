@@ -1,0 +1,38 @@
+// Mutation testing (`npm run mutation`, not part of `npm test`): StrykerJS changes the code one
+// small way at a time and runs the jest tests that cover each change; a change no test notices
+// (a surviving mutant) is a behaviour nothing checks. It covers the models, flows and services,
+// where the decisions live; `npx stryker run --mutate <glob>` narrows a run to some files.
+// Four test processes at most, so a shared machine stays usable.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const app = require('./jest.config.js').projects.find((p) => p.displayName === 'app');
+
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    // The app's project alone: the server's suites cover none of these files.
+    config: { ...app, rootDir: '.', testTimeout: 20_000 },
+    enableFindRelatedTests: true,
+  },
+  coverageAnalysis: 'perTest',
+  concurrency: 4,
+  mutate: [
+    'src/**/*Model.ts',
+    'src/**/*Flow.ts',
+    'src/api/{apiService,appConfig,engagementFeed,result,text,wire}.ts',
+    'src/calls/{callIntent,callService,incomingRing,ringDiag,ringback,voiceSdp}.ts',
+    'src/background/{notificationTables,pushService,riderForegroundService,riderTask,ringTest}.ts',
+    'src/wallet/paymentPolling.ts',
+    'src/app/{biometricService,gateDecision,locationService}.ts',
+    'src/ui/{polling,readers,screenState}.ts',
+    'src/customer/mapData.ts',
+  ],
+  ignorePatterns: ['.tmp', 'artifacts', 'android', 'ios', 'dist', 'docs', 'e2e', 'server/data'],
+  tempDirName: '.stryker-tmp',
+  timeoutMS: 15_000,
+  reporters: ['clear-text', 'progress', 'json'],
+  jsonReporter: { fileName: '.tmp/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false },
+};
