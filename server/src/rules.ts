@@ -20,6 +20,8 @@ export const AUTOFREE_MS = 3 * HOUR_MS;
 export const RECALL_LOCK_MS = 30 * MINUTE_MS;
 /** A proposal the rider never answers lapses after this long. */
 export const PROPOSAL_TTL_MS = 30 * MINUTE_MS;
+/** Calls are priced per started minute. */
+export const CALL_MINUTE_MS = MINUTE_MS;
 /** Sweeps of expired state run at most this often. */
 const SWEEP_INTERVAL_MS = 250;
 
@@ -170,6 +172,50 @@ export function dropSignals(s: Services, callId: number): void {
 
 const lastSweepBy = new WeakMap<Services, number>();
 
+/**
+ * What the caller's running and ringing calls may still cost, which no transfer can take away:
+ * for an answered call, the minutes started so far plus the current one, less what was already
+ * charged; for one still ringing, its first minute.
+ */
+export function heldForCalls(s: Services, callerId: number, now: number): number {
+  const calls = s
+    .stmt<CallRow>(
+      `SELECT * FROM calls WHERE caller_id = ?
+         AND (status = 'active' OR (status IN ('calling', 'ringing') AND created_at > ?))`,
+    )
+    .all(callerId, now - MISSED_CALL_MS);
+  let held = 0;
+  for (const c of calls) {
+    const started =
+      c.accepted_at === null
+        ? 1
+        : Math.floor(Math.max(0, now - c.accepted_at) / CALL_MINUTE_MS) + 1;
+    held += Math.max(0, started * c.rate_kobo - c.cost_kobo);
+  }
+  return held;
+}
+
+/**
+ * An answered call runs only as long as the caller's wallet pays for its minutes: it ends at the
+ * start of the first minute the balance cannot pay, and is charged what was talked.
+ */
+function endUnpaidCalls(s: Services, now: number): void {
+  const live = s
+    .stmt<CallRow & { balance: number }>(
+      `SELECT c.*, u.balance_kobo AS balance FROM calls c JOIN users u ON u.id = c.caller_id
+        WHERE c.status = 'active' AND c.accepted_at IS NOT NULL`,
+    )
+    .all();
+  for (const c of live) {
+    const paidMinutes = Math.floor((c.balance + c.cost_kobo) / c.rate_kobo);
+    const endAt = c.accepted_at! + paidMinutes * CALL_MINUTE_MS;
+    if (endAt > now) continue;
+    s.stmt(`UPDATE calls SET status = 'ended', ended_at = ? WHERE id = ?`).run(endAt, c.id);
+    settleCall(s, c.id);
+    dropSignals(s, c.id);
+  }
+}
+
 /** Moves time-expired state on: missed calls, stale calls, lapsed proposals, auto-released trips. */
 export function sweep(s: Services, force = false): void {
   const now = s.clock.now();
@@ -207,6 +253,7 @@ export function sweep(s: Services, force = false): void {
       settleCall(s, c.id);
       dropSignals(s, c.id);
     }
+    endUnpaidCalls(s, now);
     s.stmt(
       `UPDATE engagements SET status = 'cancelled', cancelled_at = ?, cancel_reason = 'expired'
         WHERE status = 'pending' AND created_at <= ?`,

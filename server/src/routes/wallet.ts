@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Hono } from 'hono';
 import { ApiError, naira, ok, readJson, toKobo, type AppEnv, type Ctx } from '../http';
 import { localPhone, normalisePhone } from '../phone';
+import { heldForCalls } from '../rules';
 import type { Services } from '../services';
 import { HOUR_MS, lagosDayStart, lagosText } from '../time';
 import { getUser, requireUser, type UserRow } from '../users';
@@ -224,6 +225,16 @@ export function walletRoutes(app: Hono<AppEnv>): void {
         );
       }
       const now = s.clock.now();
+      // A call in progress is paid from this wallet: what it may still cost stays in it.
+      const held = heldForCalls(s, me.id, now);
+      if (balance - kobo < held) {
+        const free = Math.max(0, balance - held);
+        throw new ApiError(
+          402,
+          'insufficient_balance',
+          `₦${naira(held).toFixed(2)} of your balance is held for your call in progress, so you can send up to ₦${naira(free).toFixed(2)} now.`,
+        );
+      }
       s.stmt('UPDATE users SET balance_kobo = balance_kobo - ? WHERE id = ?').run(kobo, me.id);
       s.stmt(
         `INSERT INTO transactions (user_id, type, status, amount_kobo, description, counterparty_id, created_at, updated_at)
