@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import type { ApiService } from '../api/apiService';
-import { FormField, useIsShown } from '../ui';
+import { FormField, read, useIsShown } from '../ui';
 import {
   checkAmount,
   checkPhone,
   lookUpRecipient,
+  moneyLeft,
+  MONEY_DID_NOT_LEAVE,
+  OUTCOME_STILL_NOT_KNOWN,
   sendTransfer,
   type Recipient,
 } from './sendMoneyModel';
@@ -19,6 +22,16 @@ export interface SendMoneyDialogProps {
   close(): void;
   /** A transfer went through; the dialog has been closed just before. */
   onSent(amount: number, recipient: Recipient): void;
+  /** The transactions the wallet screen showed last, or null before its first load. */
+  knownTransactions(): read.JsonRecord[] | null;
+  /** Reloads the wallet screen; its fresh transactions, or null when the wallet could not load. */
+  refreshWallet(): Promise<read.JsonRecord[] | null>;
+}
+
+/** A transfer whose answer never came, and the transactions shown before it was sent. */
+interface Unsettled {
+  amount: number;
+  before: read.JsonRecord[] | null;
 }
 
 /**
@@ -26,12 +39,20 @@ export interface SendMoneyDialogProps {
  * then confirm an amount. A dialog dismissed while a transfer is out still reports it through
  * `onSent` when it goes through.
  */
-export function SendMoneyDialog({ api, close, onSent }: SendMoneyDialogProps) {
+export function SendMoneyDialog({
+  api,
+  close,
+  onSent,
+  knownTransactions,
+  refreshWallet,
+}: SendMoneyDialogProps) {
   const [phone, setPhone] = useState('');
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusyState] = useState(false);
   const [recipient, setRecipient] = useState<Recipient | null>(null);
+  // Set while it is not known whether the last transfer went through: no second send until then.
+  const [unsettled, setUnsettled] = useState<Unsettled | null>(null);
   // Also guards a second tap in the same frame, before `busy` is drawn.
   const running = useRef(false);
   const isShown = useIsShown();
@@ -67,22 +88,51 @@ export function SendMoneyDialog({ api, close, onSent }: SendMoneyDialogProps) {
     }
     setBusy(true);
     setError(null);
+    const before = knownTransactions();
     const sent = await sendTransfer(api, recipient, checked.value);
-    setBusy(false);
     if (sent.ok) {
+      setBusy(false);
       close();
       onSent(checked.value, recipient);
-    } else if (isShown()) {
-      setError(sent.error);
+      return;
     }
+    if (isShown()) setError(sent.error);
+    if ('unknown' in sent) {
+      await settle(recipient, { amount: checked.value, before });
+      return;
+    }
+    setBusy(false);
+  };
+
+  /** Looks in the refreshed wallet for the transfer whose answer never came. */
+  const settle = async (to: Recipient, pending: Unsettled) => {
+    setBusy(true);
+    const left = moneyLeft(pending.before, await refreshWallet(), pending.amount);
+    setBusy(false);
+    if (left === 'left') {
+      close();
+      onSent(pending.amount, to);
+      return;
+    }
+    if (!isShown()) return;
+    setUnsettled(left === 'not_known' ? pending : null);
+    setError(left === 'not_known' ? OUTCOME_STILL_NOT_KNOWN : MONEY_DID_NOT_LEAVE);
+  };
+
+  const checkAgain = () => {
+    if (running.current || recipient === null || unsettled === null) return;
+    void settle(recipient, unsettled);
   };
 
   const back = () => {
     setRecipient(null);
     setError(null);
+    setUnsettled(null);
   };
 
   const second = recipient !== null;
+  const primary = !second ? 'Next' : unsettled ? 'Check again' : 'Send';
+  const onPrimary = !second ? lookup : unsettled ? checkAgain : send;
   return (
     <>
       <Dialog.Title>{second ? 'Confirm transfer' : 'Send money'}</Dialog.Title>
@@ -107,7 +157,7 @@ export function SendMoneyDialog({ api, close, onSent }: SendMoneyDialogProps) {
               onChangeText={setAmount}
               keyboardType="decimal-pad"
               autoFocus
-              onSubmitEditing={() => void send()}
+              onSubmitEditing={() => void onPrimary()}
             />
           </>
         ) : (
@@ -138,12 +188,12 @@ export function SendMoneyDialog({ api, close, onSent }: SendMoneyDialogProps) {
         </Button>
         <Button
           mode="contained"
-          onPress={() => void (second ? send() : lookup())}
+          onPress={() => void onPrimary()}
           disabled={busy}
           style={styles.action}
-          accessibilityLabel={second ? 'Send' : 'Next'}
+          accessibilityLabel={primary}
         >
-          {busy ? <ActivityIndicator size={16} /> : second ? 'Send' : 'Next'}
+          {busy ? <ActivityIndicator size={16} /> : primary}
         </Button>
       </Dialog.Actions>
     </>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
@@ -9,6 +10,10 @@ import { createFakeClipboard, createFakeWebView, type FakeClipboard } from '../p
 import { useFakeClock } from '../testing/clock';
 import { advance, eventually, renderAsPage, settle as settleIo } from '../ui/testing';
 import { WalletScreen } from './WalletScreen';
+
+const DROP = 'drop the connection';
+const HOLD = 'never answer';
+const held: ServerResponse[] = [];
 
 let server: LoopbackServer;
 let answers: Record<string, string | string[]>;
@@ -21,10 +26,14 @@ beforeAll(async () => {
     const answer = answers[path];
     // A list answers in turn, its last entry from then on.
     const body = Array.isArray(answer) ? (answer.length > 1 ? answer.shift()! : answer[0]) : answer;
-    reply(res, 200, body ?? '{"success":false}', 'application/json');
+    // The request arrived, but its answer never comes back: cut off, or never sent.
+    if (body === DROP) res.socket?.destroy();
+    else if (body === HOLD) held.push(res);
+    else reply(res, 200, body ?? '{"success":false}', 'application/json');
   });
 });
 afterAll(() => server.close());
+afterEach(() => held.splice(0).forEach((res) => res.socket?.destroy()));
 beforeEach(() => {
   server.requests.length = 0;
   answers = {};
@@ -306,5 +315,121 @@ describe('WalletScreen send money', () => {
     await settle();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(requestsTo('/wallet/transfer.php')).toHaveLength(0);
+  });
+
+  describe('a transfer whose answer never comes', () => {
+    afterEach(() => jest.useRealTimers());
+
+    const withTransfer = (id: number) =>
+      JSON.stringify({
+        success: true,
+        data: {
+          balance: 1000,
+          minutes_available: 50,
+          transactions: [
+            {
+              id,
+              type: 'transfer_out',
+              status: 'success',
+              amount: 500,
+              description: 'Sent to Bola',
+            },
+            ...JSON.parse(WALLET_WITH_IDS).data.transactions,
+          ],
+        },
+      });
+    const WALLET_WITH_IDS = JSON.stringify({
+      success: true,
+      data: {
+        balance: 1500,
+        minutes_available: 75,
+        transactions: [
+          {
+            id: 2,
+            type: 'transfer_out',
+            status: 'success',
+            amount: 500,
+            description: 'Sent to Bola',
+          },
+          { id: 1, type: 'topup', status: 'success', amount: 2000, description: 'Top-up' },
+        ],
+      },
+    });
+
+    const TOPPED_UP = JSON.stringify({
+      success: true,
+      data: { balance: 2000, transactions: [{ type: 'topup', status: 'success', amount: 2000 }] },
+    });
+
+    async function toSecondStep() {
+      answers['/api/wallet/resolve_recipient.php'] = '{"success":true,"data":{"name":"Bola"}}';
+      press('Send money to another wallet');
+      fireEvent.changeText(await screen.findByLabelText('Recipient phone number'), '08076543210');
+      fireEvent.press(dialog().getByText('Next'));
+      await eventually(() => dialog().getByText('Confirm transfer'));
+      fireEvent.changeText(screen.getByLabelText('Amount (₦)'), '500');
+    }
+
+    it('is never called failed: after the time limit the wallet shows the money left, so it was sent', async () => {
+      useFakeClock();
+      answers['/api/wallet/balance.php'] = [WALLET_WITH_IDS, withTransfer(3)];
+      answers['/api/wallet/transfer.php'] = HOLD;
+      renderAsPage(<WalletScreen api={new ApiService()} />);
+      await eventually(() => screen.getByText('AVAILABLE BALANCE'));
+      await toSecondStep();
+      fireEvent.press(dialog().getByText('Send'));
+      await eventually(() => expect(requestsTo('/wallet/transfer.php')).toHaveLength(1));
+      await advance(20_000);
+      await eventually(() => screen.getByText('Sent ₦500.00 to Bola'));
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(screen.queryByText('Transfer failed.')).toBeNull();
+      await eventually(() =>
+        expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1000.00'),
+      );
+      expect(requestsTo('/wallet/transfer.php')).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'an earlier transfer of the same amount is not this one',
+        [WALLET_WITH_IDS, WALLET_WITH_IDS],
+      ],
+      ['no transfer of that amount at all', [TOPPED_UP, TOPPED_UP]],
+    ])(
+      'says the money did not leave when the wallet shows %s, then offers Send',
+      async (_l, wallets) => {
+        answers['/api/wallet/balance.php'] = [...wallets, WALLET_WITH_IDS];
+        answers['/api/wallet/transfer.php'] = [DROP, '{"success":true,"data":{}}'];
+        await renderWallet();
+        await toSecondStep();
+        fireEvent.press(dialog().getByText('Send'));
+        expect(
+          await dialog().findByText(
+            'No answer came from the server, and your wallet shows no such transfer: the money did not leave. You can send it again.',
+          ),
+        ).toBeTruthy();
+        expect(dialog().queryByText('Transfer failed.')).toBeNull();
+        fireEvent.press(dialog().getByText('Send'));
+        expect(await screen.findByText('Sent ₦500.00 to Bola')).toBeTruthy();
+        expect(requestsTo('/wallet/transfer.php')).toHaveLength(2);
+      },
+    );
+
+    it('a wallet that cannot be read either offers only Check again until it tells', async () => {
+      answers['/api/wallet/balance.php'] = [WALLET_WITH_IDS, DROP, withTransfer(3)];
+      answers['/api/wallet/transfer.php'] = DROP;
+      await renderWallet();
+      await toSecondStep();
+      fireEvent.press(dialog().getByText('Send'));
+      expect(
+        await dialog().findByText(
+          'No answer came from the server, and your wallet could not tell whether the money left. Check again before sending it again.',
+        ),
+      ).toBeTruthy();
+      expect(dialog().queryByText('Send')).toBeNull();
+      fireEvent.press(dialog().getByText('Check again'));
+      expect(await screen.findByText('Sent ₦500.00 to Bola')).toBeTruthy();
+      expect(requestsTo('/wallet/transfer.php')).toHaveLength(1);
+    });
   });
 });

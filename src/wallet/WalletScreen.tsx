@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,6 +20,7 @@ import { isSuccess, messageOf } from '../api/result';
 import { platform } from '../platform';
 import {
   FormField,
+  read,
   useAppLifecycle,
   useBusy,
   useDialogs,
@@ -75,6 +76,8 @@ export function WalletScreen({ api }: WalletScreenProps) {
   const [account, setAccount] = useState<AccountView | null>(null);
   const [accountLoading, setAccountLoading] = useState(false);
   const [accountError, setAccountError] = useState<string | null>(null);
+  // The transactions of the last load, for a transfer whose answer never came (null before one).
+  const shownTransactions = useRef<read.JsonRecord[] | null>(null);
 
   const _snack = useCallback(
     (text: string) => {
@@ -85,13 +88,20 @@ export function WalletScreen({ api }: WalletScreenProps) {
 
   /** The request and what its answer sets; the spinner, when asked for, is already showing. */
   const _fetchWallet = useCallback(
-    async (showSpinner: boolean) => {
+    async (showSpinner: boolean): Promise<WalletFigures | null> => {
       try {
         const result = await api.getWallet();
-        if (isSuccess(result)) setFigures(walletFigures(result.data ?? {}));
-        else setError(messageOf(result, WALLET_LOAD_FAILED));
+        if (isSuccess(result)) {
+          const fresh = walletFigures(result.data ?? {});
+          shownTransactions.current = fresh.transactions;
+          setFigures(fresh);
+          return fresh;
+        }
+        setError(messageOf(result, WALLET_LOAD_FAILED));
+        return null;
       } catch (failure) {
         setError(ApiService.describeError(failure).message);
+        return null;
       } finally {
         if (showSpinner && isShown()) setLoading(false);
       }
@@ -116,7 +126,9 @@ export function WalletScreen({ api }: WalletScreenProps) {
       new PaymentPolling({
         now: () => platform.clock.now(),
         isShown,
-        reloadQuietly: () => loadWallet({ showSpinner: false }),
+        reloadQuietly: async () => {
+          await loadWallet({ showSpinner: false });
+        },
       }),
     [isShown, loadWallet],
   );
@@ -175,7 +187,15 @@ export function WalletScreen({ api }: WalletScreenProps) {
   };
 
   const _openSendMoneyDialog = () => {
-    void dialogs.open((close) => <SendMoneyDialog api={api} close={close} onSent={_onSent} />);
+    void dialogs.open((close) => (
+      <SendMoneyDialog
+        api={api}
+        close={close}
+        onSent={_onSent}
+        knownTransactions={() => shownTransactions.current}
+        refreshWallet={async () => (await loadWallet())?.transactions ?? null}
+      />
+    ));
   };
 
   const _onSent = (amount: number, recipient: Recipient) => {

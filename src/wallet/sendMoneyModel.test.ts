@@ -5,6 +5,8 @@ import {
   checkAmount,
   checkPhone,
   lookUpRecipient,
+  moneyLeft,
+  outcomeUnknown,
   sendTransfer,
   sentNotice,
 } from './sendMoneyModel';
@@ -110,5 +112,60 @@ describe('lookup and transfer over the wire', () => {
   it('words the notice with two decimals', () => {
     expect(sentNotice(2500.75, { name: 'Bola', phone: '' })).toBe('Sent ₦2500.75 to Bola');
     expect(sentNotice(500, { name: 'Bola', phone: '' })).toBe('Sent ₦500.00 to Bola');
+  });
+});
+
+describe('a transfer whose answer never came', () => {
+  it.each([
+    ['a time-out', { success: false, error_code: 'timeout', message: 'x' }, true],
+    ['no internet', { success: false, error_code: 'no_internet', message: 'x' }, true],
+    ['an HTML error page', { success: false, error_code: 'bad_response', message: 'x' }, true],
+    ['a 502 from the server', { success: false, message: 'x', _http_status: 502 }, true],
+    ['a refusal the server wrote', { success: false, message: 'x', _http_status: 402 }, false],
+    ['a success', { success: true, data: {}, _http_status: 200 }, false],
+  ])('%s leaves the outcome unknown: %j', (_label, result, unknown) => {
+    expect(outcomeUnknown(result)).toBe(unknown);
+  });
+
+  it('is never reported as failed by the transfer itself', async () => {
+    const api = {
+      transferWallet: async () => ({ success: false, error_code: 'timeout', message: 'Late.' }),
+    };
+    expect(await sendTransfer(api, { name: 'Bola', phone: '0807' }, 5)).toEqual({
+      ok: false,
+      unknown: true,
+      error:
+        'No answer came from the server, so the transfer may have gone through. Checking your wallet…',
+    });
+    const throws = {
+      transferWallet: async (): Promise<never> => {
+        throw new Error('socket hang up');
+      },
+    };
+    expect(await sendTransfer(throws, { name: 'Bola', phone: '0807' }, 5)).toMatchObject({
+      unknown: true,
+    });
+  });
+
+  const out = (id: number | null, amount: number, status = 'success') => ({
+    ...(id === null ? {} : { id }),
+    type: 'transfer_out',
+    status,
+    amount,
+  });
+  const topup = { id: 1, type: 'topup', status: 'success', amount: 500 };
+  it.each([
+    ['a new transfer of the amount', [topup], [out(2, 500), topup], 'left'],
+    ['the amount written with a fraction', [topup], [out(2, 500.0), topup], 'left'],
+    ['only an earlier transfer of the amount', [out(2, 500)], [out(2, 500)], 'not_left'],
+    ['a new transfer of another amount', [topup], [out(2, 499.99), topup], 'not_left'],
+    ['a new transfer that failed', [topup], [out(2, 500, 'failed'), topup], 'not_left'],
+    ['nothing new at all', [topup], [topup], 'not_left'],
+    ['a transfer of the amount but no earlier list', null, [out(2, 500)], 'not_known'],
+    ['no transfer of the amount and no earlier list', null, [topup], 'not_left'],
+    ['a matching transfer without an id', [topup], [out(null, 500), topup], 'not_known'],
+    ['a wallet that could not be read', [topup], null, 'not_known'],
+  ])('%s', (_label, before, after, expected) => {
+    expect(moneyLeft(before, after, 500)).toBe(expected);
   });
 });
