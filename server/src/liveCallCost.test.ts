@@ -101,28 +101,25 @@ test('a caller cannot empty the wallet during a call; the call ends when the mon
   expect(end.body.data!.cost).toBe(RATE);
 });
 
-test.each([
+test.each<[string, number, [number, number][], number, number]>([
   ['runs out after two minutes', 50, [], 2, 10],
   ['is topped up in the second minute and lasts four', 40, [[90_000, 40]], 4, 0],
   ['buys exactly three minutes', 60, [], 3, 0],
-])(
-  'a wallet that %s',
-  async (_label, start: number, refunds: [number, number][], minutes: number, left: number) => {
-    srv.creditWallet(cust.id, start);
-    const callId = await answeredCall();
-    let at = 0;
-    for (const [when, naira] of refunds) {
-      await talk(callId, when - at);
-      at = when;
-      srv.creditWallet(cust.id, naira);
-    }
-    expect(await talk(callId, minutes * MIN - 1_000 - at)).toEqual(['active', 'active']);
-    expect(await talk(callId, 2_000)).toEqual(['ended', 'ended']);
-    const call = await callRecord(callId);
-    expect([call.status, call.duration_secs]).toEqual(['ended', minutes * 60]);
-    expect((await balance(cust)).balance).toBe(left);
-  },
-);
+])('a wallet that %s', async (_label, start, refunds, minutes, left) => {
+  srv.creditWallet(cust.id, start);
+  const callId = await answeredCall();
+  let at = 0;
+  for (const [when, naira] of refunds) {
+    await talk(callId, when - at);
+    at = when;
+    srv.creditWallet(cust.id, naira);
+  }
+  expect(await talk(callId, minutes * MIN - 1_000 - at)).toEqual(['active', 'active']);
+  expect(await talk(callId, 2_000)).toEqual(['ended', 'ended']);
+  const call = await callRecord(callId);
+  expect([call.status, call.duration_secs]).toEqual(['ended', minutes * 60]);
+  expect((await balance(cust)).balance).toBe(left);
+});
 
 test('a ringing call holds its first minute; transfers without a call are unaffected', async () => {
   srv.creditWallet(cust.id, 50);

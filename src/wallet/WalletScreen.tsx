@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,7 +20,6 @@ import { isSuccess, messageOf } from '../api/result';
 import { platform } from '../platform';
 import {
   FormField,
-  read,
   useAppLifecycle,
   useBusy,
   useDialogs,
@@ -76,8 +75,8 @@ export function WalletScreen({ api }: WalletScreenProps) {
   const [account, setAccount] = useState<AccountView | null>(null);
   const [accountLoading, setAccountLoading] = useState(false);
   const [accountError, setAccountError] = useState<string | null>(null);
-  // The transactions of the last load, for a transfer whose answer never came (null before one).
-  const shownTransactions = useRef<read.JsonRecord[] | null>(null);
+  // Until the first load, the empty list says nothing about what the wallet holds.
+  const [walletLoaded, setWalletLoaded] = useState(false);
 
   const _snack = useCallback(
     (text: string) => {
@@ -93,8 +92,8 @@ export function WalletScreen({ api }: WalletScreenProps) {
         const result = await api.getWallet();
         if (isSuccess(result)) {
           const fresh = walletFigures(result.data ?? {});
-          shownTransactions.current = fresh.transactions;
           setFigures(fresh);
+          setWalletLoaded(true);
           return fresh;
         }
         setError(messageOf(result, WALLET_LOAD_FAILED));
@@ -192,7 +191,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
         api={api}
         close={close}
         onSent={_onSent}
-        knownTransactions={() => shownTransactions.current}
+        knownTransactions={() => (walletLoaded ? figures.transactions : null)}
         refreshWallet={async () => (await loadWallet())?.transactions ?? null}
       />
     ));
