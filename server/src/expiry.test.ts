@@ -1,5 +1,13 @@
 import { CHAT_KEEP_MS, EXPIRY_INTERVAL_MS, OTP_KEEP_MS, SIGNAL_KEEP_MS } from './expiry';
-import { api, createVisibleRider, signUp, startTestServer, type TestServer } from './testing';
+import {
+  api,
+  createVisibleRider,
+  placeCall,
+  signalling,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from './testing';
 import { DAY_MS, MINUTE_MS } from './time';
 
 let srv: TestServer;
@@ -15,17 +23,8 @@ test('old rows expire on the server clock: codes, signals, sessions, sign-in cou
   const rider = await createVisibleRider(srv);
   await api(srv.url).post('/api/auth/send_otp.php', { phone: cust.phone });
   await api(srv.url).post('/api/auth/login.php', { phone: cust.phone, password: 'wrong' });
-  const call = await api(srv.url, cust.token).post('/api/calls/initiate.php', {
-    rider_id: rider.id,
-  });
-  const callId = call.body.data!.call_id as number;
-  const send = (type: string, data?: string) =>
-    api(srv.url, cust.token).post('/api/calls/signal.php', {
-      action: 'send',
-      call_id: callId,
-      type,
-      ...(data ? { data } : {}),
-    });
+  const callId = await placeCall(srv.url, cust, rider);
+  const send = (type: string, data?: string) => signalling(srv.url).send(cust, callId, type, data);
   await send('offer', '{"sdp":"v=0","type":"offer"}');
   await send('call_end');
   await fetch(`${srv.url}/chat.php?n=Ada&p=`, {

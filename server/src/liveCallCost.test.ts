@@ -1,6 +1,8 @@
 import {
   api,
   createVisibleRider,
+  placeCall,
+  signalling,
   signUp,
   startTestServer,
   type TestServer,
@@ -24,14 +26,8 @@ beforeEach(async () => {
 afterEach(() => srv.close());
 
 async function answeredCall(): Promise<number> {
-  const r = await api(srv.url, cust.token).post('/api/calls/initiate.php', { rider_id: rider.id });
-  expect(r.body.success).toBe(true);
-  const callId = r.body.data!.call_id as number;
-  await api(srv.url, rider.token).post('/api/calls/signal.php', {
-    action: 'send',
-    call_id: callId,
-    type: 'call_accept',
-  });
+  const callId = await placeCall(srv.url, cust, rider);
+  await signalling(srv.url).send(rider, callId, 'call_accept');
   return callId;
 }
 
@@ -39,11 +35,7 @@ async function answeredCall(): Promise<number> {
 async function pollBoth(callId: number): Promise<string[]> {
   const statuses: string[] = [];
   for (const u of [cust, rider]) {
-    const r = await api(srv.url, u.token).post('/api/calls/signal.php', {
-      action: 'poll',
-      call_id: callId,
-      last_id: 0,
-    });
+    const r = await signalling(srv.url).poll(u, callId);
     statuses.push(r.body.data!.call_status as string);
   }
   return statuses;
@@ -123,8 +115,7 @@ test.each<[string, number, [number, number][], number, number]>([
 
 test('a ringing call holds its first minute; transfers without a call are unaffected', async () => {
   srv.creditWallet(cust.id, 50);
-  const r = await api(srv.url, cust.token).post('/api/calls/initiate.php', { rider_id: rider.id });
-  const callId = r.body.data!.call_id as number;
+  const callId = await placeCall(srv.url, cust, rider);
   expect((await send(31)).status).toBe(402);
   expect((await send(30)).body.success).toBe(true);
   await api(srv.url, cust.token).post('/api/calls/end.php', { call_id: callId });

@@ -1,7 +1,8 @@
 import { MAX_SIGNAL_DATA, MAX_SIGNALS_PER_SIDE } from './routes/calls';
 import {
-  api,
   createVisibleRider,
+  placeCall,
+  signalling,
   signUp,
   startTestServer,
   type TestServer,
@@ -19,21 +20,10 @@ beforeEach(async () => {
 });
 afterEach(() => srv.close());
 
-const signal = (u: TestUser, call_id: number, type: string, data?: string) =>
-  api(srv.url, u.token).post('/api/calls/signal.php', {
-    action: 'send',
-    call_id,
-    type,
-    ...(data ? { data } : {}),
-  });
-const poll = (u: TestUser, call_id: number, last_id = 0) =>
-  api(srv.url, u.token).post('/api/calls/signal.php', { action: 'poll', call_id, last_id });
-
-async function startCall(): Promise<number> {
-  const r = await api(srv.url, cust.token).post('/api/calls/initiate.php', { rider_id: rider.id });
-  expect(r.body.success).toBe(true);
-  return r.body.data!.call_id as number;
-}
+const signal = (u: TestUser, callId: number, type: string, data?: string) =>
+  signalling(srv.url).send(u, callId, type, data);
+const poll = (u: TestUser, callId: number) => signalling(srv.url).poll(u, callId);
+const startCall = () => placeCall(srv.url, cust, rider);
 
 const candidate = (n: number) =>
   JSON.stringify({

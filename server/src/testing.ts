@@ -203,3 +203,30 @@ export function api(url: string, token?: string) {
     post: (path: string, body?: unknown) => send('POST', path, body),
   };
 }
+
+/** The signalling endpoint as a phone uses it: `send` a signal, `poll` the other side's. */
+export function signalling(url: string) {
+  return {
+    send: (u: Pick<TestUser, 'token'>, call_id: number, type: string, data?: string) =>
+      api(url, u.token).post('/api/calls/signal.php', {
+        action: 'send',
+        call_id,
+        type,
+        ...(data ? { data } : {}),
+      }),
+    poll: (u: Pick<TestUser, 'token'>, call_id: number, last_id = 0) =>
+      api(url, u.token).post('/api/calls/signal.php', { action: 'poll', call_id, last_id }),
+  };
+}
+
+/** The caller calls the rider; resolves with the new call's id (the call must be placed). */
+export async function placeCall(
+  url: string,
+  caller: Pick<TestUser, 'token'>,
+  rider: Pick<TestUser, 'id'>,
+): Promise<number> {
+  const r = await api(url, caller.token).post('/api/calls/initiate.php', { rider_id: rider.id });
+  if (r.body.success !== true)
+    throw new Error(`placing the call failed: ${String(r.body.message)}`);
+  return r.body.data!.call_id as number;
+}
