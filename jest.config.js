@@ -3,8 +3,9 @@
  * scripts) on plain Node.
  */
 module.exports = {
-  // Password hashing (scrypt) and full-page renders take seconds on a loaded machine.
-  testTimeout: 20_000,
+  // Password hashing (scrypt) and full-page renders take seconds on a loaded machine, and far
+  // longer on one loaded several times over: the limit bounds a stuck test, it measures nothing.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
