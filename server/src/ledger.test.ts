@@ -1,3 +1,4 @@
+import { seedDemo } from './seed';
 import { startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;
@@ -23,5 +24,23 @@ test('every seeded wallet holds exactly what its transactions add up to', async 
   expect(funded).toEqual([
     ['+2348010000001', 500_000, 1],
     ['+2348020000002', 100_000, 1],
+  ]);
+});
+
+test('a database seeded before the demo credit was a transaction gets it recorded, balance unchanged', async () => {
+  srv = await startTestServer({ devMode: true });
+  const { db } = srv.server.services;
+  db.prepare('DELETE FROM transactions').run();
+  await seedDemo(srv.server.services);
+  await seedDemo(srv.server.services);
+  const rows = db
+    .prepare(
+      `SELECT u.balance_kobo AS balance, t.amount_kobo AS amount, t.type FROM users u
+         JOIN transactions t ON t.user_id = u.id WHERE u.is_demo = 1 ORDER BY u.id`,
+    )
+    .all();
+  expect(rows).toEqual([
+    { balance: 500_000, amount: 500_000, type: 'topup' },
+    { balance: 100_000, amount: 100_000, type: 'topup' },
   ]);
 });

@@ -160,8 +160,25 @@ async function ensureUser(
   hash: string,
 ): Promise<number> {
   const phone = toStored(local);
-  const existing = s.stmt<{ id: number }>('SELECT id FROM users WHERE phone = ?').get(phone);
-  if (existing) return existing.id;
+  const existing = s
+    .stmt<{ id: number; balance_kobo: number }>(
+      'SELECT id, balance_kobo FROM users WHERE phone = ?',
+    )
+    .get(phone);
+  if (existing) {
+    // Databases seeded before the demo money came as a transaction: record it, balance unchanged.
+    const untold =
+      existing.balance_kobo > 0 &&
+      !s.stmt('SELECT 1 FROM transactions WHERE user_id = ? LIMIT 1').get(existing.id);
+    if (untold) {
+      const now = s.clock.now();
+      s.stmt(
+        `INSERT INTO transactions (user_id, type, status, amount_kobo, description, created_at, updated_at)
+         VALUES (?, 'topup', 'success', ?, ?, ?, ?)`,
+      ).run(existing.id, existing.balance_kobo, DEMO_CREDIT, now, now);
+    }
+    return existing.id;
+  }
   const info = s
     .stmt(
       `INSERT INTO users (phone, name, role, area, password_hash, phone_verified, balance_kobo, is_demo, created_at)
