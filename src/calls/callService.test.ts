@@ -807,6 +807,37 @@ describe('hanging up', () => {
     expect(engine.state).toBe(CallState.ended);
   });
 
+  it('ends at once while the hang-up is still on its way to the server', async () => {
+    const engine = await startedCaller();
+    const held = deferred<void>();
+    api.sendGate = held.promise;
+    await engine.endCall();
+    expect(engine.state).toBe(CallState.ended);
+    expect(peer().closed).toBe(true);
+    expect(api.sentTypes()).toEqual(['offer', 'call_end']);
+    held.resolve();
+  });
+
+  it('sends a lost end report again after the engine is gone, with the talk time of the hang-up', async () => {
+    api.end = { success: false, error_code: 'no_internet', message: 'No internet.' };
+    const engine = await startedCaller();
+    peer().emitState('connected');
+    clock.advance(65_999);
+    await engine.endCall();
+    expect(engine.state).toBe(CallState.ended);
+    clock.advance(40_000);
+    await jest.advanceTimersByTimeAsync(1_000);
+    api.end = { success: true, _http_status: 200 };
+    await jest.advanceTimersByTimeAsync(2_000);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const reports = api.log.filter((e) => e.op === 'endCall').map((e) => e.args);
+    expect(reports).toEqual([
+      [CALL_ID, 65],
+      [CALL_ID, 65],
+      [CALL_ID, 65],
+    ]);
+  });
+
   it('sends nothing to the server before it has a call id', async () => {
     const engine = newEngine();
     await engine.endCall();

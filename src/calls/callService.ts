@@ -13,6 +13,7 @@ import {
   type RtcSessionDescription,
 } from '../platform';
 
+import { callEnds } from './callEnd';
 import { tuneVoiceSdp } from './voiceSdp';
 
 /** Where one call stands. The numeric values are part of the contract (0 to 6, in this order). */
@@ -368,8 +369,9 @@ export class CallService<Api extends CallApi = CallApi> {
   /** Hangs up, on either phone, and reports the talk time. */
   async endCall(): Promise<void> {
     const callId = this._activeCallId;
-    // Without a call id there is nothing to tell: no signal and no end report.
-    if (callId !== null) await this._reportEnd(callId, this._talkSecs());
+    // Without a call id there is nothing to tell: no signal and no end report. The hang-up does
+    // not wait for the server: the reporter keeps sending until it has confirmed.
+    if (callId !== null) void this._reportEnd(callId, this._talkSecs());
     this._setState(CallState.ended);
     this._cleanup();
   }
@@ -516,18 +518,12 @@ export class CallService<Api extends CallApi = CallApi> {
     }
   }
 
-  /** Tells the other phone and the server that the call is over, as a hang-up does. */
-  private async _reportEnd(callId: number, talkSecs: number): Promise<void> {
-    try {
-      await this.api.sendSignal(callId, 'call_end');
-    } catch {
-      // A failed send is lost.
-    }
-    try {
-      await this.api.endCall(callId, talkSecs);
-    } catch {
-      // A lost end report is dropped.
-    }
+  /**
+   * Tells the other phone and the server that the call is over, as a hang-up does, with the talk
+   * time measured now; sent again until the server confirms, even after this engine is gone.
+   */
+  private _reportEnd(callId: number, talkSecs: number): Promise<void> {
+    return callEnds.report(this.api, callId, talkSecs);
   }
 
   /** Builds the peer connection and opens the microphone; false when the call was released meanwhile. */

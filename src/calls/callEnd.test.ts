@@ -1,0 +1,145 @@
+import type { ApiResult } from '../api/result';
+import {
+  CALL_END_MAX_RETRIES,
+  CallEndReporter,
+  retryDelayMs,
+  serverRuled,
+  type CallEndApi,
+} from './callEnd';
+
+const LOST: ApiResult = { success: false, error_code: 'no_internet', message: 'No internet.' };
+const PROXY_502: ApiResult = {
+  success: false,
+  error_code: 'server_error',
+  message: 'Bad gateway.',
+};
+const OK: ApiResult = { success: true, _http_status: 200 };
+
+/** A server side whose answers are scripted per operation, in order; every request recorded. */
+class EndApi implements CallEndApi {
+  readonly log: string[] = [];
+  readonly reports: [number, number][] = [];
+  signals: (ApiResult | Error)[] = [];
+  ends: (ApiResult | Error)[] = [];
+
+  sendSignal(callId: number, type: string): Promise<ApiResult> {
+    this.log.push(`signal ${callId} ${type}`);
+    return answer(this.signals.shift() ?? OK);
+  }
+  endCall(callId: number, durationSecs: number): Promise<ApiResult> {
+    this.log.push(`end ${callId} ${durationSecs}`);
+    this.reports.push([callId, durationSecs]);
+    return answer(this.ends.shift() ?? OK);
+  }
+}
+
+function answer(value: ApiResult | Error): Promise<ApiResult> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
+
+let reporter: CallEndReporter;
+let api: EndApi;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reporter = new CallEndReporter();
+  api = new EndApi();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('which answers end the retries', () => {
+  it.each<[string, ApiResult, boolean]>([
+    ['a confirmation', OK, true],
+    ['no answer at all', LOST, false],
+    ['a proxy 502 without a body', PROXY_502, false],
+    ['a 503 with a message', { success: false, message: 'Busy', _http_status: 503 }, false],
+    ['a time-out answer (408)', { success: false, _http_status: 408 }, false],
+    ['too many requests (429)', { success: false, _http_status: 429 }, false],
+    ['an unknown call (404)', { success: false, error_code: 'not_found', _http_status: 404 }, true],
+    ['a rejected token (401)', { success: false, _http_status: 401 }, true],
+  ])('%s', (_name, result, ruled) => {
+    expect(serverRuled(result)).toBe(ruled);
+  });
+
+  it('waits 1, 2, 4, 8, 16 s, then 30 s at most', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 20].map(retryDelayMs)).toEqual([
+      1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000,
+    ]);
+  });
+});
+
+describe('closing a call', () => {
+  it('sends the hang-up and the report once when both are confirmed', async () => {
+    await reporter.report(api, 42, 65);
+    expect(api.log).toEqual(['signal 42 call_end', 'end 42 65']);
+    expect(reporter.pendingCalls(api)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(api.log).toHaveLength(2);
+  });
+
+  it('sends again with back-off only what was not confirmed, with the talk time of the hang-up', async () => {
+    api.signals = [LOST, new Error('reset'), OK];
+    api.ends = [PROXY_502];
+    await reporter.report(api, 42, 65);
+    expect(reporter.pendingCalls(api)).toEqual([42]);
+
+    await jest.advanceTimersByTimeAsync(999);
+    expect(api.log).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    // Second try: both again; the report is now confirmed, the signal lost once more.
+    expect(api.log.slice(2)).toEqual(['signal 42 call_end', 'end 42 65']);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(api.log.slice(4)).toEqual(['signal 42 call_end']);
+    expect(reporter.pendingCalls(api)).toEqual([]);
+    expect(api.reports).toEqual([
+      [42, 65],
+      [42, 65],
+    ]);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(api.log).toHaveLength(5);
+  });
+
+  it('stops at a refusal the server will repeat', async () => {
+    api.signals = [{ success: false, _http_status: 404 }];
+    api.ends = [{ success: false, _http_status: 404 }];
+    await reporter.report(api, 7, 0);
+    expect(reporter.pendingCalls(api)).toEqual([]);
+  });
+
+  it('keeps the talk time of the first end when the same call is ended again', async () => {
+    api.ends = [LOST];
+    await reporter.report(api, 42, 12);
+    await reporter.report(api, 42, 30);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(api.reports).toEqual([
+      [42, 12],
+      [42, 12],
+    ]);
+  });
+
+  it('closes each call and each client on its own', async () => {
+    const other = new EndApi();
+    api.ends = [LOST];
+    await reporter.report(api, 1, 5);
+    await reporter.report(api, 2, 6);
+    await reporter.report(other, 1, 7);
+    expect(reporter.pendingCalls(api)).toEqual([1]);
+    expect(reporter.pendingCalls(other)).toEqual([]);
+    expect(other.reports).toEqual([[1, 7]]);
+  });
+
+  it('gives up after its last try, when the server has long closed the call itself', async () => {
+    api.signals = Array.from({ length: CALL_END_MAX_RETRIES + 5 }, () => LOST);
+    await reporter.report(api, 42, 3);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(api.log.filter((line) => line.startsWith('signal'))).toHaveLength(
+      CALL_END_MAX_RETRIES + 1,
+    );
+    expect(reporter.pendingCalls(api)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
