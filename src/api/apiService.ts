@@ -1,4 +1,5 @@
 import { AppConfig } from './appConfig';
+import { connectionOf } from './connection';
 import { EngagementFeed } from './engagementFeed';
 import {
   FileUnreadableError,
@@ -50,6 +51,13 @@ export class ApiService {
 
   /** One attempt; on a wrong-server failure, refresh the configuration and try once more. */
   async _send(build: RequestBuilder): Promise<ApiResult> {
+    const result = await this._sendOnce(build);
+    // Every outcome tells the screens whether the server can be reached (src/api/connection.ts).
+    connectionOf(this).note(result);
+    return result;
+  }
+
+  private async _sendOnce(build: RequestBuilder): Promise<ApiResult> {
     const first = await this._attempt(build);
     if (!this._looksLikeWrongServer(first)) return first;
     const before = AppConfig.siteBase;

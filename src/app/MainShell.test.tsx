@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
+import { connectionOf } from '../api/connection';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
 import { useFakeClock } from '../testing/clock';
 import { renderAsPage, settle } from '../ui/testing';
@@ -272,5 +273,29 @@ describe('MainShell notices', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(anchorBottom()).toBe(144));
+  });
+});
+
+describe('MainShell connection line', () => {
+  it('draws one "No connection" line over every tab while the server cannot be reached', () => {
+    const api = new ApiService();
+    renderAsPage(<MainShell api={api} displayName="Ada" role="rider" />);
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    expect(screen.queryByText('No connection — retrying…')).toBeNull();
+    const connection = connectionOf(api);
+    const clock = platform.clock as unknown as { advance(ms: number): void };
+    const lost = { success: false, error_code: 'no_internet', message: 'No internet connection.' };
+    clock.advance(10_000);
+    act(() => {
+      connection.note(lost);
+      connection.note(lost);
+    });
+    expect(screen.getAllByText('No connection — retrying…')).toHaveLength(1);
+    fireEvent.press(tab('wallet'));
+    expect(screen.getAllByText('No connection — retrying…')).toHaveLength(1);
+    act(() => connection.note({ success: false, message: 'Nope.', _http_status: 404 }));
+    expect(screen.queryByText('No connection — retrying…')).toBeNull();
   });
 });

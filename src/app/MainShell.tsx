@@ -24,6 +24,7 @@ import { SupportScreen } from '../support/SupportScreen';
 import { onWalletTabRequest } from './shellTabs';
 import {
   brand,
+  ConnectionLine,
   StartTurns,
   StartTurnScope,
   subscribeAppLifecycle,
@@ -211,6 +212,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
         </View>
       </View>
       <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)} testID="shell-bottom">
+        <ConnectionLine client={api} />
         {showsModeBanner(canSwitch, tab) ? (
           <ModeBanner isRider={isRider} onPress={_switchMode} />
         ) : null}

@@ -8,6 +8,7 @@ import {
   useBackHandler,
   useBusy,
   useDialogs,
+  useEngagementMemory,
   useHasPageBelow,
   useIsShown,
   usePageClose,
@@ -33,6 +34,7 @@ import {
   TALK_TICK_MS,
 } from './callScreenModel';
 import type { ApiService } from '../api/apiService';
+import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { CallKeeper } from './callKeeper';
 import { CallState, type CallApi, type CallService } from './callService';
 import { FareDialog } from './FareDialog';
@@ -77,6 +79,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
   const [engagementStatus, setEngagementStatus] = useState<'accepted' | 'sent' | ''>('');
   const [offer, setOffer] = useState<JsonRecord | null>(null);
   const busy = useBusy();
+  const memory = useEngagementMemory(call.api);
   const isShown = useIsShown();
   const timers = useScreenTimers();
   const hasPageBelow = useHasPageBelow();
@@ -105,12 +108,14 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
 
   const _pollEngage = async () => {
     let result;
+    const ticket = memory.pollStarted();
     try {
       result = await call.api.engagePoll();
     } catch {
       return;
     }
     if (result.success !== true || !isShown()) return;
+    memory.pollRead(ticket, result.data);
     const view = engagementView(result.data, isIncoming);
     if (view.side === 'rider') {
       setOffer(view.offer);
@@ -198,11 +203,16 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
     if (isShown()) setSpeakerOn(on);
   };
 
+  // An offer another screen has seen become a trip is not shown; one whose answer was lost waits
+  // for a poll before its buttons work again.
+  const shownOffer = offer && offerableProposals(memory, [offer]).length > 0 ? offer : null;
+  const offerOff = busy.busy || !stepOffered(memory, integer(shownOffer?.id));
+
   const _engageAction = async (action: 'accept' | 'decline') => {
-    if (busy.isBusy() || !offer) return;
+    if (busy.isBusy() || !shownOffer) return;
     busy.setBusy(true);
+    const id = integer(shownOffer.id) ?? 0;
     try {
-      const id = integer(offer.id) ?? 0;
       const result =
         action === 'accept' ? await call.api.engageAccept(id) : await call.api.engageDecline(id);
       const message = typeof result.message === 'string' ? result.message : '';
@@ -210,6 +220,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
     } catch {
       // The poll below shows where things stand.
     }
+    memory.actionDone(id);
     busy.setBusy(false);
     await _pollEngage();
   };
@@ -262,16 +273,16 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
           </Text>
         ) : null}
 
-        {isIncoming && offer ? (
+        {isIncoming && shownOffer ? (
           <Card style={styles.offerCard} mode="contained" testID="trip-offer">
             <Card.Content style={styles.offerContent}>
               <Text style={styles.offerHeading}>TRIP OFFER</Text>
-              <Text style={styles.offerAmount}>{offerLine(offer)}</Text>
+              <Text style={styles.offerAmount}>{offerLine(shownOffer)}</Text>
               <View style={styles.offerButtons}>
                 <Button
                   mode="outlined"
                   onPress={() => void _engageAction('decline')}
-                  disabled={busy.busy}
+                  disabled={offerOff}
                   style={styles.offerDecline}
                   labelStyle={styles.narrowLabel}
                   textColor={brand.white}
@@ -281,7 +292,7 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
                 <Button
                   mode="contained"
                   onPress={() => void _engageAction('accept')}
-                  disabled={busy.busy}
+                  disabled={offerOff}
                   style={styles.offerAccept}
                   buttonColor={CALL_COLORS.accept}
                   textColor="#052E16"

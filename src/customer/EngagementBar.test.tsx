@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { ApiService, type ApiResult } from '../api/apiService';
+import { connectionOf } from '../api/connection';
+import { engagementMemoryOf } from '../api/engagementMemory';
 import { EngagementFeed } from '../api/engagementFeed';
 import { installPlatform } from '../platform';
 import { FakeClock } from '../platform/testing';
@@ -225,5 +227,137 @@ describe('EngagementBar back-off', () => {
     await tick();
     await tick();
     expect(engagePoll.mock.calls.length).toBe(recovered + 2);
+  });
+});
+
+describe('EngagementBar on a bad network', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const LOST: ApiResult = {
+    success: false,
+    error_code: 'server_error',
+    message: 'The server had a problem (error 502). Please try again shortly.',
+  };
+  const OFFER = { id: 4, client_name: 'Ada', amount: 1500 };
+
+  /** A bar on a scripted client whose poll answers are set by the test; returns its controls. */
+  async function barOn(viewRole: string, firstPoll: ApiResult) {
+    jest.useFakeTimers();
+    const clock = new FakeClock(new Date(2026, 0, 1, 9, 0, 0).getTime());
+    installPlatform({ clock });
+    let poll = firstPoll;
+    const api = {
+      engagements: new EngagementFeed(),
+      engagePoll: jest.fn(async () => poll),
+      engageAccept: jest.fn(async (): Promise<ApiResult> => LOST),
+      engagePickupAccept: jest.fn(async (): Promise<ApiResult> => LOST),
+    };
+    renderAsPage(<EngagementBar api={api as unknown as ApiService} viewRole={viewRole} />);
+    const settle = () =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    await settle();
+    return {
+      api,
+      clock,
+      settle,
+      answerPollsWith: (next: ApiResult) => {
+        poll = next;
+      },
+      tick: async () => {
+        clock.advance(BAR_POLL_MS);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(BAR_POLL_MS);
+        });
+      },
+    };
+  }
+
+  it.each<[string, ApiResult]>([
+    ['was lost', LOST],
+    [
+      'came but the poll after it failed',
+      { success: true, message: 'Trip accepted.', _http_status: 200 },
+    ],
+  ])(
+    'offers an accepted offer no more once its answer %s, and shows the trip once a poll reads it',
+    async (_name, answer) => {
+      const bar = await barOn('rider', { success: true, data: { incoming_proposals: [OFFER] } });
+      bar.api.engageAccept.mockImplementation(async () => answer);
+      expect(screen.getByText('Ada offers ₦1500 (cash)')).toBeTruthy();
+      // The server took the accept; the polls after it are lost (an outage).
+      bar.answerPollsWith(LOST);
+      fireEvent.press(screen.getByText('Accept trip'));
+      await bar.settle();
+      for (let i = 0; i < 5; i++) {
+        await bar.tick();
+        fireEvent.press(screen.getByText('Accept trip'));
+        fireEvent.press(screen.getByText('Decline'));
+      }
+      // The last good picture stays, but nothing in it can be done twice.
+      expect(screen.getByText('Ada offers ₦1500 (cash)')).toBeTruthy();
+      expect(screen.getByText('Accept trip')).toBeDisabled();
+      expect(bar.api.engageAccept).toHaveBeenCalledTimes(1);
+
+      bar.answerPollsWith({
+        success: true,
+        data: { my_active: { id: 4, client_name: 'Ada', amount: 1500, status: 'engaged' } },
+      });
+      await bar.tick();
+      expect(screen.getByText('Trip · Ada · ₦1500')).toBeTruthy();
+      expect(screen.queryByText('Ada offers ₦1500 (cash)')).toBeNull();
+    },
+  );
+
+  it('offers a step again once a poll after the lost answer shows the server did not take it', async () => {
+    const bar = await barOn('rider', { success: true, data: { incoming_proposals: [OFFER] } });
+    bar.answerPollsWith(LOST);
+    fireEvent.press(screen.getByText('Accept trip'));
+    await bar.settle();
+    expect(screen.getByText('Accept trip')).toBeDisabled();
+    bar.answerPollsWith({ success: true, data: { incoming_proposals: [OFFER] } });
+    await bar.tick();
+    expect(screen.getByText('Accept trip')).not.toBeDisabled();
+  });
+
+  it('never shows again an offer that another screen has seen become a trip', async () => {
+    const bar = await barOn('rider', { success: true, data: { incoming_proposals: [OFFER] } });
+    bar.answerPollsWith(LOST);
+    // The call screen accepted it, and its poll read the trip; this bar's record is older.
+    const memory = engagementMemoryOf(bar.api);
+    await act(async () => memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } }));
+    expect(screen.queryByText('Ada offers ₦1500 (cash)')).toBeNull();
+    expect(screen.queryByTestId('engagement-bar')).toBeNull();
+  });
+
+  it('keeps a lost pickup confirmation from being offered before a poll, without hiding the prompt', async () => {
+    const pickup = { id: 7, rider_name: 'Tunde' };
+    const bar = await barOn('user', { success: true, data: { pickup_pending: pickup } });
+    bar.answerPollsWith(LOST);
+    fireEvent.press(screen.getByText('Yes, I am on the bike'));
+    await bar.settle();
+    fireEvent.press(screen.getByText('Yes, I am on the bike'));
+    await bar.tick();
+    expect(screen.getByText('Did Tunde pick you up?')).toBeTruthy();
+    expect(bar.api.engagePickupAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks its line with the age of the last good poll while the connection is lost', async () => {
+    const bar = await barOn('user', { success: true, data: { active: [TRIP] } });
+    expect(screen.queryByText(/Last updated/)).toBeNull();
+    bar.answerPollsWith(LOST);
+    const connection = connectionOf(bar.api);
+    bar.clock.advance(4_000);
+    connection.note(LOST);
+    bar.clock.advance(8_000);
+    await act(async () => connection.note(LOST));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Trip with Tunde · ₦1500')).toBeTruthy();
+    expect(screen.getByText('Last updated 12 s ago')).toBeTruthy();
+    await act(async () => connection.note({ success: true, _http_status: 200 }));
+    expect(screen.queryByText(/Last updated/)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
+import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
 import {
   RatingSheet,
@@ -12,7 +13,9 @@ import {
   useBottomSheet,
   useBusy,
   useDialogs,
+  useEngagementMemory,
   useIsShown,
+  useLastUpdated,
   usePolling,
   useSnackbar,
   type RatingChoice,
@@ -69,6 +72,9 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   const asking = useRef(false);
   const failures = useRef(0);
   const lastPollAt = useRef(platform.clock.now());
+  const [loadedAt, setLoadedAt] = useState<number | null>(null);
+  const memory = useEngagementMemory(api);
+  const lastUpdated = useLastUpdated(api, loadedAt);
   const isShown = useIsShown();
   const snackbar = useSnackbar();
   const sheets = useBottomSheet();
@@ -79,10 +85,13 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     const now = platform.clock.now();
     if (!pollDue(failures.current, now, lastPollAt.current)) return;
     lastPollAt.current = now;
+    const ticket = memory.pollStarted();
     const result = await api.engagePoll();
     if (!read.isTrue(result.success) || !isShown()) return;
     try {
       setRecord(readBarRecord(result.data));
+      memory.pollRead(ticket, result.data);
+      setLoadedAt(platform.clock.now());
       failures.current = 0;
     } catch {
       failures.current = Math.min(MAX_FAILURES, failures.current + 1);
@@ -96,12 +105,15 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   useEffect(
     () =>
       api.engagements.listen((data) => {
-        if (isShown()) setRecord(readBarRecord(data));
+        if (!isShown()) return;
+        setRecord(readBarRecord(data));
+        setLoadedAt(platform.clock.now());
       }),
     [api, isShown],
   );
 
-  const _run = async (action: () => Promise<ApiResult>) => {
+  /** Runs one action on engagement `id`; its steps wait for the poll after it. */
+  const _run = async (id: number, action: () => Promise<ApiResult>) => {
     if (isBusy()) return;
     setBusy(true);
     try {
@@ -111,6 +123,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     } catch {
       if (isShown()) snackbar.show(ACTION_FAILED);
     }
+    memory.actionDone(id);
     setBusy(false);
     await _poll();
   };
@@ -134,8 +147,10 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
       setDismissed((previous) => new Set(previous).add(outcome.reviewId));
       return;
     }
-    await _run(() => api.submitRating(outcome.callId, outcome.comment, outcome.stars));
-    await _run(() => api.engageReviewed(outcome.reviewId));
+    await _run(outcome.reviewId, () =>
+      api.submitRating(outcome.callId, outcome.comment, outcome.stars),
+    );
+    await _run(outcome.reviewId, () => api.engageReviewed(outcome.reviewId));
   };
 
   const actions: Record<Exclude<StripAction, 'rate'>, (id: number) => Promise<ApiResult>> = {
@@ -156,19 +171,25 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     const action = actions[button.action];
     const { ask } = button;
     if (!ask) {
-      void _run(() => action(button.id));
+      void _run(button.id, () => action(button.id));
       return;
     }
     if (isBusy() || asking.current) return;
     asking.current = true;
     void dialogs.confirm(ask).then((yes) => {
       asking.current = false;
-      if (yes && isShown()) void _run(() => action(button.id));
+      if (yes && isShown()) void _run(button.id, () => action(button.id));
     });
   };
 
-  const strip = stripFor(viewRole, record, dismissed);
+  const shown = {
+    ...record,
+    incomingProposals: offerableProposals(memory, record.incomingProposals),
+  };
+  const strip = stripFor(viewRole, shown, dismissed);
   if (strip.kind === 'none') return null;
+  // A step whose answer is still unknown waits for the next poll before it is offered again.
+  const off = (id: number) => busy || !stepOffered(memory, id);
 
   let content;
   switch (strip.kind) {
@@ -191,7 +212,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
           <Button
             mode="text"
             textColor={TONE_COLOUR[strip.button.tone]}
-            disabled={busy}
+            disabled={off(strip.button.id)}
             onPress={() => press(strip.button)}
           >
             {strip.button.label}
@@ -204,12 +225,12 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
         <TwoChoice
           title={strip.title}
           text={strip.text}
-          busy={busy}
+          busy={off(strip.id)}
           first={{ label: 'Not yet', tone: 'outlined', onPress: () => undefined }}
           second={{
             label: 'Yes, I am on the bike',
             tone: 'green',
-            onPress: () => void _run(() => api.engagePickupAccept(strip.id)),
+            onPress: () => void _run(strip.id, () => api.engagePickupAccept(strip.id)),
           }}
         />
       );
@@ -219,16 +240,16 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
         <TwoChoice
           title={strip.title}
           text={strip.text}
-          busy={busy}
+          busy={off(strip.id)}
           first={{
             label: 'Decline',
             tone: 'outlinedRed',
-            onPress: () => void _run(() => api.engageDecline(strip.id)),
+            onPress: () => void _run(strip.id, () => api.engageDecline(strip.id)),
           }}
           second={{
             label: 'Accept trip',
             tone: 'green',
-            onPress: () => void _run(() => api.engageAccept(strip.id)),
+            onPress: () => void _run(strip.id, () => api.engageAccept(strip.id)),
           }}
         />
       );
@@ -244,7 +265,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
               mode="outlined"
               textColor={COLOURS.ink}
               style={styles.fullWidth}
-              disabled={busy}
+              disabled={off(button.id)}
               onPress={() => press(button)}
             >
               {button.label}
@@ -265,6 +286,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   return (
     <View style={styles.panel} testID="engagement-bar">
       {content}
+      {lastUpdated !== '' ? <Text style={styles.age}>{lastUpdated}</Text> : null}
     </View>
   );
 }
@@ -335,4 +357,5 @@ const styles = StyleSheet.create({
   firstChoice: { flex: 1, borderColor: COLOURS.outline },
   secondChoice: { flex: 2 },
   fullWidth: { marginTop: 10, alignSelf: 'stretch' },
+  age: { color: COLOURS.grey, fontSize: 11, marginTop: 4 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
+import { connectionOf } from '../api/connection';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';
 import { useFakeClock } from '../testing/clock';
@@ -106,6 +107,27 @@ describe('HomeScreen riders', () => {
     expect(screen.getByText('Tunde')).toBeTruthy();
     expect(screen.queryByText(/Could not get your location/)).toBeNull();
     expect(count('/riders/list.php')).toBe(1);
+  });
+
+  it('marks the list with its age while the connection is lost, and drops the mark on the first answer', async () => {
+    location().last = LAGOS;
+    server.ok('/riders/list.php', { riders: [TUNDE] });
+    const api = new ApiService();
+    renderAsPage(<HomeScreen api={api} displayName="Ada" />);
+    await screen.findByText('Tunde', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('riders-age')).toBeNull();
+    const clock = platform.clock as unknown as { advance(ms: number): void };
+    const connection = connectionOf(api);
+    const lost = { success: false, error_code: 'no_internet', message: 'No internet connection.' };
+    clock.advance(12_000);
+    act(() => {
+      connection.note(lost);
+      connection.note(lost);
+    });
+    expect(screen.getByTestId('riders-age')).toHaveTextContent('Last updated 12 s ago');
+    expect(screen.getByText('Tunde')).toBeTruthy();
+    act(() => connection.note({ success: true, _http_status: 200 }));
+    expect(screen.queryByTestId('riders-age')).toBeNull();
   });
 
   it('without any position asks for no riders and says why, then "Try again" gives the hint', async () => {

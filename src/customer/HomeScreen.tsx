@@ -16,12 +16,14 @@ import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
+import { platform } from '../platform';
 import {
   read,
   useAfterFirstScreen,
   useAppLifecycle,
   useFirstScreenAnswered,
   useIsShown,
+  useLastUpdated,
   usePages,
   usePolling,
 } from '../ui';
@@ -74,6 +76,9 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   const [mapView, setMapViewState] = useState(false);
   const [tripPollMs, setTripPollMs] = useState(TRIP_POLL_IDLE_MS);
   const [live, setLive] = useState<JsonRecord | null>(null);
+  const [ridersLoadedAt, setRidersLoadedAt] = useState<number | null>(null);
+  // While the server cannot be reached, the list says how old it is.
+  const ridersAge = useLastUpdated(api, ridersLoadedAt);
 
   // What the asynchronous steps read: always the latest, also before the next render.
   const ridersNow = useRef<JsonRecord[]>([]);
@@ -122,6 +127,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     if (!isShown()) return;
     if (outcome.kind === 'riders') {
       setRiders(outcome.riders);
+      setRidersLoadedAt(platform.clock.now());
       setMessage(null);
     } else if (outcome.kind === 'message') {
       setMessage(outcome.message);
@@ -332,6 +338,11 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
       {inFlight && !spinner ? (
         <ProgressBar indeterminate color={ORANGE} style={styles.progress} testID="home-progress" />
       ) : null}
+      {ridersAge !== '' && riders.length > 0 && message === null ? (
+        <Text style={[styles.age, { color: theme.colors.onSurfaceVariant }]} testID="riders-age">
+          {ridersAge}
+        </Text>
+      ) : null}
       {body}
     </View>
   );
@@ -395,6 +406,7 @@ function RiderCardView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  age: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centredText: { textAlign: 'center' },
   progress: { height: 2 },

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ApiResult, ApiService } from '../api/apiService';
+import { connectionOf } from '../api/connection';
+import { engagementMemoryOf } from '../api/engagementMemory';
 import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
@@ -499,5 +501,59 @@ describe('RiderDashboard ring test', () => {
     press('Battery settings');
     press('App settings');
     expect(systemSettings.opened).toEqual(['batteryOptimization', 'appDetails']);
+  });
+});
+
+describe('RiderDashboard on a bad network', () => {
+  const LOST = { success: false, error_code: 'no_internet', message: 'No internet connection.' };
+
+  it('says the connection is lost instead of "customers can find you", until the server answers', async () => {
+    const fake = fakeApi({ riderGoOnline: () => online, engagePoll: pollWith({}) });
+    await goOnline(fake.api);
+    expect(screen.getByText('You are online — customers can find you.')).toBeTruthy();
+    const connection = connectionOf(fake.api);
+    connection.note(LOST);
+    clock.advance(10_000);
+    await act(async () => connection.note(LOST));
+    expect(screen.getByText('Connection lost — customers may not reach you')).toBeTruthy();
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    await act(async () => connection.note({ success: true, _http_status: 200 }));
+    expect(screen.getByText('You are online — customers can find you.')).toBeTruthy();
+  });
+
+  it('does not offer a step whose answer was lost again before a poll has read the trip', async () => {
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ my_active: trip() }),
+      engagePickup: () => LOST,
+    });
+    await goOnline(fake.api);
+    fake.handlers.engagePoll = () => LOST;
+    press('I have picked up the customer');
+    await flush();
+    await advance(30_000);
+    expect(screen.getByTestId('trip-card')).toBeTruthy();
+    expect(screen.queryByText('I have picked up the customer')).toBeNull();
+    expect(fake.count('engagePickup')).toBe(1);
+
+    // The server had taken the step: the next good poll shows it, with no tap.
+    fake.handlers.engagePoll = pollWith({ my_active: trip({ pickup_requested: 1 }) });
+    await advance(10_000);
+    expect(screen.getByText('Waiting for customer to confirm pickup')).toBeTruthy();
+    expect(screen.getByText('Undo pickup')).toBeTruthy();
+  });
+
+  it('never shows again a proposal that another screen has seen become a trip', async () => {
+    const proposal = { id: 4, client_name: 'Ada', amount: 900 };
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ incoming_proposals: [proposal] }),
+    });
+    await goOnline(fake.api);
+    expect(screen.getAllByTestId('proposal-card')).toHaveLength(1);
+    // The call screen accepted it and its poll read the trip; this screen's record is older.
+    const memory = engagementMemoryOf(fake.api);
+    await act(async () => memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } }));
+    expect(screen.queryAllByTestId('proposal-card')).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
+import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { LocationService } from '../app/locationService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { RingTestPanel } from '../background/RingTestPanel';
@@ -25,6 +26,8 @@ import {
   usePolling,
   useScreenTimers,
   useSnackbar,
+  useConnectionLost,
+  useEngagementMemory,
 } from '../ui';
 
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
@@ -45,6 +48,7 @@ import {
   messageOr,
   OFFLINE_DURING_TRIP,
   pauseMinutes,
+  lineOnConnection,
   PHONE_DIALOG,
   PING_MS,
   presenceLine,
@@ -120,6 +124,8 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   const inCall = useRef(false);
   const resuming = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
+  const memory = useEngagementMemory(api);
+  const connectionLost = useConnectionLost(api);
 
   const setOnline = (value: boolean) => {
     onlineRef.current = value;
@@ -309,31 +315,37 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   const _pollEngagements = async () => {
     if (!onlineRef.current || inCall.current) return;
     try {
+      const ticket = memory.pollStarted();
       // The answer reaches the cards through `_takePicture`.
-      await api.engagePoll();
+      const result = await api.engagePoll();
+      if (result.success === true) memory.pollRead(ticket, result.data);
     } catch {
       // The cards keep the last good picture.
     }
   };
 
-  const _tripAction = async (operation: () => Promise<ApiResult>) => {
+  /** Runs one step on engagement `id`; its steps wait for the poll after it. */
+  const _tripAction = async (id: number, operation: () => Promise<ApiResult>) => {
     if (tripBusy.isBusy()) return;
     tripBusy.setBusy(true);
     try {
-      const message = read.text((await operation()).message);
+      const result = await operation();
+      const message = read.text(result.message);
       if (isShown() && message !== '') snackbar.show(message);
     } catch {
       if (isShown()) snackbar.show(TEXT.networkError);
     }
+    memory.actionDone(id);
     tripBusy.setBusy(false);
     await _pollEngagements();
   };
 
   const _confirmThen = async (
     question: typeof COMPLETE_DIALOG,
+    id: number,
     operation: () => Promise<ApiResult>,
   ) => {
-    if (await dialogs.confirm(question)) await _tripAction(operation);
+    if (await dialogs.confirm(question)) await _tripAction(id, operation);
   };
 
   const _callCustomer = async () => {
@@ -461,10 +473,15 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   // ───────────── Drawing ─────────────
 
   const banner = bannerFor(verificationLoaded, verification);
-  const shownStatus = presenceLine(status, verificationLoaded, verification);
+  const shownStatus = lineOnConnection(
+    online,
+    presenceLine(status, verificationLoaded, verification),
+    connectionLost,
+  );
   const showHealth = healthCardShown(online, heartbeat.value, heartbeat.checkedAt);
   const busy = presenceBusy.busy;
   const tripActionRunning = tripBusy.busy;
+  const shownProposals = offerableProposals(memory, proposals);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -551,12 +568,14 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
         {activeTrip ? (
           <TripCard
             trip={activeTrip}
-            busy={tripActionRunning}
+            busy={tripActionRunning || !stepOffered(memory, tripView(activeTrip).id)}
             onCall={() => void _callCustomer()}
-            onPickup={(id) => void _tripAction(() => api.engagePickup(id))}
-            onUndoPickup={(id) => void _tripAction(() => api.engagePickupCancel(id))}
-            onComplete={(id) => void _confirmThen(COMPLETE_DIALOG, () => api.engageComplete(id))}
-            onCancel={(id) => void _confirmThen(CANCEL_DIALOG, () => api.engageCancel(id))}
+            onPickup={(id) => void _tripAction(id, () => api.engagePickup(id))}
+            onUndoPickup={(id) => void _tripAction(id, () => api.engagePickupCancel(id))}
+            onComplete={(id) =>
+              void _confirmThen(COMPLETE_DIALOG, id, () => api.engageComplete(id))
+            }
+            onCancel={(id) => void _confirmThen(CANCEL_DIALOG, id, () => api.engageCancel(id))}
           />
         ) : (
           <>
@@ -573,16 +592,16 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
                 </Card.Content>
               </Card>
             ) : null}
-            {proposals.map((p, i) => {
+            {shownProposals.map((p, i) => {
               const view = proposalView(p);
               return (
                 <ProposalCard
                   key={`${view.id}-${i}`}
                   name={view.name}
                   amount={view.amount}
-                  busy={tripActionRunning}
-                  onDecline={() => void _tripAction(() => api.engageDecline(view.id))}
-                  onAccept={() => void _tripAction(() => api.engageAccept(view.id))}
+                  busy={tripActionRunning || !stepOffered(memory, view.id)}
+                  onDecline={() => void _tripAction(view.id, () => api.engageDecline(view.id))}
+                  onAccept={() => void _tripAction(view.id, () => api.engageAccept(view.id))}
                 />
               );
             })}

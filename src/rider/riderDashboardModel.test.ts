@@ -5,6 +5,7 @@ import {
   engagementsOf,
   healthCardShown,
   isPhoneRefusal,
+  lineOnConnection,
   pauseMinutes,
   presenceLine,
   proposalView,
@@ -203,5 +204,30 @@ describe('a trip that leaves the card', () => {
   ])('%s', (_name, previous, next, endedHere, cancelled) => {
     const notice = cancelledByCustomer(previous, next, endedHere ? () => true : none);
     expect(notice).toEqual(cancelled ? { name: 'Ada', amount: '₦1500' } : null);
+  });
+});
+
+describe('presence line on a lost connection', () => {
+  const ONLINE = 'You are online — customers can find you.';
+  it.each<[string, boolean, string | null, boolean, string | null]>([
+    ['online, connected', true, ONLINE, false, ONLINE],
+    [
+      'online, connection lost',
+      true,
+      ONLINE,
+      true,
+      'Connection lost — customers may not reach you',
+    ],
+    [
+      'online without a message, connection lost',
+      true,
+      null,
+      true,
+      'Connection lost — customers may not reach you',
+    ],
+    ['offline, connection lost', false, 'You are offline.', true, 'You are offline.'],
+    ['offline, nothing to say', false, null, false, null],
+  ])('%s', (_name, online, status, lost, line) => {
+    expect(lineOnConnection(online, status, lost)).toBe(line);
   });
 });

@@ -38,7 +38,20 @@ export const TEXT = {
   noteOnline:
     'You stay online even with the app minimized or the screen off — until you go offline or log out.',
   noteOffline: 'Go online to start receiving ride requests.',
+  connectionLost: 'Connection lost — customers may not reach you',
 } as const;
+
+/**
+ * The presence line as the connection allows: while the rider is online and the server has
+ * stopped answering, "customers can find you" (or any older message) would be untrue.
+ */
+export function lineOnConnection(
+  online: boolean,
+  line: string | null,
+  connectionLost: boolean,
+): string | null {
+  return online && connectionLost ? TEXT.connectionLost : line;
+}
 
 export const PHONE_DIALOG = {
   title: 'Confirm your number first',

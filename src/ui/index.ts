@@ -1,4 +1,12 @@
 export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
+export {
+  ConnectionLine,
+  lastUpdatedText,
+  NO_CONNECTION_TEXT,
+  useConnectionLost,
+  useEngagementMemory,
+  useLastUpdated,
+} from './serverState';
 export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';

@@ -1,0 +1,82 @@
+import {
+  EngagementMemory,
+  engagementMemoryOf,
+  offerableProposals,
+  stepOffered,
+  tripIdsOf,
+} from './engagementMemory';
+
+const offer = (id: unknown) => ({ id, client_name: 'Ada', amount: 1500 });
+
+describe('the trips a poll record names', () => {
+  it.each<[string, unknown, number[]]>([
+    ['the rider trip', { my_active: { id: 4 } }, [4]],
+    ['the customer trips, ids as text too', { active: [{ id: 7 }, { id: '8' }] }, [7, 8]],
+    ['both', { my_active: { id: 4 }, active: [{ id: 7 }] }, [4, 7]],
+    ['nothing', {}, []],
+    ['records of the wrong shape', { my_active: [4], active: 'x' }, []],
+    ['ids that are no numbers', { my_active: { id: 'abc' }, active: [{ id: null }, 3] }, []],
+    ['no record at all', null, []],
+  ])('%s', (_name, data, ids) => {
+    expect(tripIdsOf(data)).toEqual(ids);
+  });
+});
+
+describe('what may be offered', () => {
+  it('never offers a proposal that a poll of any screen has shown as a trip', () => {
+    const memory = new EngagementMemory();
+    const polls = [offer(4), offer(5)];
+    memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } });
+    expect(offerableProposals(memory, polls)).toEqual([offer(5)]);
+    // Later polls without the trip (it completed) do not bring the proposal back.
+    memory.pollRead(memory.pollStarted(), {});
+    expect(offerableProposals(memory, [offer('4')])).toEqual([]);
+  });
+
+  it('holds an engagement acted on until a poll sent after the answer has read the state', () => {
+    const memory = new EngagementMemory();
+    const before = memory.pollStarted();
+    memory.actionDone(4);
+    expect(offerableProposals(memory, [offer(4)])).toEqual([offer(4)]); // shown, its buttons off
+    expect(stepOffered(memory, 4)).toBe(false);
+    expect(stepOffered(memory, 5)).toBe(true);
+    // A poll sent before the action answers late: it cannot know what the action did.
+    memory.pollRead(before, { incoming_proposals: [offer(4)] });
+    expect(stepOffered(memory, 4)).toBe(false);
+    const after = memory.pollStarted();
+    memory.pollRead(after, { incoming_proposals: [offer(4)] });
+    expect(stepOffered(memory, 4)).toBe(true);
+    expect(offerableProposals(memory, [offer(4)])).toEqual([offer(4)]);
+  });
+
+  it('a second action on the same engagement holds it again', () => {
+    const memory = new EngagementMemory();
+    memory.actionDone(4);
+    const between = memory.pollStarted();
+    memory.actionDone(4);
+    memory.pollRead(between, {});
+    expect(stepOffered(memory, 4)).toBe(false);
+  });
+
+  it('keeps proposals without a readable id, and a step without one', () => {
+    const memory = new EngagementMemory();
+    expect(offerableProposals(memory, [{ client_name: 'Ada' }])).toHaveLength(1);
+    expect(stepOffered(memory, null)).toBe(true);
+  });
+
+  it('tells its listeners of each change, and one client keeps one memory', () => {
+    const client = {};
+    const memory = engagementMemoryOf(client);
+    expect(engagementMemoryOf(client)).toBe(memory);
+    expect(engagementMemoryOf({})).not.toBe(memory);
+    const heard = jest.fn();
+    const stop = memory.subscribe(heard);
+    memory.actionDone(4);
+    memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } });
+    memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } });
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    memory.actionDone(5);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
