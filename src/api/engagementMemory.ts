@@ -88,7 +88,7 @@ export class EngagementMemory implements EngagementFacts {
     return this._counter;
   }
 
-  /** A poll sent at `ticket` answered with this record (`data` of a successful poll). */
+  /** A poll sent with that ticket answered with this record (`data` of a successful poll). */
   pollRead(ticket: number, data: unknown): void {
     let changed = false;
     for (const id of tripIdsOf(data)) changed = this._close(id) || changed;
