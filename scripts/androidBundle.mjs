@@ -2,7 +2,7 @@
 
 // What the Android JavaScript bundle may weigh: cheap phones have little storage and slow starts.
 // Decimal megabytes, as Expo prints them.
-export const BUNDLE_BUDGET_BYTES = 3_000_000;
+export const BUNDLE_BUDGET_BYTES = 2_900_000;
 
 /**
  * `npx` arguments that export the Android bundle into `outDir`. With source maps, hermesc gets the
