@@ -46,6 +46,16 @@ const REMOVED_PERMISSIONS = [
   P('FOREGROUND_SERVICE_DATA_SYNC'),
 ];
 
+/**
+ * Services that libraries declare for features we do not use, removed at the merge: WebRTC's
+ * screen sharing (a `mediaProjection` service, which Play asks to be declared and justified) and
+ * expo-location's background-location task (positions are taken one at a time).
+ */
+const REMOVED_SERVICES = [
+  'com.oney.WebRTCModule.MediaProjectionService',
+  'expo.modules.location.services.LocationTaskService',
+];
+
 /** notifee's service, which hosts the rider's background presence. */
 const FOREGROUND_SERVICE_CLASS = 'app.notifee.core.ForegroundService';
 const FOREGROUND_SERVICE_TYPES = 'location|microphone';
@@ -81,11 +91,11 @@ function withRiderServiceTypes(config) {
   return withAndroidManifest(config, (mod) => {
     const application = mod.modResults.manifest.application?.[0];
     if (!application) return mod;
-    const others = (application.service ?? []).filter(
-      (s) => s.$['android:name'] !== FOREGROUND_SERVICE_CLASS,
-    );
+    const ours = new Set([FOREGROUND_SERVICE_CLASS, ...REMOVED_SERVICES]);
+    const others = (application.service ?? []).filter((s) => !ours.has(s.$['android:name']));
     application.service = [
       ...others,
+      ...REMOVED_SERVICES.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
       {
         $: {
           'android:name': FOREGROUND_SERVICE_CLASS,
@@ -163,5 +173,6 @@ module.exports = function withVeloriAndroid(config) {
 };
 module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
+module.exports.REMOVED_SERVICES = REMOVED_SERVICES;
 module.exports.FOREGROUND_SERVICE_CLASS = FOREGROUND_SERVICE_CLASS;
 module.exports.FOREGROUND_SERVICE_TYPES = FOREGROUND_SERVICE_TYPES;

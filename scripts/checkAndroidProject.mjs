@@ -1,10 +1,22 @@
 // Checks a freshly prebuilt Android project for what a phone needs to keep a rider reachable:
 // exactly our permissions, the rider service's types, the lock-screen call behaviour and the ring
-// sound. Returns the problems found (none: an empty list).
+// sound; then the native checks of androidNativeChecks.mjs (the libraries' manifests and React
+// imports, the template's SDK, the Kotlin's syntax). Returns the problems found (none: an empty
+// list); lines about checks that could not run here are printed.
 import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
+
+import {
+  checkKotlinSyntax,
+  checkLibraryManifests,
+  checkReactImports,
+  checkTemplateSdk,
+  ensureJava,
+  linkedAndroidLibraries,
+  projectKotlinFiles,
+} from './androidNativeChecks.mjs';
 
 const require = createRequire(import.meta.url);
 const plugin = require('../plugins/withVeloriAndroid.js');
@@ -80,5 +92,30 @@ export function checkAndroidProject(projectDir) {
   if (!existsSync(ring)) problems.push('res/raw/velori_ring.ogg missing');
   else if (!readFileSync(ring).subarray(0, 4).equals(Buffer.from('OggS')))
     problems.push('res/raw/velori_ring.ogg is not an Ogg file');
+
+  problems.push(...checkNative(projectDir, manifest));
+  return problems;
+}
+
+function checkNative(projectDir, manifest) {
+  const problems = [];
+  const modules = join(projectDir, 'node_modules');
+  problems.push(
+    ...checkTemplateSdk(
+      join(modules, 'expo-template-bare-minimum', 'package.json'),
+      join(modules, 'expo', 'package.json'),
+    ),
+  );
+  const libraries = linkedAndroidLibraries(projectDir);
+  if (!libraries.some((library) => library.name === 'velori-device'))
+    problems.push('our native module (modules/velori-device) is not linked');
+  problems.push(...checkLibraryManifests(libraries, manifest));
+  problems.push(...checkReactImports(libraries, join(modules, 'react-native')));
+  const noJava = ensureJava();
+  if (noJava) console.log(`Android project: ${noJava}`);
+  else
+    problems.push(
+      ...checkKotlinSyntax(projectKotlinFiles(projectDir), join(modules, '.bin', 'ktlint')),
+    );
   return problems;
 }

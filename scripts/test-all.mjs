@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 
 import { androidExportArgs, BUNDLE_BUDGET_BYTES, bundleDir } from './androidBundle.mjs';
 import { checkAndroidProject } from './checkAndroidProject.mjs';
+import { sdkTemplateTarball } from './androidNativeChecks.mjs';
 import { e2eWorkers } from './e2eWorkers.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -145,16 +146,18 @@ async function androidLane() {
         'index.ts',
         'assets',
         'plugins',
+        'modules',
         'src',
       ]) {
         if (existsSync(join(root, entry)))
           cpSync(join(root, entry), join(dir, entry), { recursive: true });
       }
       symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+      const template = ['--template', sdkTemplateTarball(root, tmp)];
       const prebuild = await run(
         lane,
         'npx',
-        ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+        ['expo', 'prebuild', '--platform', 'android', '--no-install', ...template],
         {
           cwd: dir,
         },

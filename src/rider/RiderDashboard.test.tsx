@@ -480,6 +480,30 @@ describe('RiderDashboard ring test', () => {
     expect(screen.getByText('Test my ring')).toBeTruthy();
   });
 
+  it.each([
+    ['forbidden', false, true],
+    ['allowed', true, false],
+    ['unknown', null, false],
+  ])(
+    'the health card leads to the full-screen page only while full-screen calls are %s',
+    async (_n, allowed, shown) => {
+      const systemSettings = createFakeSystemSettings();
+      systemSettings.fullScreen = allowed;
+      installPlatform({ systemSettings });
+      host.running = true;
+      await show(fakeApi().api);
+      const card = within(screen.getByTestId('health-card'));
+      expect(card.queryByText('Full-screen settings') !== null).toBe(shown);
+      if (!shown) return;
+      // The user allows it on the page: the hint goes once they are back.
+      systemSettings.onOpen = () => (systemSettings.fullScreen = true);
+      fireEvent.press(card.getByText('Full-screen settings'));
+      await flush();
+      expect(systemSettings.opened).toEqual(['fullScreenIntent']);
+      expect(screen.queryByTestId('full-screen-hint')).toBeNull();
+    },
+  );
+
   it('a request no service takes up ends as "the service did not run", with its fixes', async () => {
     const systemSettings = createFakeSystemSettings();
     installPlatform({ systemSettings });

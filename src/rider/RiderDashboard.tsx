@@ -7,6 +7,7 @@ import type { ApiResult, ApiService } from '../api/apiService';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { LocationService } from '../app/locationService';
 import { RiderForegroundService } from '../background/riderForegroundService';
+import { FullScreenCallsHint } from '../background/FullScreenCallsHint';
 import { RingTestPanel } from '../background/RingTestPanel';
 import { CallScreen } from '../calls/CallScreen';
 import { CallIntent } from '../calls/callIntent';
@@ -560,6 +561,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
                   {HEALTH_CARD.historyLink}
                 </Button>
               </View>
+              <FullScreenCallsHint />
               <RingTestPanel />
             </Card.Content>
           </Card>

@@ -1,0 +1,182 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import plugin from '../plugins/withVeloriAndroid.js';
+
+// The checks are ES modules run by the test runner's Node: each case runs them in a child.
+const CHECKS = path.join(__dirname, 'androidNativeChecks.mjs');
+const ROOT = path.join(__dirname, '..');
+
+/** Runs `body` (an async function body that returns a value) with the checks as `c`. */
+function run<T>(body: string): T {
+  const script = `
+    const c = await import(${JSON.stringify(CHECKS)});
+    const result = await (async () => { ${body} })();
+    process.stdout.write(JSON.stringify(result));
+  `;
+  const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout) as T;
+}
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velori-native-'));
+}
+
+/** An Android library folder with the given manifest and sources. */
+function library(files: Record<string, string>): string {
+  const dir = tempDir();
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+/** The removals our plugin writes into the app's manifest, as prebuild leaves them. */
+function appManifest(removedServices = plugin.REMOVED_SERVICES): string {
+  const permissions = plugin.REMOVED_PERMISSIONS.map(
+    (name) => `<uses-permission android:name="${name}" tools:node="remove"/>`,
+  );
+  const services = removedServices.map(
+    (name) => `<service android:name="${name}" tools:node="remove"/>`,
+  );
+  return `<manifest>${permissions.join('')}<application>${services.join('')}</application></manifest>`;
+}
+
+const javaRuns = spawnSync('java', ['-version']).status === 0;
+
+describe('the libraries prebuild links', () => {
+  let ours: { name: string; androidDir: string }[];
+  beforeAll(() => {
+    ours = run('return c.linkedAndroidLibraries(process.cwd());');
+  });
+
+  it('include notifee, WebRTC and our own module', () => {
+    const names = ours.map((library) => library.name);
+    expect(names).toEqual(
+      expect.arrayContaining(['@notifee/react-native', 'react-native-webrtc', 'velori-device']),
+    );
+  });
+
+  it('add only listed permissions and components once the plugin removed the rest', () => {
+    expect(
+      run(
+        `return c.checkLibraryManifests(${JSON.stringify(ours)}, ${JSON.stringify(appManifest())});`,
+      ),
+    ).toEqual([]);
+  });
+
+  it('fail without a removal: screen sharing and the location task service are named', () => {
+    expect(
+      run(
+        `return c.checkLibraryManifests(${JSON.stringify(ours)}, ${JSON.stringify(appManifest([]))});`,
+      ),
+    ).toEqual([
+      'expo-location adds a component that is not on our list: service expo.modules.location.services.LocationTaskService',
+      'react-native-webrtc adds a component that is not on our list: service com.oney.WebRTCModule.MediaProjectionService',
+    ]);
+  });
+
+  it('fail on a library that adds a permission or a component of its own', () => {
+    const dir = library({
+      'build.gradle': 'android {\n  namespace "com.example.spy"\n}\n',
+      'src/main/AndroidManifest.xml':
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
+        '<uses-permission android:name="android.permission.READ_CONTACTS" />' +
+        '<uses-permission android:name="android.permission.INTERNET" />' +
+        '<application><receiver android:name=".Listener" /></application></manifest>',
+    });
+    const spy = [{ name: 'spy', androidDir: dir }];
+    expect(
+      run(
+        `return c.checkLibraryManifests(${JSON.stringify(spy)}, ${JSON.stringify(appManifest())});`,
+      ),
+    ).toEqual([
+      'spy adds a permission that is not on our list: android.permission.READ_CONTACTS',
+      'spy adds a component that is not on our list: receiver com.example.spy.Listener',
+    ]);
+  });
+
+  it('import only React Native classes that exist, generated view managers aside', () => {
+    expect(
+      run(`return c.checkReactImports(${JSON.stringify(ours)}, 'node_modules/react-native');`),
+    ).toEqual([]);
+  });
+
+  it('fail on an import that React Native lacks', () => {
+    const dir = library({
+      'src/main/java/com/example/Old.java': [
+        'package com.example;',
+        'import com.facebook.react.bridge.ReactApplicationContext;',
+        'import com.facebook.react.uimanager.*;',
+        'import com.facebook.react.viewmanagers.ExampleManagerInterface;',
+        'import com.facebook.react.bridge.CatalystInstanceGone;',
+        'class Old {}',
+      ].join('\n'),
+    });
+    const old = [{ name: 'old', androidDir: dir }];
+    expect(
+      run(`return c.checkReactImports(${JSON.stringify(old)}, 'node_modules/react-native');`),
+    ).toEqual([
+      `old: ${path.join('src/main/java/com/example/Old.java')} imports com.facebook.react.bridge.CatalystInstanceGone, which React Native lacks`,
+    ]);
+  });
+});
+
+describe('the project template', () => {
+  it('is of the project’s SDK; a newer SDK’s template fails the check', () => {
+    expect(
+      run(
+        "return c.checkTemplateSdk('node_modules/expo-template-bare-minimum/package.json', 'node_modules/expo/package.json');",
+      ),
+    ).toEqual([]);
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'package.json'), '{"version":"57.0.9"}');
+    expect(
+      run(
+        `return c.checkTemplateSdk(${JSON.stringify(path.join(dir, 'package.json'))}, 'node_modules/expo/package.json');`,
+      ),
+    ).toEqual(['the project template is of SDK 57, the project of SDK 56']);
+  });
+
+  it('packs the SDK template for prebuild without the network', () => {
+    const dir = tempDir();
+    const tarball = run<string>(
+      `return c.sdkTemplateTarball(process.cwd(), ${JSON.stringify(dir)});`,
+    );
+    expect(path.basename(tarball)).toMatch(/^expo-template-bare-minimum-56\.\d+\.\d+\.tgz$/);
+    expect(fs.existsSync(tarball)).toBe(true);
+  });
+});
+
+(javaRuns ? describe : describe.skip)('the Kotlin syntax check', () => {
+  const ownModule = path.join(
+    ROOT,
+    'modules/velori-device/android/src/main/java/expo/modules/velori/VeloriDeviceModule.kt',
+  );
+
+  it('passes our module (style is not its business) and fails a copy missing a brace', () => {
+    const dir = tempDir();
+    const broken = path.join(dir, 'Broken.kt');
+    fs.writeFileSync(
+      broken,
+      fs.readFileSync(ownModule, 'utf8').replace('Name("VeloriDevice")', 'Name("VeloriDevice"'),
+    );
+    const ktlint = path.join(ROOT, 'node_modules/.bin/ktlint');
+    expect(
+      run(`return c.checkKotlinSyntax([${JSON.stringify(ownModule)}], ${JSON.stringify(ktlint)});`),
+    ).toEqual([]);
+    const problems = run<string[]>(
+      `return c.checkKotlinSyntax([${JSON.stringify(ownModule)}, ${JSON.stringify(broken)}], ${JSON.stringify(ktlint)});`,
+    );
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/Broken\.kt:\d+:\d+: Not a valid Kotlin file/);
+  });
+});
