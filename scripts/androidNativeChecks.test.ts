@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import plugin from '../plugins/withVeloriAndroid.js';
+import withVeloriAndroid from '../plugins/withVeloriAndroid.js';
 
 // The checks are ES modules run by the test runner's Node: each case runs them in a child.
 const CHECKS = path.join(__dirname, 'androidNativeChecks.mjs');
@@ -49,6 +49,12 @@ function appManifest(removedServices = plugin.REMOVED_SERVICES): string {
   );
   return `<manifest>${permissions.join('')}<application>${services.join('')}</application></manifest>`;
 }
+
+/** The plugin's lists of what it removes at the manifest merge. */
+const plugin = withVeloriAndroid as unknown as {
+  REMOVED_PERMISSIONS: string[];
+  REMOVED_SERVICES: string[];
+};
 
 const javaRuns = spawnSync('java', ['-version']).status === 0;
 
