@@ -10,4 +10,4 @@ beforeEach(() => {
 
 // How long findBy/waitFor wait before failing. It bounds a wait, it measures nothing: on a busy
 // machine a render takes longer, and RNTL's default second made tests fail without a fault.
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });

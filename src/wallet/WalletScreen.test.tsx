@@ -58,7 +58,8 @@ const WALLET = JSON.stringify({
 const requestsTo = (path: string) => server.requests.filter((r) => r.url === `/api${path}`);
 const bodiesOf = (path: string) => requestsTo(path).map((r) => r.body.toString());
 const press = (label: string) => fireEvent.press(screen.getByText(label));
-const settle = () => act(async () => new Promise((done) => setTimeout(done, 30)));
+// The loopback answers land within event-loop turns, however slow each turn is on a busy machine.
+const settle = () => settleIo(100);
 
 async function renderWallet() {
   renderAsPage(<WalletScreen api={new ApiService()} />);
