@@ -359,6 +359,10 @@ export function serverTotals(journey: Journey) {
     return { balance, sum };
   });
   return {
+    // A call the user placed again after one that failed to connect is a new call, not a
+    // duplicate: only the one they talked on may take time or money.
+    talkedCalls: one('SELECT COUNT(*) AS n FROM calls WHERE duration_secs > 0'),
+    chargedCalls: one('SELECT COUNT(*) AS n FROM calls WHERE cost_kobo > 0'),
     answeredCalls: one('SELECT COUNT(*) AS n FROM calls WHERE accepted_at IS NOT NULL'),
     trips: one(`SELECT COUNT(*) AS n FROM engagements WHERE accepted_at IS NOT NULL`),
     ratings: one('SELECT COUNT(*) AS n FROM ratings'),
@@ -377,8 +381,10 @@ export function serverTotals(journey: Journey) {
 /** The server's account of one journey, whatever the network did to it. */
 export function expectOneOfEach(j: Journey): void {
   const totals = serverTotals(j);
+  expect(totals.answeredCalls).toBeGreaterThanOrEqual(1);
   expect(totals).toMatchObject({
-    answeredCalls: 1,
+    talkedCalls: 1,
+    chargedCalls: 1,
     trips: 1,
     ratings: 1,
     cardCredits: 1,
