@@ -44,7 +44,7 @@ const server = spawn(
 
 // The server lists its demo accounts; the first customer and first rider go into the guide.
 const ACCOUNT_LINE =
-  /^\s+(customer|rider)\S*(?: \(kept online\))?\s+(.+?)\s+(0\d{10})\s+password\s+(\S+)/;
+  /^\s+(customer|rider)\S*( \(kept online\))?\s+(.+?)\s+(0\d{10})\s+password\s+(\S+)/;
 const accounts = { customer: null, rider: null };
 let output = '';
 let guideShown = false;
@@ -67,6 +67,9 @@ function showGuide() {
       `   customer window  ${first}   ${who(accounts.customer)}`,
       `   rider window     ${second}   ${who(accounts.rider)}`,
       ' (A private window of either address works as a third phone.)',
+      ' Calls are answered only by the rider you play in the rider window: go online there,',
+      ' then call that rider from the customer window. The other riders on the list are kept',
+      ' online for the demo but never answer; a call to one rings until it is missed.',
       ' Development codes (phone and password reset) are filled in for you.',
       '',
       ' Ctrl+C stops the server.',
@@ -82,8 +85,9 @@ server.stdout.on('data', (chunk) => {
   output += text;
   for (const line of output.split('\n')) {
     const match = ACCOUNT_LINE.exec(line);
-    if (match && !accounts[match[1]]) {
-      accounts[match[1]] = { name: match[2].trim(), phone: match[3], password: match[4] };
+    // Riders kept online answer nobody: the rider window signs in as one that a person plays.
+    if (match && !match[2] && !accounts[match[1]]) {
+      accounts[match[1]] = { name: match[3].trim(), phone: match[4], password: match[5] };
     }
   }
   // Wait for the server's whole start-up report (its account list comes right after).

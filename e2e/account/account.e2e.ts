@@ -94,7 +94,7 @@ describe('account tab', () => {
   it('support lists the server’s channels, and the live chat page opens with the name', async () => {
     const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
     const page = await openAccount(user.phone, user.password);
-    await page.getByRole('button', { name: 'Support', exact: true }).click();
+    await page.getByRole('button', { name: /^Support\b/ }).click();
 
     await text(page, 'How can we help?').waitFor();
     // The stand-in's development document: WhatsApp, phone and e-mail, no social pages.
@@ -144,7 +144,7 @@ describe('account tab', () => {
   it('a chat page that cannot load shows the failure view, and "Try again" loads it', async () => {
     const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
     const page = await openAccount(user.phone, user.password);
-    await page.getByRole('button', { name: 'Support', exact: true }).click();
+    await page.getByRole('button', { name: /^Support\b/ }).click();
     await text(page, 'How can we help?').waitFor();
 
     const chatPage = `${scenario.server.url}/chat.php**`;

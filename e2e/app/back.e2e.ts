@@ -82,11 +82,61 @@ describe('the browser’s Back', () => {
     await page.getByLabel('Back').click();
     await support(page).waitFor({ state: 'detached' });
 
-    // Nothing dead is left behind: Forward leads to no page, and Back now leaves the app.
+    // Nothing dead is left behind: Forward leads to no page; Back returns to the Home tab, and
+    // only then leaves the app.
     await page.goForward();
     await page.waitForTimeout(300);
     expect(await support(page).count()).toBe(0);
     await text(page, 'AVAILABLE BALANCE').waitFor();
+    await page.goBack();
+    await text(page, 'AVAILABLE BALANCE').waitFor({ state: 'hidden' });
+    await text(page, 'Hi, Ada Obi').waitFor();
+    expect(page.url()).toBe(`${server.url}/`);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  it('closes the top dialog or sheet first, then the edit form (asking about unsaved edits), then returns Home', async () => {
+    const page = await signedInShell();
+    const dialog = page.getByRole('dialog');
+
+    await page.getByTestId('tab-wallet').click();
+    await text(page, 'AVAILABLE BALANCE').waitFor();
+    await text(page, 'Send money to another wallet').click();
+    await dialog.getByText('Send money').first().waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await text(page, 'AVAILABLE BALANCE').waitFor();
+
+    await page.getByTestId('tab-account').click();
+    await button(page, 'Log out').click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await button(page, 'Edit profile').click();
+    const name = page.getByLabel('Full name');
+    await name.fill('Ada Obi-Eze');
+
+    // Unsaved edits: Back asks; Back again (or "Keep editing") keeps the form as typed.
+    await page.goBack();
+    await dialog.getByText('Discard your changes?').waitFor();
+    await shot(page, 'back-discard-question');
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await name.inputValue()).toBe('Ada Obi-Eze');
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'Discard', exact: true }).click();
+    await button(page, 'Edit profile').waitFor();
+    expect(page.url()).toBe(`${server.url}/`);
+
+    // A form without edits closes at once.
+    await button(page, 'Edit profile').click();
+    await name.waitFor();
+    await page.goBack();
+    await button(page, 'Edit profile').waitFor();
+
+    await page.goBack();
+    await text(page, 'Hi, Ada Obi').waitFor();
     await page.goBack();
     await page.waitForURL('about:blank');
   });

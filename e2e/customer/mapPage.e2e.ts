@@ -66,6 +66,7 @@ interface Rider {
   area?: unknown;
   map_lat?: unknown;
   map_lng?: unknown;
+  distance_km?: unknown;
 }
 
 async function push(riders: Rider[], customer: Position | null, activeRider: Position | null) {
@@ -148,6 +149,35 @@ describe('rider map page', () => {
     // Only the page itself and the development tiles were fetched: no library from elsewhere.
     expect(requested.filter((u) => !u.startsWith(`${server.url}/dev/tiles/`))).toEqual([]);
     expect(requested.length).toBeGreaterThan(0);
+  });
+
+  it('names each pin, a button, by the rider and the distance, and renames it when the distance changes', async () => {
+    const labels = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.velori-rider-pin')]
+          .map((el) => [el.getAttribute('role'), el.getAttribute('aria-label')])
+          .sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
+      );
+    await push(
+      [
+        { id: 1, name: 'Tunde', distance_km: 1.24, map_lat: 8.49, map_lng: 4.55 },
+        { id: 2, name: '<Bisi>', distance_km: 'far', map_lat: 8.51, map_lng: 4.53 },
+        { id: 3, map_lat: 8.5, map_lng: 4.56, distance_km: 0 },
+      ],
+      ILORIN,
+      null,
+    );
+    expect(await labels()).toEqual([
+      ['button', 'Bisi'],
+      ['button', 'Tunde, 1.2 km away'],
+      ['button', 'VELORI rider, 0 km away'],
+    ]);
+    await push(
+      [{ id: 1, name: 'Tunde', distance_km: 0.5, map_lat: 8.49, map_lng: 4.55 }],
+      ILORIN,
+      null,
+    );
+    expect(await labels()).toEqual([['button', 'Tunde, 0.5 km away']]);
   });
 
   it('leaves riders without usable positions off and keys a rider without id by position', async () => {

@@ -303,6 +303,19 @@ describe('image picker in the browser', () => {
     expect(shrunk.bytes).toBeGreaterThan(1000);
   });
 
+  it.each([
+    ['a PDF', 'scan.pdf', 'application/pdf', Buffer.from('%PDF-1.4 not a picture')],
+    ['a broken picture', 'IMG_1.JPG', 'image/jpeg', Buffer.from('no jpeg here')],
+  ])(
+    'the file chooser gives %s: the pick says it is not an image',
+    async (_n, name, mimeType, buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      const picked = page.evaluate(() => window.facilities.pick());
+      await (await chooser).setFiles({ name, mimeType, buffer });
+      expect(await picked).toBe('not_an_image');
+    },
+  );
+
   it('the file chooser gives a 4000 x 3000 photo; it arrives shrunk and uploads as a document', async () => {
     const base64 = await page.evaluate(() => window.facilities.generatedJpeg(4000, 3000));
     const chooser = page.waitForEvent('filechooser');

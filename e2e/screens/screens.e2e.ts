@@ -5,10 +5,15 @@
  * wallet, history, account and support. Each picture is the phone's viewport (393 x 851 CSS px),
  * saved as docs/screens/<name>.png by `npm run screens` (under artifacts/screens/ in the ordinary
  * browser run); the same moment is also taken 360 px wide under artifacts/screens-360/ to check
- * narrow phones.
+ * narrow phones, and at 200% page zoom under artifacts/screens-200/ (half the CSS viewport at twice
+ * the density, which is what the browser's zoom does to a page). At each picture axe-core audits
+ * the page and its frames against the WCAG 2.1 A and AA rules; the last test fails on any serious
+ * or critical finding, and artifacts/axe.json keeps every finding by screen.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
 
 import {
   api,
@@ -47,6 +52,17 @@ const DOCS_DIR =
     : join(ARTIFACTS_DIR, 'screens');
 const NARROW_DIR = join(ARTIFACTS_DIR, 'screens-360');
 const NARROW_VIEWPORT = { width: 360, height: PHONE_VIEWPORT.height } as const;
+const ZOOM_DIR = join(ARTIFACTS_DIR, 'screens-200');
+/** 200% zoom: the page lays out in half the CSS pixels, drawn at twice the density. */
+const ZOOMED = {
+  width: Math.round(PHONE_VIEWPORT.width / 2),
+  height: Math.round(PHONE_VIEWPORT.height / 2),
+  deviceScaleFactor: 2,
+  mobile: true,
+} as const;
+const AXE_REPORT = join(ARTIFACTS_DIR, 'axe.json');
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 /** Fields, dialogs and notices animate in; a picture waits until they have settled. */
 const SETTLE_MS = 600;
 /** A resize re-lays the page out; a short wait before the narrow picture. */
@@ -60,6 +76,15 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 const errorLists: string[][] = [];
 const taken: string[] = [];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: number;
+  where: string[];
+  summary: string;
+}
+const findings: Record<string, Finding[]> = {};
 
 let customerUser: TestUser;
 let riderUser: TestUser;
@@ -76,15 +101,51 @@ async function phone(label: string): Promise<Page> {
   return page;
 }
 
-/** The viewport as <name>.png, then the same moment at 360 px under artifacts/. */
+/** What axe-core finds on the page as it stands, frames included. */
+async function audit(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: AXE_TAGS },
+      // Off by default (experimental), but a name must hold the words the control shows.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
+  findings[name] = results.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? 'unknown',
+    nodes: v.nodes.length,
+    where: v.nodes.slice(0, 6).map((n) => n.target.join(' → ')),
+    summary: v.nodes[0]?.failureSummary ?? '',
+  }));
+}
+
+/** The page at 200% zoom, for as long as `take` runs. */
+async function zoomed(page: Page, take: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setDeviceMetricsOverride', ZOOMED);
+    await page.waitForTimeout(RELAYOUT_MS);
+    await take();
+  } finally {
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
+    await cdp.detach();
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.waitForTimeout(RELAYOUT_MS);
+  }
+}
+
+/**
+ * The viewport as <name>.png, then the same moment at 360 px and at 200% zoom under artifacts/,
+ * and what axe-core finds there.
+ */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: join(DOCS_DIR, `${name}.png`) });
+  await audit(page, name);
   await page.setViewportSize(NARROW_VIEWPORT);
   await page.waitForTimeout(RELAYOUT_MS);
   await page.screenshot({ path: join(NARROW_DIR, `${name}.png`) });
-  await page.setViewportSize(PHONE_VIEWPORT);
-  await page.waitForTimeout(RELAYOUT_MS);
+  await zoomed(page, () => page.screenshot({ path: join(ZOOM_DIR, `${name}.png`) }));
   taken.push(name);
 }
 
@@ -92,6 +153,7 @@ beforeAll(async () => {
   assertWebBuild();
   mkdirSync(DOCS_DIR, { recursive: true });
   mkdirSync(NARROW_DIR, { recursive: true });
+  mkdirSync(ZOOM_DIR, { recursive: true });
   server = await startAppServer();
   browser = await launchBrowser();
 });
@@ -324,6 +386,21 @@ it('account view and edit, support and live chat', async () => {
   await customer.frameLocator('iframe').last().locator('#who').waitFor();
   await text(customer, 'Connecting you to support…').waitFor({ state: 'detached' });
   await shot(customer, 'live-chat');
+});
+
+it('no screen has a serious or critical accessibility finding', () => {
+  writeFileSync(AXE_REPORT, `${JSON.stringify(findings, null, 2)}\n`);
+  const counts = Object.entries(findings).map(
+    ([name, list]) => `${name}: ${list.map((f) => `${f.rule}(${f.impact})×${f.nodes}`).join(' ')}`,
+  );
+  console.log(`axe findings by screen:\n${counts.join('\n')}`);
+  const blocking = Object.entries(findings).flatMap(([name, list]) =>
+    list
+      .filter((f) => BLOCKING_IMPACTS.has(f.impact))
+      .map((f) => `${name}: ${f.rule} (${f.impact}) at ${f.where.join(', ')}: ${f.summary}`),
+  );
+  expect(taken.length).toBeGreaterThan(0);
+  expect(blocking).toEqual([]);
 });
 
 it('docs/screens.md shows every picture taken', () => {

@@ -291,12 +291,12 @@ describe('AccountScreen ring diagnostics', () => {
     const card = within(await screen.findByTestId('ring-diag-card'));
     expect(card.getByText('No call recorded yet — receive a call, then tap refresh.')).toBeTruthy();
     expect(card.getByText('channel tvo_incoming_call_v5 created OK')).toBeTruthy();
-    expect(card.getByTestId('ring-icon-waiting')).toBeTruthy();
+    expect(card.getByTestId('ring-icon-waiting', { includeHiddenElements: true })).toBeTruthy();
 
     await platform.settings.setString('vlr_ring_diag_call', 'FELL BACK (push): no channel');
     fireEvent.press(screen.getByLabelText('Refresh ring diagnostics'));
     expect(await screen.findByText('FELL BACK (push): no channel')).toBeTruthy();
-    expect(screen.getByTestId('ring-icon-warning')).toBeTruthy();
+    expect(screen.getByTestId('ring-icon-warning', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

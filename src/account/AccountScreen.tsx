@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -22,6 +21,8 @@ import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPane
 import { RingDiag } from '../calls/ringDiag';
 import { SupportScreen } from '../support/SupportScreen';
 import {
+  BACK_LAYER,
+  backLayersChanged,
   brand,
   FormField,
   PromptDialog,
@@ -30,15 +31,19 @@ import {
   useFirstLoad,
   useIsShown,
   usePages,
+  useBackLayer,
   useBusy,
   useSnackbar,
+  Icon,
 } from '../ui';
 import {
   accountRows,
   BIKE_NOTICE,
   BIKE_RESET_DIALOG,
   devCodeOf,
+  DISCARD_EDITS_QUESTION,
   fieldsFrom,
+  hasUnsavedEdits,
   headingOf,
   isRider as isRiderProfile,
   isVerified,
@@ -91,13 +96,25 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const pages = usePages();
 
   const [loading, setLoading] = useState(true);
-  const [editing, setEditing] = useState(false);
+  const [editing, setEditingState] = useState(false);
+  // Back leaves the form first, asking when it holds unsaved edits.
+  const editingNow = useRef(false);
+  const asking = useRef(false);
+  function setEditing(value: boolean) {
+    editingNow.current = value;
+    setEditingState(value);
+    backLayersChanged();
+  }
   const [saving, setSaving] = useState(false);
   const [biometricOn, setBiometricOn] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [profile, setProfile] = useState<Profile>({});
   const [ringCard, setRingCard] = useState<RingDiagCard | null>(null);
   const [fields, setFields] = useState<EditFields>(NO_FIELDS);
+  const latestFields = useRef(fields);
+  useEffect(() => {
+    latestFields.current = fields;
+  }, [fields]);
   const savingNow = useRef(false);
   // Phone verification and logout: one at a time, their buttons off meanwhile.
   const action = useBusy();
@@ -150,6 +167,25 @@ export function AccountScreen({ api }: AccountScreenProps) {
     setEditing(false);
     setMessage(null);
   };
+
+  async function _leaveForm() {
+    if (asking.current || savingNow.current) return;
+    if (hasUnsavedEdits(latestFields.current, profile)) {
+      asking.current = true;
+      const discard = await dialogs.confirm(DISCARD_EDITS_QUESTION);
+      asking.current = false;
+      if (!discard || !isShown() || !editingNow.current) return;
+    }
+    cancelEditing();
+  }
+  useBackLayer(
+    BACK_LAYER.form,
+    () => (editingNow.current ? 1 : 0),
+    () => {
+      void _leaveForm();
+      return true;
+    },
+  );
 
   const saveProfile = async () => {
     if (savingNow.current) return;
@@ -379,22 +415,17 @@ export function AccountScreen({ api }: AccountScreenProps) {
           <TouchableRipple
             onPress={openSupport}
             accessibilityRole="button"
-            accessibilityLabel="Support"
             style={styles.cardTouch}
           >
             <View style={styles.settingRow}>
-              <MaterialCommunityIcons name="lifebuoy" size={24} color={theme.colors.primary} />
+              <Icon name="lifebuoy" size={24} color={theme.colors.primary} />
               <View style={styles.settingText}>
                 <Text variant="titleSmall">Support</Text>
                 <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
                   Chat with us — we usually reply quickly
                 </Text>
               </View>
-              <MaterialCommunityIcons
-                name="chevron-right"
-                size={24}
-                color={theme.colors.onSurfaceVariant}
-              />
+              <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
             </View>
           </TouchableRipple>
         </Card>
@@ -423,12 +454,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
           : { name: 'alert' as const, color: colors.orange };
     return _card(
       <View style={styles.settingRow}>
-        <MaterialCommunityIcons
-          name={icon.name}
-          size={24}
-          color={icon.color}
-          testID={`ring-icon-${card.icon}`}
-        />
+        <Icon name={icon.name} size={24} color={icon.color} testID={`ring-icon-${card.icon}`} />
         <View style={styles.settingText}>
           <Text variant="titleSmall">Ring diagnostics</Text>
           <Text
@@ -467,7 +493,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
             </Text>
             <View style={styles.lockedValue}>
               <Text variant="bodyMedium">{read.text(profile.phone)}</Text>
-              <MaterialCommunityIcons
+              <Icon
                 name="lock"
                 size={16}
                 color={theme.colors.onSurfaceVariant}
@@ -495,11 +521,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
                 'characters',
               )}
               <View style={styles.notice}>
-                <MaterialCommunityIcons
-                  name="information-outline"
-                  size={20}
-                  color={theme.colors.primary}
-                />
+                <Icon name="information-outline" size={20} color={theme.colors.primary} />
                 <Text
                   variant="bodySmall"
                   style={[styles.noticeText, { color: theme.colors.onSurfaceVariant }]}
@@ -569,7 +591,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
       accessibilityLabel={`${chip.label}: ${chip.done ? 'verified' : 'pending'}`}
       testID={`chip-${chip.label}-${chip.done ? 'verified' : 'pending'}`}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={chip.done ? 'check' : 'clock-outline'}
         size={14}
         color={chip.done ? colors.green : colors.orange}

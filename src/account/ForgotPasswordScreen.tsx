@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
@@ -12,17 +11,18 @@ import {
   useBusy,
   useIsShown,
   usePageClose,
+  Icon,
 } from '../ui';
 import { newPasswordProblem, sendResetCode, submitPasswordReset } from './forgotPasswordFlow';
 
 /** Sets a new password with a code sent to the phone; the user then signs in with it. */
-export function ForgotPasswordScreen() {
+export function ForgotPasswordScreen({ phone: typed = '' }: { phone?: string } = {}) {
   const [api] = useState(() => new ApiService());
   const close = usePageClose();
   const isShown = useIsShown();
   const { busy, isBusy, setBusy } = useBusy();
 
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(typed);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [step, setStep] = useState(0);
@@ -74,7 +74,12 @@ export function ForgotPasswordScreen() {
 
   const topBar = (
     <Appbar.Header style={styles.topBar} statusBarHeight={0}>
-      <Appbar.BackAction color={brand.white} onPress={() => close()} accessibilityLabel="Back" />
+      <Appbar.Action
+        icon="arrow-left"
+        color={brand.white}
+        onPress={() => close()}
+        accessibilityLabel="Back"
+      />
     </Appbar.Header>
   );
 
@@ -85,12 +90,7 @@ export function ForgotPasswordScreen() {
       </Text>
       {done ? (
         <View style={styles.form}>
-          <MaterialCommunityIcons
-            name="check-circle"
-            size={88}
-            color={brand.saffron}
-            style={styles.doneIcon}
-          />
+          <Icon name="check-circle" size={88} color={brand.saffron} style={styles.doneIcon} />
           <Text variant="bodyLarge" style={styles.doneText}>
             Your password has been reset. Please sign in with your new password.
           </Text>

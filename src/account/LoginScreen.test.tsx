@@ -72,6 +72,14 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Forgot password?')).toBeEnabled();
   });
 
+  it('"Forgot password?" opens the reset page with the number already typed', async () => {
+    renderAsPage(<LoginScreen />);
+    type('Phone e.g. 08012345678', ' 08031234567 ');
+    press('Forgot password?');
+    expect(await screen.findByText('Reset your password')).toBeTruthy();
+    expect(screen.getByLabelText('Phone e.g. 08012345678')).toHaveProp('value', '08031234567');
+  });
+
   it('does not send a referral code typed as a rider once the customer role is chosen', async () => {
     answers['/api/auth/register.php'] = '{"success":false,"message":"Stop here."}';
     renderAsPage(<LoginScreen />);

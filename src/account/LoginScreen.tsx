@@ -82,7 +82,9 @@ export function LoginScreen() {
   };
 
   const openPasswordReset = () => {
-    void pages.push(() => <ForgotPasswordScreen />);
+    // The number already typed here is the one to reset.
+    const typed = phone.trim();
+    void pages.push(() => <ForgotPasswordScreen phone={typed} />);
   };
 
   const subtitle = codeStep

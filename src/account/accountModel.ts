@@ -138,6 +138,19 @@ export function fieldsFrom(profile: Profile): EditFields {
   };
 }
 
+/** Whether the form holds edits that saving has not kept. */
+export function hasUnsavedEdits(fields: EditFields, profile: Profile): boolean {
+  const saved = fieldsFrom(profile);
+  return (Object.keys(saved) as (keyof EditFields)[]).some((key) => fields[key] !== saved[key]);
+}
+
+export const DISCARD_EDITS_QUESTION = {
+  title: 'Discard your changes?',
+  message: 'Your changes to the profile have not been saved.',
+  cancelLabel: 'Keep editing',
+  confirmLabel: 'Discard',
+};
+
 /** What `updateProfile` gets: the bike fields only for a rider. */
 export type ProfileUpdate =
   | { kind: 'refused'; message: string }

@@ -1,15 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  BottomNavigation,
-  FAB,
-  Text,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { BottomNavigation, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountScreen } from '../account/AccountScreen';
@@ -23,16 +15,21 @@ import { RiderDashboard } from '../rider/RiderDashboard';
 import { SupportScreen } from '../support/SupportScreen';
 import { onWalletTabRequest } from './shellTabs';
 import {
+  BACK_LAYER,
   brand,
   ConnectionLine,
   StartTurns,
   StartTurnScope,
   subscribeAppLifecycle,
+  useBackLayer,
   useDialogs,
   useIsShown,
   usePages,
   usePolling,
   useSnackbar,
+  Icon,
+  type IconName,
+  Tip,
 } from '../ui';
 import { WalletScreen } from '../wallet/WalletScreen';
 import {
@@ -73,7 +70,22 @@ function _appOnScreen(onScreen: boolean): void {
 export function MainShell({ api, displayName, role }: MainShellProps) {
   const canSwitch = canSwitchFor(role);
   const [viewRole, setViewRole] = useState(role);
-  const [tab, setTab] = useState(0);
+  const [tab, setTabState] = useState(0);
+  // Back from another tab returns to the first one before it leaves the app.
+  const tabNow = useRef(0);
+  const tabLayerChanged = useBackLayer(
+    BACK_LAYER.tab,
+    () => (tabNow.current === 0 ? 0 : 1),
+    () => {
+      setTab(0);
+      return true;
+    },
+  );
+  function setTab(index: number) {
+    tabNow.current = index;
+    setTabState(index);
+    tabLayerChanged();
+  }
   const [onlineTimeRequests, setOnlineTimeRequests] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const isRider = isRiderMode(viewRole);
@@ -199,7 +211,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
             { bottom: SUPPORT_BUTTON_MARGIN + snackbar.occupiedHeight },
           ]}
         >
-          <Tooltip title="Chat with support">
+          <Tip title="Chat with support">
             <FAB
               size="small"
               icon="chat"
@@ -208,7 +220,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
               onPress={_openSupport}
               accessibilityLabel="Chat with support"
             />
-          </Tooltip>
+          </Tip>
         </View>
       </View>
       <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)} testID="shell-bottom">
@@ -240,15 +252,10 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
       onPress={onPress}
       style={[styles.banner, { backgroundColor: onCream ? brand.cream : brand.navy }]}
       accessibilityRole="button"
-      accessibilityLabel={`${content.text}. ${content.action}`}
       testID="mode-banner"
     >
       <View style={styles.bannerRow}>
-        <MaterialCommunityIcons
-          name={content.icon as keyof typeof MaterialCommunityIcons.glyphMap}
-          size={22}
-          color={accent}
-        />
+        <Icon name={content.icon as IconName} size={22} color={accent} />
         <Text
           variant="bodyMedium"
           style={[styles.bannerText, { color: onCream ? brand.navy : brand.white }]}
@@ -259,7 +266,7 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
         <Text variant="labelLarge" style={[styles.bannerAction, { color: accent }]}>
           {content.action}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={accent} />
+        <Icon name="chevron-right" size={22} color={accent} />
       </View>
     </TouchableRipple>
   );

@@ -14,6 +14,7 @@ import {
   usePageClose,
   usePolling,
   useScreenTimers,
+  SnackbarHost,
   useSnackbar,
   type TimerHandle,
 } from '../ui';
@@ -69,7 +70,19 @@ function takeListeners(
 }
 
 /** The full-screen page of a voice call, on both phones. */
-export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenProps) {
+/**
+ * The call page keeps its short notices above its own buttons: a notice at the bottom edge would
+ * cover End call.
+ */
+export function CallScreen(props: CallScreenProps) {
+  return (
+    <SnackbarHost>
+      <CallScreenBody {...props} />
+    </SnackbarHost>
+  );
+}
+
+function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps) {
   const [shownState, setShownState] = useState<CallState>(() => call.state);
   const [notice, setNotice] = useState<string | null>(null);
   const [elapsed, setElapsed] = useState(0);
@@ -326,7 +339,14 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
         ) : null}
       </ScrollView>
 
-      <View style={styles.controls}>
+      <View
+        style={styles.controls}
+        onLayout={(e) =>
+          snackbar.setBottomClearance(
+            Math.round(e.nativeEvent.layout.height) + insets.bottom + CONTROLS_GAP,
+          )
+        }
+      >
         {showsSpeaker(shownState) ? (
           <RoundCallButton
             icon={speakerOn ? 'volume-high' : 'ear-hearing'}
@@ -350,6 +370,9 @@ export function CallScreen({ call, peerName, isIncoming, riderId }: CallScreenPr
     </View>
   );
 }
+
+/** Between the bottom buttons and a notice above them. */
+const CONTROLS_GAP = 32;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CALL_PAGE_BACKGROUND, paddingHorizontal: 24 },

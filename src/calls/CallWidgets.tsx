@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brand } from '../ui';
+import { brand, Icon, type IconName } from '../ui';
 import { initial } from '../ui/readers';
 import { CALL_COLORS } from './callScreenModel';
 
@@ -16,7 +15,7 @@ export function CallAvatar({ name, ringColor }: { name: string; ringColor: strin
 }
 
 export interface RoundCallButtonProps {
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
   /** What a screen reader says; the icon alone shows nothing else. */
   label: string;
   caption: string;
@@ -44,7 +43,7 @@ export function RoundCallButton(props: RoundCallButtonProps) {
         accessibilityRole="button"
         accessibilityLabel={props.label}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={props.icon}
           size={Math.round(props.size * 0.46)}
           color={props.iconColor ?? brand.white}

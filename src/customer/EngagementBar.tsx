@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { ApiResult, ApiService } from '../api/apiService';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
 import {
+  palette,
   RatingSheet,
   read,
   useAfterFirstScreen,
@@ -19,6 +19,7 @@ import {
   usePolling,
   useSnackbar,
   type RatingChoice,
+  Icon,
 } from '../ui';
 import {
   ACTION_FAILED,
@@ -41,12 +42,12 @@ export interface EngagementBarProps {
 }
 
 const COLOURS = {
-  orange: '#F5A623',
-  green: '#1E9E5A',
-  red: '#D64545',
-  ink: '#0C1A2E',
-  grey: '#66707F',
-  outline: '#C9CED6',
+  orange: palette.bar.action,
+  green: palette.bar.green,
+  red: palette.bar.red,
+  ink: palette.bar.ink,
+  grey: palette.bar.dim,
+  outline: palette.bar.outline,
 };
 
 const TONE_COLOUR: Record<StripButton['tone'], string> = {
@@ -196,7 +197,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     case 'row':
       content = (
         <View style={styles.row}>
-          <MaterialCommunityIcons
+          <Icon
             name={strip.icon}
             size={22}
             color={strip.iconTone === 'green' ? COLOURS.green : COLOURS.orange}
@@ -277,7 +278,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     case 'lock':
       content = (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="lock-clock" size={22} color={COLOURS.grey} />
+          <Icon name="lock-clock" size={22} color={COLOURS.grey} />
           <Text style={[styles.subtitle, styles.texts]}>{strip.text}</Text>
         </View>
       );
@@ -324,7 +325,7 @@ function TwoChoice(props: {
         <Button
           mode="contained"
           buttonColor={TONE_COLOUR[second.tone]}
-          textColor="#FFFFFF"
+          textColor={palette.bar.onFilled}
           style={styles.secondChoice}
           disabled={props.busy}
           onPress={second.onPress}
@@ -338,7 +339,7 @@ function TwoChoice(props: {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.bar.ground,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0, 0, 0, 0.08)',
     paddingHorizontal: 14,

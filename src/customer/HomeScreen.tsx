@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -7,7 +6,6 @@ import {
   Button,
   ProgressBar,
   Text,
-  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -18,7 +16,9 @@ import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
 import {
+  Icon,
   read,
+  Tip,
   useAfterFirstScreen,
   useAppLifecycle,
   useFirstScreenAnswered,
@@ -272,7 +272,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   } else if (message !== null) {
     body = centred(
       <>
-        <MaterialCommunityIcons name="cloud-off-outline" size={48} color={SLATE} />
+        <Icon name="cloud-off-outline" size={48} color={SLATE} />
         <Text style={styles.centredText}>{message}</Text>
         <Button mode="contained" onPress={refresh}>
           Try again
@@ -297,7 +297,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   } else if (riders.length === 0) {
     body = centred(
       <>
-        <MaterialCommunityIcons name="motorbike" size={56} color={SLATE} />
+        <Icon name="motorbike" size={56} color={SLATE} />
         <Text variant="titleMedium">No riders online right now</Text>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>Pull down to refresh</Text>
       </>,
@@ -319,21 +319,21 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Content title={`Hi, ${displayName}`} />
-        <Tooltip title={toggleLabel}>
+        <Tip title={toggleLabel}>
           <Appbar.Action
             icon={mapView ? 'format-list-bulleted' : 'map'}
             onPress={() => _setMapView(!mapViewNow.current)}
             accessibilityLabel={toggleLabel}
           />
-        </Tooltip>
-        <Tooltip title="Refresh">
+        </Tip>
+        <Tip title="Refresh">
           <Appbar.Action
             icon="refresh"
             disabled={inFlight}
             onPress={refresh}
             accessibilityLabel="Refresh"
           />
-        </Tooltip>
+        </Tip>
       </Appbar.Header>
       {inFlight && !spinner ? (
         <ProgressBar indeterminate color={ORANGE} style={styles.progress} testID="home-progress" />
@@ -371,7 +371,7 @@ function RiderCardView({
               {card.name}
             </Text>
             {card.verified ? (
-              <MaterialCommunityIcons
+              <Icon
                 name="check-decagram"
                 size={18}
                 color={VERIFIED_GREEN}
@@ -385,9 +385,9 @@ function RiderCardView({
             </Text>
           ) : null}
           <View style={styles.statsRow}>
-            <MaterialCommunityIcons name="star" size={16} color={ORANGE} />
+            <Icon name="star" size={16} color={ORANGE} />
             <Text variant="bodySmall">{card.rating}</Text>
-            <MaterialCommunityIcons name="map-marker-path" size={16} color={SLATE} />
+            <Icon name="map-marker-path" size={16} color={SLATE} />
             <Text variant="bodySmall">{card.trips}</Text>
           </View>
         </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
@@ -11,7 +10,7 @@ import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../app/shellTabs';
-import { read, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
+import { Icon, read, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
@@ -131,7 +130,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   } else if (message !== null) {
     body = (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={48} color={SLATE} />
+        <Icon name="cloud-off-outline" size={48} color={SLATE} />
         <Text style={styles.centredText}>{message}</Text>
         <Button mode="contained" onPress={loadRider}>
           Try again
@@ -151,7 +150,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
               {shownName}
             </Text>
             {read.isTrue(rider.verified) ? (
-              <MaterialCommunityIcons
+              <Icon
                 name="check-decagram"
                 size={22}
                 color={VERIFIED_GREEN}
@@ -191,7 +190,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
             </Text>
             {verificationChecks(rider).map((check) => (
               <View key={check.label} style={styles.check}>
-                <MaterialCommunityIcons
+                <Icon
                   name={check.done ? 'check-circle' : 'circle-outline'}
                   size={22}
                   color={check.done ? VERIFIED_GREEN : SLATE}
@@ -250,7 +249,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
         <Appbar.Content title={riderName} />
       </Appbar.Header>
       {body}

@@ -89,6 +89,19 @@ function pageScript(tileUrl: string): string {
     return '<b>' + name + '</b><br>' + area;
   }
 
+  // Pins are buttons (they open the popup): a screen reader names each by the rider and distance.
+  function pinLabel(rider) {
+    var name = clean(rider.name) || 'VELORI rider';
+    var km = coordinate(rider.distance_km);
+    return km === null || km < 0 ? name : name + ', ' + (Math.round(km * 10) / 10) + ' km away';
+  }
+  function labelPin(marker, label) {
+    var element = typeof marker.getElement === 'function' ? marker.getElement() : null;
+    if (!element) return;
+    element.setAttribute('aria-label', label);
+    element.setAttribute('title', label);
+  }
+
   window.setVeloriRiders = function (data) {
     data = data || {};
     var riders = Array.isArray(data.riders) ? data.riders : [];
@@ -107,6 +120,7 @@ function pageScript(tileUrl: string): string {
         pins[key] = L.marker(position, { icon: riderIcon }).bindPopup(popupText(rider));
         riderLayer.addLayer(pins[key]);
       }
+      labelPin(pins[key], pinLabel(rider));
     }
     for (var existing in pins) {
       if (Object.prototype.hasOwnProperty.call(pins, existing) && !seen[existing]) {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -25,6 +24,8 @@ import {
   usePages,
   useSnackbar,
   type RatingChoice,
+  Icon,
+  type IconName,
 } from '../ui';
 import {
   CALL_START_FAILED,
@@ -52,7 +53,6 @@ import {
 } from './historyModel';
 
 type JsonRecord = read.JsonRecord;
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export interface HistoryScreenProps {
   api: ApiService;
@@ -491,7 +491,7 @@ function CallTileView(props: {
   return (
     <Card mode="contained" style={styles.tile} testID="call-tile">
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={icon[tile.icon]}
           size={24}
           color={toneColor(tile.tone, theme.colors.onSurface)}
@@ -529,14 +529,15 @@ function CallTileView(props: {
 function Stars({ count }: { count: number }) {
   const label = count === 1 ? 'Rated 1 star' : `Rated ${count} stars`;
   return (
-    <View style={styles.smallStars} accessible accessibilityLabel={label} testID="call-stars">
+    <View
+      style={styles.smallStars}
+      accessible
+      role="img"
+      accessibilityLabel={label}
+      testID="call-stars"
+    >
       {[1, 2, 3, 4, 5].map((i) => (
-        <MaterialCommunityIcons
-          key={i}
-          name={i <= count ? 'star' : 'star-outline'}
-          size={14}
-          color={brand.saffron}
-        />
+        <Icon key={i} name={i <= count ? 'star' : 'star-outline'} size={14} color={brand.saffron} />
       ))}
     </View>
   );
@@ -609,7 +610,7 @@ function TripTileView(props: {
       testID="trip-tile"
     >
       <View style={styles.tileRow}>
-        <MaterialCommunityIcons name="motorbike" size={26} color={iconColor} />
+        <Icon name="motorbike" size={26} color={iconColor} />
         <View style={styles.tileText}>
           <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
             {tile.name}
@@ -701,7 +702,7 @@ function OnlineTab(props: {
                 ]}
                 testID="timeline-row"
               >
-                <MaterialCommunityIcons
+                <Icon
                   name={row.online ? 'check-circle-outline' : 'pause-circle-outline'}
                   size={20}
                   color={row.online ? colors.green : colors.grey}

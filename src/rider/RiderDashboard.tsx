@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
@@ -29,6 +28,8 @@ import {
   useSnackbar,
   useConnectionLost,
   useEngagementMemory,
+  Icon,
+  palette,
 } from '../ui';
 
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
@@ -76,15 +77,16 @@ export interface RiderDashboardProps {
 }
 
 const COLORS = {
-  green: '#2E7D32',
+  green: palette.filled.green,
   lightGreen: 'rgba(76, 175, 80, 0.18)',
   greenText: '#66BB6A',
   grey: '#9E9E9E',
   greyFill: 'rgba(158, 158, 158, 0.14)',
-  red: '#D32F2F',
-  blue: '#1976D2',
-  orange: '#EF6C00',
-  darkGreen: '#1B5E20',
+  red: palette.filled.red,
+  blue: palette.filled.blue,
+  orange: palette.filled.orange,
+  greyButton: palette.filled.grey,
+  darkGreen: palette.filled.darkGreen,
   amber: '#FFB300',
 } as const;
 
@@ -520,11 +522,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           >
-            <MaterialCommunityIcons
-              name="motorbike"
-              size={56}
-              color={online ? COLORS.greenText : COLORS.grey}
-            />
+            <Icon name="motorbike" size={56} color={online ? COLORS.greenText : COLORS.grey} />
           </View>
           <Text
             variant="headlineMedium"
@@ -543,7 +541,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
           <Card mode="outlined" style={styles.card} testID="health-card">
             <Card.Content style={styles.cardContent}>
               <View style={styles.row}>
-                <MaterialCommunityIcons name="alert" size={22} color={COLORS.amber} />
+                <Icon name="alert" size={22} color={COLORS.amber} />
                 <Text variant="titleSmall" style={styles.flex}>
                   {HEALTH_CARD.title}
                 </Text>
@@ -660,8 +658,8 @@ function ProposalCard(props: {
         <View style={styles.row}>
           <Button
             mode="outlined"
-            textColor={COLORS.red}
-            style={[styles.third, { borderColor: COLORS.red }]}
+            textColor={theme.colors.error}
+            style={[styles.third, { borderColor: theme.colors.error }]}
             labelStyle={styles.narrowLabel}
             disabled={props.busy}
             onPress={props.onDecline}
@@ -738,7 +736,7 @@ function TripCard(props: {
             </View>
             <WideButton
               label="Undo pickup"
-              color={COLORS.grey}
+              color={COLORS.greyButton}
               busy={props.busy}
               onPress={() => props.onUndoPickup(view.id)}
             />
@@ -754,7 +752,7 @@ function TripCard(props: {
         ) : null}
         <Button
           mode="text"
-          textColor={COLORS.red}
+          textColor={theme.colors.error}
           disabled={props.busy}
           onPress={() => props.onCancel(view.id)}
         >

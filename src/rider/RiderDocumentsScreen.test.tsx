@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ApiResult } from '../api/apiService';
-import { installPlatform } from '../platform';
+import { installPlatform, NOT_AN_IMAGE } from '../platform';
 import { FakeImagePicker } from '../platform/testing';
 import { eventually, renderAsPage } from '../ui/testing';
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
@@ -86,6 +86,17 @@ describe('RiderDocumentsScreen', () => {
     expect(picker.picks).toEqual(['camera']);
     expect(fake.count('uploadDocument')).toBe(0);
     expect(screen.queryByTestId('documents-message')).toBeNull();
+    expect(tile('selfie').getByText('Upload')).toBeTruthy();
+  });
+
+  it('a chosen file that is no picture sends nothing and says so', async () => {
+    picker.answer = NOT_AN_IMAGE;
+    const fake = await show({ getProfile: () => profile([]) });
+    await upload('selfie', 'Upload', 'Choose from gallery');
+    expect(fake.count('uploadDocument')).toBe(0);
+    expect(screen.getByTestId('documents-message')).toHaveTextContent(
+      'That file is not a photo. Choose a photo (JPEG or PNG) of the document.',
+    );
     expect(tile('selfie').getByText('Upload')).toBeTruthy();
   });
 

@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, List, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { platform, type ImageSource } from '../platform';
-import { useBottomSheet, useIsShown, usePageClose, useSnackbar } from '../ui';
+import { NOT_AN_IMAGE, platform, type ImageSource } from '../platform';
+import { useBottomSheet, useIsShown, usePageClose, useSnackbar, Icon } from '../ui';
 import {
   DOCUMENTS,
   documentStatesOf,
   INTRO,
+  NOT_A_PICTURE,
   tileView,
   UPLOADED,
   uploadFailureText,
@@ -58,8 +58,11 @@ export function RiderDocumentsScreen({ api }: RiderDocumentsScreenProps) {
     setMessage(null);
     try {
       const image = await platform.imagePicker.pick(source);
-      if (!image) {
-        if (isShown()) setUploadingKey(null);
+      if (!image || image === NOT_AN_IMAGE) {
+        if (isShown()) {
+          setUploadingKey(null);
+          if (image === NOT_AN_IMAGE) setMessage(NOT_A_PICTURE);
+        }
         return;
       }
       const result = await api.uploadDocument(key, image.uri);
@@ -93,7 +96,7 @@ export function RiderDocumentsScreen({ api }: RiderDocumentsScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
         <Appbar.Content title="Verification documents" />
       </Appbar.Header>
       {loading ? (
@@ -146,12 +149,7 @@ function DocumentTile(props: {
   let right;
   if (view.button === null) {
     right = (
-      <MaterialCommunityIcons
-        name="check-circle"
-        size={28}
-        color={TONES.green}
-        accessibilityLabel="Approved"
-      />
+      <Icon name="check-circle" size={28} color={TONES.green} accessibilityLabel="Approved" />
     );
   } else if (props.uploading) {
     right = <ActivityIndicator size={20} accessibilityLabel="Uploading" />;

@@ -21,6 +21,9 @@ export const INTRO =
   'Customers cannot see you until these are approved. Take each photo in good light and make sure the text is readable.';
 export const UPLOADED = 'Uploaded — we will review it shortly.';
 export const COULD_NOT_UPLOAD = 'Could not upload.';
+/** A chosen file that is no picture would otherwise be dropped without a word. */
+export const NOT_A_PICTURE =
+  'That file is not a photo. Choose a photo (JPEG or PNG) of the document.';
 export const CONFIRM_PHONE_FIRST =
   'Confirm your phone number first — go back to the dashboard and tap "Confirm my number".';
 

@@ -102,7 +102,8 @@ export const BANNERS: Record<BannerKind, { title: string; text: string; button: 
   },
   documents: {
     title: 'Upload your documents to start earning',
-    text: 'Customers cannot see you until we have checked your ID, bike papers and photo. Upload them on the website — it opens in your browser and uses the same login.',
+    // The button opens the app's own documents screen, not a website.
+    text: 'Customers cannot see you until we have checked your ID, bike papers and photo. Upload them here in the app.',
     button: 'Upload documents',
   },
 };

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { PlatformWebView } from '../platform';
-import { useIsShown, usePageClose } from '../ui';
+import { useIsShown, usePageClose, Icon, Tip } from '../ui';
 import { _chatUrl } from './supportModel';
 
 export interface LiveChatScreenProps {
@@ -32,15 +31,15 @@ export function LiveChatScreen({ name, phone }: LiveChatScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
         <Appbar.Content title="Live chat" />
-        <Tooltip title="Reload">
+        <Tip title="Reload">
           <Appbar.Action icon="refresh" onPress={_retry} accessibilityLabel="Reload" />
-        </Tooltip>
+        </Tip>
       </Appbar.Header>
       {failed ? (
         <View style={styles.centre} testID="chat-failed">
-          <MaterialCommunityIcons name="wifi-off" size={48} color={theme.colors.onSurfaceVariant} />
+          <Icon name="wifi-off" size={48} color={theme.colors.onSurfaceVariant} />
           <Text variant="titleMedium" style={styles.centred}>
             Could not open chat
           </Text>

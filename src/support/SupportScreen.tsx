@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { platform } from '../platform';
-import { brand, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
+import { brand, useIsShown, usePageClose, usePages, useSnackbar, Icon, type IconName } from '../ui';
 import { LiveChatScreen } from './LiveChatScreen';
 import {
   channels,
@@ -20,8 +19,6 @@ export interface SupportScreenProps {
   name: string;
   phone: string | null;
 }
-
-type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** Each channel's round icon: the colour people know it by, or ours. */
 const TILE_COLORS: Record<'chat' | Channel['key'], string> = {
@@ -68,7 +65,7 @@ export function SupportScreen({ name, phone }: SupportScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
         <Appbar.Content title="Support" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -85,7 +82,7 @@ export function SupportScreen({ name, phone }: SupportScreenProps) {
         {channels(contacts, name).map((channel) => (
           <Tile
             key={channel.key}
-            icon={channel.icon as Icon}
+            icon={channel.icon as IconName}
             color={TILE_COLORS[channel.key]}
             title={channel.title}
             line={channel.line}
@@ -127,7 +124,7 @@ export function SupportScreen({ name, phone }: SupportScreenProps) {
 }
 
 interface TileProps {
-  icon: Icon;
+  icon: IconName;
   color: string;
   title: string;
   line: string;
@@ -142,12 +139,11 @@ function Tile({ icon, color, title, line, onPress }: TileProps) {
         onPress={onPress}
         style={styles.tileTouch}
         accessibilityRole="button"
-        accessibilityLabel={`${title}. ${line}`}
         testID={`support-${title}`}
       >
         <View style={styles.tileRow}>
           <View style={[styles.tileIcon, { backgroundColor: color }]}>
-            <MaterialCommunityIcons name={icon} size={22} color={brand.navy} />
+            <Icon name={icon} size={22} color={brand.navy} />
           </View>
           <View style={styles.tileText}>
             <Text variant="titleMedium" style={styles.bold}>
@@ -157,11 +153,7 @@ function Tile({ icon, color, title, line, onPress }: TileProps) {
               {line}
             </Text>
           </View>
-          <MaterialCommunityIcons
-            name="chevron-right"
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
+          <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </Card>

@@ -11,6 +11,9 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { BACK_LAYER, useBackLayer } from './backLayers';
+import { ModalMark } from './ModalMark';
+
 /** Draws the sheet's content; `close` hands an optional result back to the opener. */
 export type SheetRender<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -34,8 +37,19 @@ const BottomSheetContext = createContext<BottomSheetApi | null>(null);
 export function BottomSheetHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const openNow = useRef<OpenSheet[]>([]);
   const unsettled = useRef(new Set<(result?: unknown) => void>());
   const nextId = useRef(0);
+  const layerChanged = useBackLayer(
+    BACK_LAYER.sheet,
+    () => openNow.current.length,
+    () => {
+      const top = openNow.current[openNow.current.length - 1];
+      if (!top) return false;
+      top.close(undefined);
+      return true;
+    },
+  );
   const open = useCallback(
     <T,>(render: SheetRender<T>) =>
       new Promise<T | undefined>((resolve) => {
@@ -46,12 +60,17 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
         };
         unsettled.current.add(settle);
         const close = (result?: unknown) => {
+          openNow.current = openNow.current.filter((s) => s.id !== id);
           setSheets((current) => current.filter((s) => s.id !== id));
           settle(result);
+          layerChanged();
         };
-        setSheets((list) => [...list, { id, render: render as SheetRender<unknown>, close }]);
+        const sheet = { id, render: render as SheetRender<unknown>, close };
+        openNow.current = [...openNow.current, sheet];
+        setSheets((list) => [...list, sheet]);
+        layerChanged();
       }),
-    [],
+    [layerChanged],
   );
   useEffect(() => {
     const waiting = unsettled.current;
@@ -75,6 +94,7 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
               { backgroundColor: theme.colors.elevation.level1 },
             ]}
           >
+            <ModalMark testId="modal" dismiss={() => sheet.close(undefined)} />
             <View
               style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
               accessibilityElementsHidden

@@ -11,6 +11,9 @@ import {
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { BACK_LAYER, useBackLayer } from './backLayers';
+import { ModalMark } from './ModalMark';
+
 export interface ConfirmRequest {
   title: string;
   /** "\n" breaks lines. */
@@ -51,8 +54,20 @@ const DialogContext = createContext<DialogApi | null>(null);
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
+  // What Back sees at once: the state list changes only at the next render.
+  const openNow = useRef<OpenDialog[]>([]);
   const unanswered = useRef(new Set<(result?: unknown) => void>());
   const nextId = useRef(0);
+  const layerChanged = useBackLayer(
+    BACK_LAYER.dialog,
+    () => openNow.current.length,
+    () => {
+      const top = openNow.current[openNow.current.length - 1];
+      if (!top) return false;
+      top.answer(top.request ? false : undefined);
+      return true;
+    },
+  );
   const show = useCallback(
     (request: ConfirmRequest | null, render: DialogRender<unknown> | null) =>
       new Promise<unknown>((resolve) => {
@@ -63,12 +78,17 @@ export function DialogHost({ children }: { children: ReactNode }) {
         };
         unanswered.current.add(settle);
         const answer = (result?: unknown) => {
+          openNow.current = openNow.current.filter((d) => d.id !== id);
           setOpen((current) => current.filter((d) => d.id !== id));
           settle(result);
+          layerChanged();
         };
-        setOpen((list) => [...list, { id, request, render, answer }]);
+        const dialog = { id, request, render, answer };
+        openNow.current = [...openNow.current, dialog];
+        setOpen((list) => [...list, dialog]);
+        layerChanged();
       }),
-    [],
+    [layerChanged],
   );
   const confirm = useCallback(
     async (request: ConfirmRequest) => (await show(request, null)) === true,
@@ -116,6 +136,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
             ) : (
               d.render?.(d.answer)
             )}
+            {/* Last: Paper spaces the first child of a dialog as its title. */}
+            <ModalMark testId="dialog" dismiss={() => d.answer(d.request ? false : undefined)} />
           </Dialog>
         ))}
       </Portal>

@@ -11,6 +11,9 @@ export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from '
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
+export { palette } from './palette';
+export { Tip } from './Tip';
+export { Icon, type IconName } from './Icon';
 export { NavyPage } from './NavyPage';
 export {
   PageStack,
@@ -20,6 +23,7 @@ export {
   type PageRender,
   type Pages,
 } from './navigation';
+export { BACK_LAYER, backLayersChanged, useBackLayer } from './backLayers';
 export { useHasPageBelow } from './pageBelow';
 export { RatingSheet, type RatingChoice, type RatingSheetProps } from './RatingSheet';
 export {

@@ -10,13 +10,14 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { BottomSheetHost } from './BottomSheetHost';
 import { DialogHost } from './DialogHost';
 
 import { BackRules } from './backRules';
+import { openLayers, PageIdContext, runLayers, setLayersChanged } from './backLayers';
 import { PageRegistry, type PageRender } from './pageRegistry';
 import { installSystemBack } from './systemBack';
 import type { SystemBack } from './systemBack.types';
@@ -27,7 +28,6 @@ type StackParams = { Page: { pageId: string } };
 const Stack = createNativeStackNavigator<StackParams>();
 const registry = new PageRegistry();
 const backRules = new BackRules();
-const PageIdContext = createContext<string | null>(null);
 
 function PageSlot({ route }: NativeStackScreenProps<StackParams, 'Page'>) {
   const { pageId } = route.params;
@@ -62,10 +62,10 @@ export function PageStack({ initial, title }: PageStackProps) {
   useEffect(() => {
     // Installed after the navigator's own back listener, so the pages' rules are asked first.
     const installed = installSystemBack({
-      depth: () => navigationRef.getRootState()?.routes.length ?? 1,
+      depth: () => (navigationRef.getRootState()?.routes.length ?? 1) + openLayers(),
       runTopRules: () => {
         const pageId = navigationRef.getCurrentRoute()?.params?.pageId;
-        return pageId !== undefined && backRules.run(pageId);
+        return pageId !== undefined && (runLayers(pageId) || backRules.run(pageId));
       },
       closeTop: () => {
         if (!navigationRef.canGoBack()) return false;
@@ -74,8 +74,10 @@ export function PageStack({ initial, title }: PageStackProps) {
       },
     });
     systemBack.current = installed;
+    setLayersChanged(() => installed.stackChanged());
     return () => {
       systemBack.current = null;
+      setLayersChanged(() => {});
       installed.dispose();
     };
   }, [navigationRef]);

@@ -1,5 +1,6 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
+import { palette } from './palette';
 import { appTheme, brand, navyTheme, SEED_COLOR, SURFACE_COLOR } from './theme';
 import { generatedSchemeColors } from './themeColors.generated';
 import { schemeColorsFromSeed } from './themeScheme';
@@ -122,6 +123,19 @@ describe('one colour scheme on navy', () => {
     ['the form message line', brand.amber, brand.navy],
     ['navy text on the cream banner', brand.navy, brand.cream],
     ['the cream banner’s saffron action word', brand.saffronOnLight, brand.cream],
+    ['bar: titles on the white strip', palette.bar.ink, palette.bar.ground],
+    ['bar: subtitles', palette.bar.dim, palette.bar.ground],
+    ['bar: step actions (Picked up, Rate, Undo, Complete)', palette.bar.action, palette.bar.ground],
+    ['bar: Cancel, Withdraw, Decline', palette.bar.red, palette.bar.ground],
+    ['bar: green action words', palette.bar.green, palette.bar.ground],
+    ['bar: labels on its green buttons', palette.bar.onFilled, palette.bar.green],
+    ['dashboard: Go Online', palette.filled.label, palette.filled.green],
+    ['dashboard: Go Offline', palette.filled.label, palette.filled.red],
+    ['dashboard: Call customer', palette.filled.label, palette.filled.blue],
+    ['dashboard: I have picked up the customer', palette.filled.label, palette.filled.orange],
+    ['dashboard: Undo pickup', palette.filled.label, palette.filled.grey],
+    ['dashboard: Complete trip', palette.filled.label, palette.filled.darkGreen],
+    ['dashboard: Decline and Cancel trip on a card', c.error, c.elevation.level1],
   ])('%s reads at 4.5:1 or more', (_, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });

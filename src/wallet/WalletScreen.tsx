@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -10,7 +9,6 @@ import {
   IconButton,
   Text,
   TextInput,
-  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -27,6 +25,9 @@ import {
   useIsShown,
   usePages,
   useSnackbar,
+  Icon,
+  type IconName,
+  Tip,
 } from '../ui';
 import { PaymentPolling } from './paymentPolling';
 import { SendMoneyDialog } from './SendMoneyDialog';
@@ -55,8 +56,6 @@ import {
 export interface WalletScreenProps {
   api: ApiService;
 }
-
-type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The wallet tab: balance and minutes, bank transfer, card top-up, sending money, transactions. */
 export function WalletScreen({ api }: WalletScreenProps) {
@@ -218,11 +217,11 @@ export function WalletScreen({ api }: WalletScreenProps) {
           style={styles.sendRow}
         >
           <View style={styles.row}>
-            <MaterialCommunityIcons name="send" size={20} color={theme.colors.primary} />
+            <Icon name="send" size={20} color={theme.colors.primary} />
             <Text variant="bodyLarge" style={[styles.grow, { color: theme.colors.primary }]}>
               Send money to another wallet
             </Text>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={theme.colors.primary} />
+            <Icon name="chevron-right" size={20} color={theme.colors.primary} />
           </View>
         </TouchableRipple>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -236,7 +235,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.section}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="bank" size={24} color={theme.colors.primary} />
+          <Icon name="bank" size={24} color={theme.colors.primary} />
           <View style={styles.grow}>
             <Text variant="titleSmall">Fund by bank transfer</Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -261,13 +260,13 @@ export function WalletScreen({ api }: WalletScreenProps) {
               <Text variant="headlineSmall" style={[styles.grow, styles.accountNo]}>
                 {account.accountNo}
               </Text>
-              <Tooltip title="Copy">
+              <Tip title="Copy">
                 <IconButton
                   icon="content-copy"
                   accessibilityLabel="Copy"
                   onPress={() => void _copyAccountNumber(account.accountNo)}
                 />
-              </Tooltip>
+              </Tip>
             </View>
             <Text variant="bodyMedium">{account.accountName}</Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -332,7 +331,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
     return (
       <View key={index} style={styles.txRow} testID="wallet-tx">
         <View style={[styles.disc, { backgroundColor: colors.disc }]}>
-          <MaterialCommunityIcons name={row.icon as Icon} size={20} color={colors.icon} />
+          <Icon name={row.icon as IconName} size={20} color={colors.icon} />
         </View>
         <View style={styles.grow}>
           <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
@@ -381,14 +380,14 @@ export function WalletScreen({ api }: WalletScreenProps) {
     >
       <Appbar.Header elevated>
         <Appbar.Content title="Wallet" />
-        <Tooltip title="Refresh">
+        <Tip title="Refresh">
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Refresh"
             disabled={loading}
             onPress={() => void loadWallet()}
           />
-        </Tooltip>
+        </Tip>
       </Appbar.Header>
       {loading ? (
         <View style={styles.centre}>

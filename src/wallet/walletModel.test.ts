@@ -93,7 +93,32 @@ describe('transaction rows', () => {
       'pending',
     ],
     [{ type: 'call', status: 'failed', amount: 20 }, 'phone', 'other', 'call', '-₦20.00', 'failed'],
-    [{ type: 'topup', status: 'cancelled' }, 'arrow-down', 'credit', 'topup', '+₦0.00', 'failed'],
+    // A payment that did not go through is not drawn as money received.
+    [{ type: 'topup', status: 'cancelled' }, 'arrow-down', 'other', 'topup', '₦0.00', 'failed'],
+    [
+      { type: 'topup', status: 'failed', amount: 500 },
+      'arrow-down',
+      'other',
+      'topup',
+      '₦500.00',
+      'failed',
+    ],
+    [
+      { type: 'transfer_in', status: 'failed', amount: 50 },
+      'call-received',
+      'other',
+      'transfer_in',
+      '₦50.00',
+      'failed',
+    ],
+    [
+      { type: 'topup', status: 'pending', amount: 500 },
+      'arrow-down',
+      'credit',
+      'topup',
+      '+₦500.00',
+      'pending',
+    ],
   ])('%j', (tx, icon, tone, title, amountText, statusTone) => {
     expect(txRow(tx)).toEqual(
       expect.objectContaining({ icon, tone, title, amountText, statusTone, status: tx.status }),

@@ -95,19 +95,23 @@ export interface TxRowView {
 export function txRow(tx: read.JsonRecord): TxRowView {
   const type = read.text(tx.type);
   const status = read.text(tx.status);
-  const credit = type === 'topup' || type === 'transfer_in';
+  const statusTone: StatusTone =
+    status === 'success' ? 'success' : status === 'pending' ? 'pending' : 'failed';
+  // A top-up or transfer in that failed or was cancelled brought no money: no green "+".
+  const credit = (type === 'topup' || type === 'transfer_in') && statusTone !== 'failed';
+  const unpaid = (type === 'topup' || type === 'transfer_in') && statusTone === 'failed';
   const transfer = type === 'transfer_in' || type === 'transfer_out';
   let icon: TxIcon;
   if (transfer) icon = type === 'transfer_in' ? 'call-received' : 'call-made';
-  else icon = credit ? 'arrow-down' : 'phone';
+  else icon = credit || unpaid ? 'arrow-down' : 'phone';
   return {
     icon,
     tone: credit ? 'credit' : 'other',
     title: read.nonEmptyText(tx.description, type),
     createdAt: read.text(tx.created_at),
-    amountText: `${credit ? '+' : '-'}${_naira(tx.amount)}`,
+    amountText: unpaid ? _naira(tx.amount) : `${credit ? '+' : '-'}${_naira(tx.amount)}`,
     status,
-    statusTone: status === 'success' ? 'success' : status === 'pending' ? 'pending' : 'failed',
+    statusTone,
   };
 }
 

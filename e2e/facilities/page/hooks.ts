@@ -11,7 +11,8 @@ export interface FacilitiesPageHooks {
   /** A width x height JPEG, Base64, to hand to the file chooser. */
   generatedJpeg(width: number, height: number): Promise<string>;
   /** Picks through the real browser picker (the scenario answers the file chooser). */
-  pick(): Promise<ShrinkReport | null>;
+  /** The shrunk photo, null when dismissed, 'not_an_image' for a file that is no picture. */
+  pick(): Promise<ShrinkReport | 'not_an_image' | null>;
   /** Sends the last picked image as a rider's document, through the web build's HTTP client. */
   uploadLastPick(token: string): Promise<{ status: number; body: string }>;
   /** The web build's clipboard and link opener. */

@@ -105,8 +105,9 @@ const hooks: FacilitiesPageHooks = {
     return btoa(text);
   },
   async pick() {
-    lastPick = await picker.pick('camera');
-    return lastPick && report(lastPick);
+    const outcome = await picker.pick('camera');
+    lastPick = outcome !== null && typeof outcome === 'object' ? outcome : null;
+    return lastPick ? report(lastPick) : (outcome as 'not_an_image' | null);
   },
   async uploadLastPick(token) {
     if (!lastPick) throw new Error('nothing picked');

@@ -4,6 +4,7 @@ import { fitWithin } from './fit';
 import {
   IMAGE_QUALITY,
   MAX_IMAGE_SIDE,
+  NOT_AN_IMAGE,
   type ImagePicker,
   type ImageSource,
   type PickedImage,
@@ -79,13 +80,21 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 export function createBrowserImagePicker(log: PlatformLog): ImagePicker {
   return {
     async pick(source) {
+      let file: File | null;
       try {
-        const file = await chooseFile(source);
-        if (!file) return null;
-        return await shrinkImageFile(file, file.name);
+        file = await chooseFile(source);
       } catch (err) {
         log.warn(`image pick failed: ${err instanceof Error ? err.name : 'unknown error'}`);
         return null;
+      }
+      if (!file) return null;
+      // The chooser's filter is only a hint: any file can still be picked.
+      if (file.type !== '' && !file.type.startsWith('image/')) return NOT_AN_IMAGE;
+      try {
+        return await shrinkImageFile(file, file.name);
+      } catch (err) {
+        log.warn(`image read failed: ${err instanceof Error ? err.name : 'unknown error'}`);
+        return NOT_AN_IMAGE;
       }
     },
   };

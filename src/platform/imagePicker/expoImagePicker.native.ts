@@ -10,7 +10,13 @@ import {
 import type { PlatformLog } from '../types';
 
 import { fitWithin } from './fit';
-import { IMAGE_QUALITY, MAX_IMAGE_SIDE, type ImagePicker, type PickedImage } from './types';
+import {
+  IMAGE_QUALITY,
+  MAX_IMAGE_SIDE,
+  NOT_AN_IMAGE,
+  type ImagePicker,
+  type PickedImage,
+} from './types';
 
 /**
  * The picker hands over the original (quality 1: no first, lossy pass); the manipulator then
@@ -77,7 +83,12 @@ export function createExpoImagePicker(log: PlatformLog): ImagePicker {
             : await launchImageLibraryAsync(PICK_OPTIONS);
         const asset = result.canceled ? null : result.assets[0];
         if (!asset) return null;
-        return await shrink(asset.uri);
+        try {
+          return await shrink(asset.uri);
+        } catch (err) {
+          log.warn(`image read failed: ${err instanceof Error ? err.name : 'unknown error'}`);
+          return NOT_AN_IMAGE;
+        }
       } catch (err) {
         log.warn(`image pick failed: ${err instanceof Error ? err.name : 'unknown error'}`);
         return null;

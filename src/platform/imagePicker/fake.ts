@@ -1,4 +1,6 @@
-import type { ImagePicker, ImageSource, PickedImage } from './types';
+import type { ImagePicker, ImageSource, NOT_AN_IMAGE, PickedImage } from './types';
+
+type Outcome = PickedImage | typeof NOT_AN_IMAGE | null;
 
 export const FAKE_IMAGE: PickedImage = {
   uri: 'file:///cache/ImageManipulator/fake-photo.jpg',
@@ -15,16 +17,16 @@ export const FAKE_IMAGE: PickedImage = {
 export class FakeImagePicker implements ImagePicker {
   /** Every source asked for, in order. */
   readonly picks: ImageSource[] = [];
-  readonly answers: (PickedImage | null)[] = [];
-  answer: PickedImage | null = FAKE_IMAGE;
+  readonly answers: Outcome[] = [];
+  answer: Outcome = FAKE_IMAGE;
   /** When set, each pick waits for this before answering (to test a screen while it is open). */
   gate: Promise<void> | null = null;
 
-  async pick(source: ImageSource): Promise<PickedImage | null> {
+  async pick(source: ImageSource): Promise<Outcome> {
     this.picks.push(source);
     const next = this.answers.length > 0 ? this.answers.shift()! : this.answer;
     if (this.gate) await this.gate;
-    return next && { ...next };
+    return next && typeof next === 'object' ? { ...next } : next;
   }
 }
 

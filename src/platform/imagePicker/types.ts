@@ -16,12 +16,15 @@ export const MAX_IMAGE_SIDE = 1600;
 /** JPEG quality of a picked image, 0 to 1. */
 export const IMAGE_QUALITY = 0.8;
 
+/** A file was chosen, but it is not a picture that can be read (a PDF, a broken file). */
+export const NOT_AN_IMAGE = 'not_an_image';
+
 export interface ImagePicker {
   /**
    * Takes a photo (rear camera preferred) or lets the user choose one from the gallery, then
    * shrinks it to fit MAX_IMAGE_SIDE x MAX_IMAGE_SIDE (aspect kept, never enlarged) as a JPEG of
-   * IMAGE_QUALITY. Null when the user cancels, the camera permission is refused, or the image
-   * cannot be read. Never rejects.
+   * IMAGE_QUALITY. Null when the user cancels or the camera permission is refused;
+   * `NOT_AN_IMAGE` when what was chosen cannot be read as a picture. Never rejects.
    */
-  pick(source: ImageSource): Promise<PickedImage | null>;
+  pick(source: ImageSource): Promise<PickedImage | typeof NOT_AN_IMAGE | null>;
 }
