@@ -119,13 +119,15 @@ async function audit(page: Page, name: string): Promise<void> {
   }));
 }
 
-/** The page at 200% zoom, for as long as `take` runs. */
-async function zoomed(page: Page, take: () => Promise<unknown>): Promise<void> {
+/** The page as it shows at 200% zoom, saved as a picture. */
+async function zoomedShot(page: Page, path: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Emulation.setDeviceMetricsOverride', ZOOMED);
     await page.waitForTimeout(RELAYOUT_MS);
-    await take();
+    // Taken through the same session: Playwright's own screenshot would apply its viewport again.
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(path, Buffer.from(data, 'base64'));
   } finally {
     await cdp.send('Emulation.clearDeviceMetricsOverride');
     await cdp.detach();
@@ -145,7 +147,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(NARROW_VIEWPORT);
   await page.waitForTimeout(RELAYOUT_MS);
   await page.screenshot({ path: join(NARROW_DIR, `${name}.png`) });
-  await zoomed(page, () => page.screenshot({ path: join(ZOOM_DIR, `${name}.png`) }));
+  await zoomedShot(page, join(ZOOM_DIR, `${name}.png`));
   taken.push(name);
 }
 
