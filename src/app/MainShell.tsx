@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,15 +77,20 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
     BACK_LAYER.tab,
     () => (tabNow.current === 0 ? 0 : 1),
     () => {
-      setTab(0);
+      // The history follows once this Back is handled.
+      tabNow.current = 0;
+      setTabState(0);
       return true;
     },
   );
-  function setTab(index: number) {
-    tabNow.current = index;
-    setTabState(index);
-    tabLayerChanged();
-  }
+  const setTab = useCallback(
+    (index: number) => {
+      tabNow.current = index;
+      setTabState(index);
+      tabLayerChanged();
+    },
+    [tabLayerChanged],
+  );
   const [onlineTimeRequests, setOnlineTimeRequests] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const isRider = isRiderMode(viewRole);
@@ -152,7 +157,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
   };
 
   // "Top up" on a page over the shell (a call refused for the balance) brings the wallet tab.
-  useEffect(() => onWalletTabRequest(() => setTab(1)), []);
+  useEffect(() => onWalletTabRequest(() => setTab(1)), [setTab]);
 
   const openOnlineTime = () => {
     setTab(2);
