@@ -11,6 +11,7 @@ import {
   FormField as Field,
   FormMessage,
   NavyPage,
+  TextLink,
   useBusy,
   useIsShown,
   usePages,
@@ -209,15 +210,14 @@ export function LoginScreen() {
               Forgot password?
             </Button>
           ) : null}
-          <Button
-            mode="text"
+          <TextLink
             onPress={switchForm}
             disabled={busy}
-            textColor={brand.white}
-            style={styles.linkButton}
-          >
-            {registering ? 'Already have an account? Sign in' : 'New to VELORI? Create an account'}
-          </Button>
+            color={brand.white}
+            label={
+              registering ? 'Already have an account? Sign in' : 'New to VELORI? Create an account'
+            }
+          />
         </View>
       )}
       <FormMessage message={message} />

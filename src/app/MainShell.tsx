@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +46,8 @@ import {
 } from './mainShellModel';
 
 const SUPPORT_BUTTON_MARGIN = 16;
+/** Below this many points of width the tab bar drops its words. */
+const LABELED_TABS_MIN_WIDTH = 300;
 
 export interface MainShellProps {
   api: ApiService;
@@ -99,6 +101,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
   const snackbar = useSnackbar();
   const pages = usePages();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const theme = useTheme();
 
   useEffect(() => {
@@ -241,6 +244,9 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
           onTabPress={({ route }) => setTab(routes.findIndex((r) => r.key === route.key))}
           activeColor={brand.saffron}
           safeAreaInsets={{ bottom: insets.bottom }}
+          // Too narrow for four words (large text, zoom): icons alone, each still named.
+          labeled={width >= LABELED_TABS_MIN_WIDTH}
+          getAccessibilityLabel={({ route }) => route.title}
         />
       </View>
     </View>
@@ -264,7 +270,6 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
         <Text
           variant="bodyMedium"
           style={[styles.bannerText, { color: onCream ? brand.navy : brand.white }]}
-          numberOfLines={2}
         >
           {content.text}
         </Text>

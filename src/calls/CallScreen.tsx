@@ -397,9 +397,10 @@ const styles = StyleSheet.create({
   offerContent: { gap: 8 },
   offerHeading: { color: CALL_COLORS.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
   offerAmount: { color: brand.white, fontSize: 22, fontWeight: '700' },
-  offerButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  offerDecline: { flex: 1, borderColor: 'rgba(255, 255, 255, 0.4)' },
-  offerAccept: { flex: 2 },
+  // On a narrow screen or at large text the two stack rather than cutting their words.
+  offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
+  offerDecline: { flexGrow: 1, flexBasis: 96, borderColor: 'rgba(255, 255, 255, 0.4)' },
+  offerAccept: { flexGrow: 2, flexBasis: 128 },
   // The button's own side margins left no room for "Decline" in a third of a 360 px screen.
   narrowLabel: { marginHorizontal: 12 },
   accepted: { color: CALL_COLORS.talkTime, fontSize: 16, fontWeight: '600', marginTop: 12 },

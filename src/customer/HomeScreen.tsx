@@ -16,6 +16,7 @@ import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
 import {
+  AppbarTitle,
   Icon,
   read,
   Tip,
@@ -318,7 +319,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.Content title={`Hi, ${displayName}`} />
+        <Appbar.Content title={<AppbarTitle text={`Hi, ${displayName}`} />} />
         <Tip title={toggleLabel}>
           <Appbar.Action
             icon={mapView ? 'format-list-bulleted' : 'map'}
@@ -364,31 +365,31 @@ function RiderCardView({
       testID="rider-card"
     >
       <View style={styles.cardRow}>
-        <RiderAvatar avatar={card.avatar} name={card.name} size={48} />
-        <View style={styles.cardMiddle}>
-          <View style={styles.nameRow}>
-            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
-              {card.name}
-            </Text>
-            {card.verified ? (
-              <Icon
-                name="check-decagram"
-                size={18}
-                color={VERIFIED_GREEN}
-                accessibilityLabel="Verified"
-              />
+        <View style={styles.cardMain}>
+          <RiderAvatar avatar={card.avatar} name={card.name} size={48} />
+          <View style={styles.cardMiddle}>
+            <View style={styles.nameRow}>
+              <Text variant="titleMedium" style={[styles.bold, styles.shrink]}>
+                {card.name}
+              </Text>
+              {card.verified ? (
+                <Icon
+                  name="check-decagram"
+                  size={18}
+                  color={VERIFIED_GREEN}
+                  accessibilityLabel="Verified"
+                />
+              ) : null}
+            </View>
+            {card.area !== '' ? (
+              <Text style={{ color: theme.colors.onSurfaceVariant }}>{card.area}</Text>
             ) : null}
-          </View>
-          {card.area !== '' ? (
-            <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
-              {card.area}
-            </Text>
-          ) : null}
-          <View style={styles.statsRow}>
-            <Icon name="star" size={16} color={ORANGE} />
-            <Text variant="bodySmall">{card.rating}</Text>
-            <Icon name="map-marker-path" size={16} color={SLATE} />
-            <Text variant="bodySmall">{card.trips}</Text>
+            <View style={styles.statsRow}>
+              <Icon name="star" size={16} color={ORANGE} />
+              <Text variant="bodySmall">{card.rating}</Text>
+              <Icon name="map-marker-path" size={16} color={SLATE} />
+              <Text variant="bodySmall">{card.trips}</Text>
+            </View>
           </View>
         </View>
         <View style={styles.cardRight}>
@@ -413,12 +414,15 @@ const styles = StyleSheet.create({
   // Room at the end so the last card scrolls clear of the support button.
   list: { padding: 12, gap: 10, paddingBottom: 96 },
   card: { borderRadius: 14, padding: 12 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // At large text or on a narrow screen the right column moves under the name, never squeezing it.
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
+  cardMain: { flexDirection: 'row', alignItems: 'center', gap: 12, flexGrow: 1, flexBasis: 200 },
   cardMiddle: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bold: { fontWeight: '700', flexShrink: 1 },
   statsRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  cardRight: { alignItems: 'flex-end', gap: 4 },
+  cardRight: { alignItems: 'flex-end', gap: 4, marginLeft: 'auto' },
   onTrip: { color: SLATE, fontSize: 12 },
   chip: {
     position: 'absolute',

@@ -365,7 +365,7 @@ function SummaryStrip({ summary, isRider }: { summary: JsonRecord; isRider: bool
     <View style={styles.strip} testID="history-summary">
       {summaryStats(summary, isRider).map((stat) => (
         <View key={stat.label} style={styles.stat}>
-          <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+          <Text variant="titleMedium" style={[styles.bold, styles.centred]}>
             {stat.value}
           </Text>
           <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -446,7 +446,7 @@ function CallsTab(props: CallsTabProps) {
           {spendLine(props.spend.todaySpend, props.spend.ratePerMin)}
         </Text>
       ) : null}
-      <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipRow}>
+      <View style={[styles.chips, styles.chipRow]}>
         {HISTORY_FILTERS.map(({ value, label }) => {
           const selected = value === props.filter;
           return (
@@ -454,6 +454,7 @@ function CallsTab(props: CallsTabProps) {
               key={value}
               selected={selected}
               showSelectedCheck={false}
+              compact
               onPress={() => props.onFilter(value)}
               style={selected ? { backgroundColor: brand.saffron } : undefined}
               textStyle={selected ? { color: brand.onSaffron } : undefined}
@@ -463,7 +464,7 @@ function CallsTab(props: CallsTabProps) {
             </Chip>
           );
         })}
-      </ScrollView>
+      </View>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.list}
@@ -497,7 +498,7 @@ function CallTileView(props: {
           color={toneColor(tile.tone, theme.colors.onSurface)}
         />
         <View style={styles.tileText}>
-          <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
+          <Text variant="titleSmall" style={styles.bold}>
             {tile.name}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -612,7 +613,7 @@ function TripTileView(props: {
       <View style={styles.tileRow}>
         <Icon name="motorbike" size={26} color={iconColor} />
         <View style={styles.tileText}>
-          <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
+          <Text variant="titleSmall" style={styles.bold}>
             {tile.name}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -713,7 +714,7 @@ function OnlineTab(props: {
                 >
                   {row.online ? 'Online' : 'Paused'}
                 </Text>
-                <Text variant="bodyMedium" style={styles.fill} numberOfLines={1}>
+                <Text variant="bodyMedium" style={styles.fill}>
                   {row.range}
                 </Text>
               </View>
@@ -734,16 +735,25 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   tabInner: { alignItems: 'center', paddingTop: 12 },
   tabIndicator: { height: 3, alignSelf: 'stretch', marginTop: 10, borderRadius: 2 },
-  strip: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 8 },
-  stat: { flex: 1, alignItems: 'center', gap: 2 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 12, paddingHorizontal: 8 },
+  // Figures wrap whole onto a second row rather than being cut ("₦15…") at large text.
+  stat: { flexGrow: 1, flexBasis: 72, alignItems: 'center', gap: 2 },
+  centred: { textAlign: 'center' },
   spendLine: { paddingHorizontal: 16, paddingTop: 4 },
   chipRow: { flexGrow: 0 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   list: { padding: 16, paddingBottom: 96, gap: 8 },
   tile: { borderRadius: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   tileText: { flex: 1, gap: 2 },
-  tileEnd: { alignItems: 'flex-end' },
+  // The amount keeps its digits; the name beside it wraps instead.
+  tileEnd: { alignItems: 'flex-end', flexShrink: 0 },
   smallStars: { flexDirection: 'row', marginTop: 2 },
   pager: {
     flexDirection: 'row',

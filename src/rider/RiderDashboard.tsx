@@ -15,6 +15,7 @@ import { CALL_MESSAGES, CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
 import {
+  AppbarTitle,
   PromptDialog,
   read,
   useAppLifecycle,
@@ -489,7 +490,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.Content title={`Hi, ${displayName}`} />
+        <Appbar.Content title={<AppbarTitle text={`Hi, ${displayName}`} />} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}

@@ -1,3 +1,4 @@
+export { AppbarTitle } from './AppbarTitle';
 export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
 export {
   ConnectionLine,
@@ -12,6 +13,7 @@ export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormMessage } from './FormMessage';
 export { palette } from './palette';
+export { TextLink } from './TextLink';
 export { Tip } from './Tip';
 export { Icon, type IconName } from './Icon';
 export { NavyPage } from './NavyPage';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -58,6 +58,9 @@ export interface WalletScreenProps {
 }
 
 /** The wallet tab: balance and minutes, bank transfer, card top-up, sending money, transactions. */
+/** Below this many points of width the balance is drawn a size smaller. */
+const NARROW_WIDTH = 320;
+
 export function WalletScreen({ api }: WalletScreenProps) {
   const theme = useTheme();
   const pages = usePages();
@@ -65,6 +68,8 @@ export function WalletScreen({ api }: WalletScreenProps) {
   const dialogs = useDialogs();
   const isShown = useIsShown();
   const topup = useBusy();
+  // The balance keeps its digits on one line at large text or zoom, in a smaller size there.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -208,7 +213,11 @@ export function WalletScreen({ api }: WalletScreenProps) {
         <Text variant="labelMedium" style={styles.label}>
           AVAILABLE BALANCE
         </Text>
-        <Text variant="displaySmall" style={styles.balance} testID="wallet-balance">
+        <Text
+          variant={narrow ? 'headlineMedium' : 'displaySmall'}
+          style={styles.balance}
+          testID="wallet-balance"
+        >
           {_naira(figures.balance)}
         </Text>
         <TouchableRipple
@@ -291,6 +300,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
               key={preset}
               selected={isPresetHighlighted(preset, selectedPreset, amountField)}
               showSelectedCheck={false}
+              compact
               mode={isPresetHighlighted(preset, selectedPreset, amountField) ? 'flat' : 'outlined'}
               onPress={() => {
                 setSelectedPreset(preset);
@@ -334,9 +344,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
           <Icon name={row.icon as IconName} size={20} color={colors.icon} />
         </View>
         <View style={styles.grow}>
-          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
-            {row.title}
-          </Text>
+          <Text variant="bodyLarge">{row.title}</Text>
           <Text variant="bodySmall" style={styles.when}>
             {row.createdAt}
           </Text>
@@ -430,7 +438,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   accountPanel: { borderRadius: 12, padding: 12, gap: 4 },
   accountNo: { letterSpacing: 3, fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Four fit in one row on a 360 px phone; at large text they wrap.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   fund: { marginTop: 4 },
   errorBox: { backgroundColor: walletColors.errorPanel, borderRadius: 12, padding: 12 },
   txRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
@@ -442,7 +451,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   when: { color: '#9AA3AE' },
-  txRight: { alignItems: 'flex-end' },
+  txRight: { alignItems: 'flex-end', flexShrink: 0 },
   txAmount: { fontWeight: '700' },
   empty: { textAlign: 'center', paddingVertical: 24 },
 });
