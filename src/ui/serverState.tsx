@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { connectionOf } from '../api/connection';
 import { engagementMemoryOf, type EngagementMemory } from '../api/engagementMemory';
 import { platform } from '../platform';
 import { usePolling } from './polling';
+import { Icon } from './Icon';
 
 export const NO_CONNECTION_TEXT = 'No connection — retrying…';
 /** How often an "updated N s ago" mark is redrawn while it shows. */
@@ -62,13 +62,7 @@ export function ConnectionLine({ client }: { client: object }) {
   if (!lost) return null;
   return (
     <View style={styles.line} testID="connection-line" accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons
-        name="cloud-off-outline"
-        size={14}
-        color="#FFFFFF"
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <Icon name="cloud-off-outline" size={14} color="#FFFFFF" />
       <Text style={styles.text} accessibilityRole="alert">
         {NO_CONNECTION_TEXT}
       </Text>
