@@ -2,7 +2,7 @@
 // journey scenario's timed calls) call placed → the rider's incoming screen and Accept → both
 // talking; in the engine alone, Accept → connected on each phone.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Calls timed in each scenario. */
@@ -39,16 +39,21 @@ export async function measure(ctx) {
   rmSync(journeyFile, { force: true });
   rmSync(engineFile, { force: true });
   ctx.log(`${TIMED_CALLS} calls in the app's UI and ${TIMED_CALLS} in the engine`);
+  const logFile = join(ctx.tmp, 'bench-calls.log');
+  ctx.log(`scenario output in ${logFile}`);
+  const output = openSync(logFile, 'w');
   spawnSync(
     process.execPath,
     [join(ctx.root, 'scripts', 'e2e.mjs'), 'e2e/customer/journey.e2e.ts', 'e2e/calls/calls.e2e.ts'],
     {
       cwd: ctx.root,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      // The scenarios' own output goes to a log, so the table stays readable.
+      stdio: ['ignore', output, output],
       // One file at a time: the figures are the calls', not the machine's queue.
       env: { ...process.env, VELORI_E2E_WORKERS: '1', VELORI_TIMED_CALLS: String(TIMED_CALLS) },
     },
   );
+  closeSync(output);
   if (!existsSync(journeyFile) || !existsSync(engineFile)) {
     throw new Error('the call scenarios left no timings (run them: node scripts/e2e.mjs)');
   }

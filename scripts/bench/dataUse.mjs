@@ -2,7 +2,7 @@
 // customer spends the day in, and a call minute's audio kbit/s. The full-length measurement, with
 // its tables in docs/data-use.md, stays in `node scripts/data-use.mjs`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** HTTP a state may use per hour (both ways, headers included): a 3G day plan's worth. */
@@ -57,10 +57,15 @@ export async function measure(ctx) {
   const dir = join(ctx.tmp, 'data-use');
   rmSync(dir, { recursive: true, force: true });
   ctx.log('the data-use scenarios, short windows');
+  const logFile = join(ctx.tmp, 'bench-dataUse.log');
+  ctx.log(`scenario output in ${logFile}`);
+  const output = openSync(logFile, 'w');
   spawnSync(process.execPath, [join(ctx.root, 'scripts', 'e2e.mjs'), 'e2e/datause'], {
     cwd: ctx.root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // The scenarios' own output goes to a log, so the table stays readable.
+    stdio: ['ignore', output, output],
   });
+  closeSync(output);
   const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.json')) : [];
   const data = Object.fromEntries(
     files.map((f) => [f.replace(/\.json$/, ''), JSON.parse(readFileSync(join(dir, f), 'utf8'))]),
