@@ -1,0 +1,58 @@
+package expo.modules.velori
+
+import android.app.KeyguardManager
+import android.app.NotificationManager
+import android.content.Context
+import android.os.Build
+import android.provider.Settings
+import android.view.WindowManager
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * What Android tells only to the app's own code, and the main activity's place over the lock
+ * screen, which a call's full-screen notification gives it and the end of the call takes back.
+ */
+class VeloriDeviceModule : Module() {
+  private val context: Context?
+    get() = appContext.reactContext
+
+  override fun definition() = ModuleDefinition {
+    Name("VeloriDevice")
+
+    Function("canDrawOverlays") {
+      val current = context ?: return@Function false
+      Settings.canDrawOverlays(current)
+    }
+
+    Function("canUseFullScreenIntent") {
+      val current = context ?: return@Function false
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) return@Function true
+      val manager = current.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+      manager.canUseFullScreenIntent()
+    }
+
+    AsyncFunction("releaseLockScreen") {
+      val activity = appContext.currentActivity ?: return@AsyncFunction
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+        activity.setShowWhenLocked(false)
+        activity.setTurnScreenOn(false)
+      } else {
+        @Suppress("DEPRECATION")
+        activity.window.clearFlags(
+          WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or
+            WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON,
+        )
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("dismissKeyguard") {
+      val activity = appContext.currentActivity ?: return@AsyncFunction
+      val keyguard = activity.getSystemService(Context.KEYGUARD_SERVICE) as KeyguardManager
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && keyguard.isKeyguardLocked) {
+        keyguard.requestDismissKeyguard(activity, null)
+      }
+    }.runOnQueue(Queues.MAIN)
+  }
+}
