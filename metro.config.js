@@ -16,6 +16,13 @@ if (!config.resolver.assetExts.includes('html')) config.resolver.assetExts.push(
 // font cut to them (scripts/subset-icon-font.mjs). The map is written before Metro looks at the
 // files, so the bundler sees it like any other source.
 const usedGlyphMap = writeUsedGlyphMap(__dirname);
+const REGENERATOR_REQUEST = 'regenerator-runtime/runtime';
+const REGENERATOR_SETUP = path.join(
+  'react-native',
+  'Libraries',
+  'Core',
+  'setUpRegeneratorRuntime.js',
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -31,6 +38,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(path.join('@expo', 'vector-icons'))
   ) {
     return { type: 'assetFiles', filePaths: [SUBSET_FONT_FILE] };
+  }
+  // Hermes runs generators natively and our transform never lowers them, so React Native's start
+  // never installs the regenerator polyfill on the phone: release Android bundles leave it out.
+  if (
+    !context.dev &&
+    platform === 'android' &&
+    moduleName === REGENERATOR_REQUEST &&
+    context.originModulePath.endsWith(REGENERATOR_SETUP)
+  ) {
+    return { type: 'empty' };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
