@@ -126,6 +126,40 @@ describe('EngagementBar', () => {
     },
   );
 
+  it.each([
+    [
+      'a 502 from a gateway',
+      { status: 502, body: { success: false, message: 'Bad gateway.' } },
+      false,
+    ],
+    [
+      'a refusal: already rated',
+      { status: 409, body: { success: false, message: 'You have already rated this call.' } },
+      true,
+    ],
+  ])(
+    'a rating answered by %s is marked reviewed only when the server answered',
+    async (_, answer, marked) => {
+      server.ok('engage:poll', { review_pending: REVIEW });
+      server.set('/ratings/submit.php', answer);
+      server.ok('engage:reviewed', {}, 'Thanks for your feedback.');
+      renderBar();
+      fireEvent.press(await screen.findByText('Rate'));
+      fireEvent.press(await screen.findByLabelText('4 stars'));
+      fireEvent.press(screen.getByText('Submit rating'));
+      // The last message shown: "reviewed"'s when it was sent, else the rating's.
+      await screen.findByText(marked ? 'Thanks for your feedback.' : answer.body.message);
+      // Each action is followed by a poll: the first, the rating's, and "reviewed"'s when sent.
+      await waitFor(() => expect(polls()).toBeGreaterThanOrEqual(marked ? 3 : 2));
+      await settle();
+      expect(actions()).toEqual(
+        marked ? ['/ratings/submit.php', 'engage:reviewed'] : ['/ratings/submit.php'],
+      );
+      // Unmarked, the prompt stays so that the rating can be sent again.
+      if (!marked) expect(screen.getByText('Trip completed with Tunde')).toBeTruthy();
+    },
+  );
+
   it('a review without call_id can only be dismissed', async () => {
     server.ok('engage:poll', { review_pending: { id: 5, rider_name: 'Tunde' } });
     renderBar();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
+import { answeredByServer } from '../api/connection';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
 import {
@@ -113,12 +114,16 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     [api, isShown],
   );
 
-  /** Runs one action on engagement `id`; its steps wait for the poll after it. */
+  /**
+   * Runs one action on engagement `id`; its steps wait for the poll after it. Yields the action's
+   * answer, or null when it did not run or threw.
+   */
   const _run = async (id: number, action: () => Promise<ApiResult>) => {
-    if (isBusy()) return;
+    if (isBusy()) return null;
     setBusy(true);
+    let result: ApiResult | null = null;
     try {
-      const result = await action();
+      result = await action();
       const message = read.text(result.message);
       if (isShown() && message !== '') snackbar.show(message);
     } catch {
@@ -127,6 +132,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     memory.actionDone(id);
     setBusy(false);
     await _poll();
+    return result;
   };
 
   const _openRating = async (review: read.JsonRecord) => {
@@ -148,9 +154,12 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
       setDismissed((previous) => new Set(previous).add(outcome.reviewId));
       return;
     }
-    await _run(outcome.reviewId, () =>
+    const rated = await _run(outcome.reviewId, () =>
       api.submitRating(outcome.callId, outcome.comment, outcome.stars),
     );
+    // A rating the server never answered may not be stored: "reviewed" would drop the prompt and
+    // lose it, so the prompt stays for another try. A refusal (already rated) is an answer.
+    if (rated === null || !answeredByServer(rated)) return;
     await _run(outcome.reviewId, () => api.engageReviewed(outcome.reviewId));
   };
 
