@@ -19,7 +19,7 @@ import { BiometricService } from '../app/biometricService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPanel';
 import { RingDiag } from '../calls/ringDiag';
-import { SupportScreen } from '../support/SupportScreen';
+import { SupportScreen } from '../app/onDemandScreens';
 import {
   BACK_LAYER,
   backLayersChanged,

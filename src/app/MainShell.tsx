@@ -9,10 +9,9 @@ import type { ApiService } from '../api/apiService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { EngagementBar } from '../customer/EngagementBar';
 import { HomeScreen } from '../customer/HomeScreen';
-import { HistoryScreen } from '../history/HistoryScreen';
+import { HistoryScreen, SupportScreen } from './onDemandScreens';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
-import { SupportScreen } from '../support/SupportScreen';
 import { onWalletTabRequest } from './shellTabs';
 import {
   BACK_LAYER,

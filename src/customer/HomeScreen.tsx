@@ -13,7 +13,7 @@ import {
 import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
 import { CallService } from '../calls/callService';
-import { IncomingCallScreen } from '../calls/IncomingCallScreen';
+import { IncomingCallScreen } from '../app/onDemandScreens';
 import { platform } from '../platform';
 import {
   AppbarTitle,

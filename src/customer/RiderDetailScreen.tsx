@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-n
 
 import { ApiService } from '../api/apiService';
 import { LocationService } from '../app/locationService';
-import { CallScreen } from '../calls/CallScreen';
+import { CallScreen } from '../app/onDemandScreens';
 import { FareDialog } from '../calls/FareDialog';
 import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';

@@ -8,11 +8,10 @@ import { LocationService } from '../app/locationService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { FullScreenCallsHint } from '../background/FullScreenCallsHint';
 import { RingTestPanel } from '../background/RingTestPanel';
-import { CallScreen } from '../calls/CallScreen';
+import { CallScreen, IncomingCallScreen } from '../app/onDemandScreens';
 import { CallIntent } from '../calls/callIntent';
 import { CallKeeper } from '../calls/callKeeper';
 import { CALL_MESSAGES, CallService } from '../calls/callService';
-import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { platform } from '../platform';
 import {
   AppbarTitle,
