@@ -149,6 +149,8 @@ describe('LoginScreen', () => {
     expect(await screen.findByText(/Ada/)).toBeTruthy();
     expect(notifications.calls).toContainEqual({ op: 'requestPermission' });
     expect(notifications.granted).toBe('granted');
+    // The shell's tab screens load as they mount: the test ends once their answers have landed.
+    await settle(100);
   });
 
   it('does not ask for notifications again when they are already allowed', async () => {
@@ -163,6 +165,8 @@ describe('LoginScreen', () => {
     press('Sign in');
     expect(await screen.findByText(/Ada/)).toBeTruthy();
     expect(notifications.calls).not.toContainEqual({ op: 'requestPermission' });
+    // The shell's tab screens load as they mount: the test ends once their answers have landed.
+    await settle(100);
   });
 
   it('shows and hides the password with the eye button', () => {

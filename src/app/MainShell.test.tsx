@@ -277,7 +277,7 @@ describe('MainShell notices', () => {
 });
 
 describe('MainShell connection line', () => {
-  it('draws one "No connection" line over every tab while the server cannot be reached', () => {
+  it('draws one "No connection" line over every tab while the server cannot be reached', async () => {
     const api = new ApiService();
     renderAsPage(<MainShell api={api} displayName="Ada" role="rider" />);
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -297,5 +297,6 @@ describe('MainShell connection line', () => {
     expect(screen.getAllByText('No connection — retrying…')).toHaveLength(1);
     act(() => connection.note({ success: false, message: 'Nope.', _http_status: 404 }));
     expect(screen.queryByText('No connection — retrying…')).toBeNull();
+    await tabLoadsLanded();
   });
 });
