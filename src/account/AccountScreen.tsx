@@ -20,13 +20,13 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPanel';
 import { RingDiag } from '../calls/ringDiag';
 import { SupportScreen } from '../app/onDemandScreens';
+import * as read from '../api/records';
 import {
   BACK_LAYER,
   backLayersChanged,
   brand,
   FormField,
   PromptDialog,
-  read,
   useDialogs,
   useFirstLoad,
   useIsShown,

@@ -1,5 +1,5 @@
 import { isSuccess, dataOf, messageOf, type ApiResult } from '../api/result';
-import { read } from '../ui';
+import * as read from '../api/records';
 
 /** The shortest full name the form takes, after trimming. */
 export const MIN_NAME_LENGTH = 2;

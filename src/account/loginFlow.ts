@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { dataOf, isSuccess, messageOf } from '../api/result';
-import { read } from '../ui';
+import * as read from '../api/records';
 
 /** The sign-in screen's inputs, as typed. */
 export interface LoginForm {

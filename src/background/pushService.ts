@@ -4,7 +4,7 @@ import { CallIntent } from '../calls/callIntent';
 import { CallKeeper, END_CALL_ACTION } from '../calls/callKeeper';
 import { RingDiag } from '../calls/ringDiag';
 import { platform, type NotificationResponse, type PushMessage } from '../platform';
-import { integer } from '../ui/readers';
+import { integer } from '../api/records';
 import {
   _callDetails,
   ANSWER_ACTION,

@@ -9,7 +9,7 @@ import {
   MemorySettings,
 } from '../platform/testing';
 import { FUZZ_RUNS, hostileAnswer, hostileValue } from '../testing/hostileJson';
-import { integerFromNumber, isTrue, record, text } from '../ui/readers';
+import { integerFromNumber, isTrue, record, text } from '../api/records';
 import { INCOMING_CALL_ID } from './notificationTables';
 import { RiderTask } from './riderTask';
 

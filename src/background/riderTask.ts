@@ -2,7 +2,7 @@ import type { ApiResult } from '../api/result';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../calls/ringDiag';
 import { platform } from '../platform';
-import { integerFromNumber, isTrue, nonEmptyText, record } from '../ui/readers';
+import { integerFromNumber, isTrue, nonEmptyText, record } from '../api/records';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
 import { RingTest, ringTestContent, ringTestStep } from './ringTest';

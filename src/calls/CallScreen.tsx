@@ -18,7 +18,7 @@ import {
   useSnackbar,
   type TimerHandle,
 } from '../ui';
-import { integer, type JsonRecord } from '../ui/readers';
+import { integer, type JsonRecord } from '../api/records';
 import {
   CALL_COLORS,
   CLOSE_DELAY_MS,

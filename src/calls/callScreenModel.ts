@@ -1,6 +1,6 @@
 /** The call screen's decisions, apart from drawing. */
-import { isNonEmpty, list, nairaWhole, parseDecimal, record, talkTime, text } from '../ui/readers';
-import type { JsonRecord } from '../ui/readers';
+import { isNonEmpty, list, nairaWhole, parseDecimal, record, talkTime, text } from '../api/records';
+import type { JsonRecord } from '../api/records';
 import { CallState } from './callService';
 
 /** The caller hears the ringback from this long after opening even without a "ringing" signal. */

@@ -6,10 +6,10 @@ import type { ApiResult, ApiService } from '../api/apiService';
 import { answeredByServer } from '../api/connection';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
+import * as read from '../api/records';
 import {
   palette,
   RatingSheet,
-  read,
   useAfterFirstScreen,
   useBottomSheet,
   useBusy,

@@ -15,10 +15,10 @@ import { LocationService } from '../app/locationService';
 import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../app/onDemandScreens';
 import { platform } from '../platform';
+import * as read from '../api/records';
 import {
   AppbarTitle,
   Icon,
-  read,
   Tip,
   useAfterFirstScreen,
   useAppLifecycle,

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppConfig } from '../api/appConfig';
-import { read } from '../ui';
+import * as read from '../api/records';
 import { avatarAddress } from './homeModel';
 
 const PALE_ORANGE = '#FFE6C7';

@@ -10,7 +10,8 @@ import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../app/shellTabs';
-import { Icon, read, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
+import * as read from '../api/records';
+import { Icon, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
-import { read } from '../ui';
+import * as read from '../api/records';
 import {
   customerStrip,
   ratingOutcome,

@@ -1,4 +1,4 @@
-import { read } from '../ui';
+import * as read from '../api/records';
 
 type JsonRecord = read.JsonRecord;
 

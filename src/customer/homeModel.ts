@@ -1,4 +1,4 @@
-import { read } from '../ui';
+import * as read from '../api/records';
 
 /** How often each of the home screen's periodic tasks runs. */
 export const RIDERS_REFRESH_MS = 25_000;

@@ -1,4 +1,4 @@
-import { read } from '../ui';
+import * as read from '../api/records';
 
 /** The proposal dialog reads a fare as the call screen's does. */
 export { fareFromInput } from '../calls/callScreenModel';

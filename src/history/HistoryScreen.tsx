@@ -12,10 +12,10 @@ import { CallService } from '../calls/callService';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../app/shellTabs';
 import { platform } from '../platform';
+import * as read from '../api/records';
 import {
   brand,
   RatingSheet,
-  read,
   useBottomSheet,
   useBusy,
   useDialogs,

@@ -2,7 +2,7 @@
  * What the history screen decides: the texts of its tiles and strip, the order of the trips, the
  * grouping of the online timeline and the pager. Pure functions, tested without rendering.
  */
-import { read } from '../ui';
+import * as read from '../api/records';
 
 type JsonRecord = read.JsonRecord;
 

@@ -13,10 +13,10 @@ import { CallIntent } from '../calls/callIntent';
 import { CallKeeper } from '../calls/callKeeper';
 import { CALL_MESSAGES, CallService } from '../calls/callService';
 import { platform } from '../platform';
+import * as read from '../api/records';
 import {
   AppbarTitle,
   PromptDialog,
-  read,
   useAppLifecycle,
   useBusy,
   useDialogs,

@@ -1,6 +1,6 @@
 /** The verification documents screen's decisions: which documents, and how each status shows. */
 import type { ApiResult } from '../api/apiService';
-import { read } from '../ui';
+import * as read from '../api/records';
 
 export interface DocumentKind {
   key: string;

@@ -3,7 +3,7 @@
  * card, line and button shows. Texts the dashboard shows live here too.
  */
 import type { ApiResult } from '../api/apiService';
-import { read } from '../ui';
+import * as read from '../api/records';
 
 export const HEARTBEAT_CHECK_MS = 10_000;
 export const PING_MS = 30_000;

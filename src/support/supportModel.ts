@@ -1,7 +1,7 @@
 import { AppConfig } from '../api/appConfig';
 import { decodeBody } from '../api/text';
 import { platform } from '../platform';
-import { read } from '../ui';
+import * as read from '../api/records';
 
 /** The contacts document is small; a server that takes longer than this is ignored. */
 export const CONTACTS_TIMEOUT_MS = 12_000;

@@ -35,7 +35,6 @@ export {
   type PollingControl,
   type PollingOptions,
 } from './polling';
-export * as read from './readers';
 export {
   subscribeAppLifecycle,
   useAppLifecycle,

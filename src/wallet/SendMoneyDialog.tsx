@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import type { ApiService } from '../api/apiService';
-import { FormField, read, useIsShown } from '../ui';
+import * as read from '../api/records';
+import { FormField, useIsShown } from '../ui';
 import {
   checkAmount,
   checkPhone,

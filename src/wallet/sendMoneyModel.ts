@@ -4,7 +4,7 @@
  */
 import { ApiService } from '../api/apiService';
 import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
-import { read } from '../ui';
+import * as read from '../api/records';
 import { _naira } from './walletModel';
 
 export const ENTER_PHONE = 'Enter a phone number.';

@@ -2,7 +2,7 @@
  * What the wallet screen decides: reading the wallet record, the minutes line, the top-up amount
  * and its limits, and how each transaction row looks. Pure functions, tested without rendering.
  */
-import { read } from '../ui';
+import * as read from '../api/records';
 
 export const PRESET_AMOUNTS: readonly number[] = [500, 1000, 2000, 5000];
 export const MIN_TOPUP_NAIRA = 100;

@@ -21,7 +21,7 @@ import type {
   SoundPlayer,
 } from '../../../src/platform/types';
 import { PageStack, UiProviders, usePages, type Pages } from '../../../src/ui';
-import { integer, isTrue, record, text } from '../../../src/ui/readers';
+import { integer, isTrue, record, text } from '../../../src/api/records';
 
 export interface ScreensPageHooks {
   signIn(token: string): void;

@@ -8,11 +8,14 @@
 /** A JSON object as it came from the server. */
 export type JsonRecord = Record<string, unknown>;
 
+/** Whether the value is a JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The value as an object; anything else (null, a list, a number) reads as an empty one. */
 export function record(value: unknown): JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonRecord)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** The value as a list; anything else reads as an empty one. */
@@ -22,9 +25,7 @@ export function list(value: unknown): unknown[] {
 
 /** The items of a list that are objects, in order. */
 export function records(value: unknown): JsonRecord[] {
-  return list(value).filter(
-    (item): item is JsonRecord => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
+  return list(value).filter(isRecord);
 }
 
 /** A present value: neither missing nor null. */

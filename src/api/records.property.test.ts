@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
-import * as read from './readers';
+import * as read from './records';
 
 const run = (property: fc.IPropertyWithHooks<[unknown]> | fc.IProperty<[unknown]>) =>
   fc.assert(property, { numRuns: FUZZ_RUNS });
@@ -19,7 +19,11 @@ describe('the readers take any value the server may send', () => {
         expect(i === null || Number.isSafeInteger(i)).toBe(true);
         expect(read.isTrue(value)).toBe(value === true);
         expect(typeof read.isNonEmpty(value)).toBe('boolean');
-        expect(read.records(value).every((r) => typeof r === 'object' && r !== null)).toBe(true);
+        expect(read.records(value).every((r) => read.isRecord(r))).toBe(true);
+        expect(read.isRecord(read.record(value))).toBe(true);
+        expect(read.isRecord(value)).toBe(
+          typeof value === 'object' && value !== null && !Array.isArray(value),
+        );
       }),
     );
   });

@@ -4,6 +4,7 @@ import {
   integer,
   integerFromNumber,
   isNonEmpty,
+  isRecord,
   isTrue,
   nairaCents,
   nairaPlain,
@@ -15,7 +16,7 @@ import {
   records,
   talkTime,
   text,
-} from './readers';
+} from './records';
 
 const AWKWARD: unknown[] = [undefined, null, '12', 'abc', 1499.6, '2,000', true, 1, 'true', ''];
 
@@ -44,6 +45,20 @@ describe('field readers over awkward values', () => {
     expect(integer(value)).toBe(asInteger);
     expect(isTrue(value)).toBe(asTrue);
     expect(amount(value)).toBe(asNumber ?? 0);
+  });
+
+  it.each([
+    [{}, true],
+    [{ id: 1 }, true],
+    [Object.create(null), true],
+    [null, false],
+    [undefined, false],
+    [[], false],
+    [[{ id: 1 }], false],
+    ['{}', false],
+    [0, false],
+  ])('isRecord(%p) is %p', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
   });
 
   it('fallbacks apply to missing values, and to empty text only where asked', () => {
