@@ -15,11 +15,11 @@ import {
 
 import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
-import { BiometricService } from '../app/biometricService';
+import { BiometricService } from '../device/biometricService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPanel';
 import { RingDiag } from '../calls/ringDiag';
-import { SupportScreen } from '../app/onDemandScreens';
+import { SupportScreen } from '../support/onDemandScreens';
 import * as read from '../api/records';
 import {
   BACK_LAYER,

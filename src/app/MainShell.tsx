@@ -9,10 +9,11 @@ import type { ApiService } from '../api/apiService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { EngagementBar } from '../customer/EngagementBar';
 import { HomeScreen } from '../customer/HomeScreen';
-import { HistoryScreen, SupportScreen } from './onDemandScreens';
+import { HistoryScreen } from '../history/onDemandScreens';
+import { SupportScreen } from '../support/onDemandScreens';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
-import { onWalletTabRequest } from './shellTabs';
+import { onWalletTabRequest } from '../ui/shellTabs';
 import {
   BACK_LAYER,
   brand,

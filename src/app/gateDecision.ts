@@ -1,7 +1,7 @@
 import { identityOf } from '../account/userIdentity';
 import type { ApiService } from '../api/apiService';
 import { dataOf, isSuccess } from '../api/result';
-import { BiometricService } from './biometricService';
+import { BiometricService } from '../device/biometricService';
 import { PushService } from '../background/pushService';
 
 /** Where the gate sends the user: the sign-in screen, or the shell with who they are. */

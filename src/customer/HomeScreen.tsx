@@ -11,9 +11,9 @@ import {
 } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { LocationService } from '../app/locationService';
+import { LocationService } from '../device/locationService';
 import { CallService } from '../calls/callService';
-import { IncomingCallScreen } from '../app/onDemandScreens';
+import { IncomingCallScreen } from '../calls/onDemandScreens';
 import { platform } from '../platform';
 import * as read from '../api/records';
 import {

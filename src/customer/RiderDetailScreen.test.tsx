@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiService } from '../api/apiService';
-import { onWalletTabRequest } from '../app/shellTabs';
+import { onWalletTabRequest } from '../ui/shellTabs';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { LocationService } from '../app/locationService';
-import { CallScreen } from '../app/onDemandScreens';
+import { LocationService } from '../device/locationService';
+import { CallScreen } from '../calls/onDemandScreens';
 import { FareDialog } from '../calls/FareDialog';
 import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { lowBalanceQuestion } from '../calls/lowBalance';
-import { openWalletTab } from '../app/shellTabs';
+import { openWalletTab } from '../ui/shellTabs';
 import * as read from '../api/records';
 import { Icon, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';

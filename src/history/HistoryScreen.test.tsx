@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { onWalletTabRequest } from '../app/shellTabs';
+import { onWalletTabRequest } from '../ui/shellTabs';
 import { AppConfig } from '../api/appConfig';
 import {
   reply,

@@ -8,7 +8,7 @@ import { CallScreen } from '../calls/CallScreen';
 import { CallKeeper } from '../calls/callKeeper';
 import { CallService } from '../calls/callService';
 import { lowBalanceQuestion } from '../calls/lowBalance';
-import { openWalletTab } from '../app/shellTabs';
+import { openWalletTab } from '../ui/shellTabs';
 import { platform } from '../platform';
 import * as read from '../api/records';
 import {

@@ -4,11 +4,11 @@ import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-n
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
-import { LocationService } from '../app/locationService';
+import { LocationService } from '../device/locationService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { FullScreenCallsHint } from '../background/FullScreenCallsHint';
 import { RingTestPanel } from '../background/RingTestPanel';
-import { CallScreen, IncomingCallScreen } from '../app/onDemandScreens';
+import { CallScreen, IncomingCallScreen } from '../calls/onDemandScreens';
 import { CallIntent } from '../calls/callIntent';
 import { CallKeeper } from '../calls/callKeeper';
 import { CALL_MESSAGES, CallService } from '../calls/callService';

@@ -32,7 +32,7 @@ import {
 import { PaymentPolling } from './paymentPolling';
 import { SendMoneyDialog } from './SendMoneyDialog';
 import { sentNotice, type Recipient } from './sendMoneyModel';
-import { TopupWebViewScreen } from '../app/onDemandScreens';
+import { TopupWebViewScreen } from './onDemandScreens';
 import { runTopup } from './topupFlow';
 import { iconColors, statusColor, walletColors } from './walletColors';
 import {

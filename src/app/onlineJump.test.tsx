@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
 import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
-import { MainShell } from '../app/MainShell';
+import { MainShell } from './MainShell';
 import type { RiderDashboardProps } from '../rider/RiderDashboard';
 import { renderAsPage, settle } from '../ui/testing';
 

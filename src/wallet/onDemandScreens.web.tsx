@@ -1,0 +1,6 @@
+// On the web these screens come as their own files, fetched when first drawn.
+import { onDemand } from '../ui/onDemand';
+
+export const TopupWebViewScreen = onDemand(
+  async () => (await import('./TopupWebViewScreen')).TopupWebViewScreen,
+);
