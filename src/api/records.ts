@@ -8,6 +8,17 @@
 /** A JSON object as it came from the server. */
 export type JsonRecord = Record<string, unknown>;
 
+/**
+ * A record that cannot be read: a field the reader relies on has the wrong type. Decoders throw
+ * it; each caller then does what its screen does with an answer it cannot read.
+ */
+export class UnreadableRecord extends Error {
+  constructor(field: string) {
+    super(`server record: ${field} has the wrong type`);
+    this.name = 'UnreadableRecord';
+  }
+}
+
 /** Whether the value is a JSON object: not null, not a list. */
 export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

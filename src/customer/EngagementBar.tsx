@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { answeredByServer } from '../api/connection';
+import { decodeEngagementPoll, EMPTY_POLL, type EngagementPoll } from '../api/engagementPoll';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
 import * as read from '../api/records';
@@ -25,13 +26,10 @@ import {
 import {
   ACTION_FAILED,
   BAR_POLL_MS,
-  EMPTY_RECORD,
   MAX_FAILURES,
   pollDue,
   ratingOutcome,
-  readBarRecord,
   stripFor,
-  type BarRecord,
   type StripAction,
   type StripButton,
 } from './engagementBarModel';
@@ -66,7 +64,7 @@ const TONE_COLOUR: Record<StripButton['tone'], string> = {
  * space when there is none. It polls on its own and runs one action at a time.
  */
 export function EngagementBar({ api, viewRole }: EngagementBarProps) {
-  const [record, setRecord] = useState<BarRecord>(EMPTY_RECORD);
+  const [record, setRecord] = useState<EngagementPoll>(EMPTY_POLL);
   const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => new Set());
   const { busy, isBusy, setBusy } = useBusy();
   const ratingOpen = useRef(false);
@@ -91,7 +89,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     const result = await api.engagePoll();
     if (!read.isTrue(result.success) || !isShown()) return;
     try {
-      setRecord(readBarRecord(result.data));
+      setRecord(decodeEngagementPoll(result.data));
       memory.pollRead(ticket, result.data);
       setLoadedAt(platform.clock.now());
       failures.current = 0;
@@ -108,7 +106,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     () =>
       api.engagements.listen((data) => {
         if (!isShown()) return;
-        setRecord(readBarRecord(data));
+        setRecord(decodeEngagementPoll(data));
         setLoadedAt(platform.clock.now());
       }),
     [api, isShown],

@@ -239,6 +239,33 @@ describe('HomeScreen trip tracking', () => {
     expect(count('/riders/live_location.php')).toBe(0);
   });
 
+  it.each([
+    ['a trip list that is not a list', { active: { id: 12 } }],
+    ['recall minutes that are not a number', { active: [], recall_locked_mins: 'soon' }],
+    ['a pickup that is not a record', { active: [], pickup_pending: 'x' }],
+  ])('a poll with %s is ignored: the tracked trip stays', async (_, malformed) => {
+    server.ok('engage:poll', { active: [{ id: 12 }] });
+    server.ok('/riders/live_location.php', {
+      engagement_status: 'engaged',
+      latitude: 6.53,
+      longitude: 3.39,
+    });
+    renderHome();
+    await eventually(() =>
+      expect(lastMap().activeRider).toEqual({ latitude: 6.53, longitude: 3.39 }),
+    );
+    server.ok('engage:poll', malformed);
+    await advance(5_000);
+    await eventually(() => expect(count('engage:poll')).toBe(2));
+    await settle();
+    expect(lastMap().activeRider).toEqual({ latitude: 6.53, longitude: 3.39 });
+    // Still tracking: the next poll comes after 5 s, not the idle 15 s.
+    server.ok('engage:poll', { active: [{ id: 12 }] });
+    await advance(5_000);
+    await eventually(() => expect(count('engage:poll')).toBe(3));
+    await eventually(() => expect(count('/riders/live_location.php')).toBe(2));
+  });
+
   it('"completed" clears the live position at once', async () => {
     server.ok('engage:poll', { active: [{ id: 12 }] });
     server.ok('/riders/live_location.php', {

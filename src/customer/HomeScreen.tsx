@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { engagementPollOf } from '../api/engagementPoll';
 import { LocationService } from '../device/locationService';
 import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/onDemandScreens';
@@ -182,9 +183,10 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     if (!isShown() || tripPollRunning.current) return;
     tripPollRunning.current = true;
     try {
-      const result = await api.engagePoll();
-      if (!read.isTrue(result.success) || !isShown()) return;
-      const id = firstTripId(result.data);
+      // A poll that failed or cannot be read says nothing of the trip: the tracking stays.
+      const poll = engagementPollOf(await api.engagePoll());
+      if (poll === null || !isShown()) return;
+      const id = firstTripId(poll);
       if (id !== trackedId.current) {
         trackedId.current = id;
         setLive(null);

@@ -2,15 +2,9 @@ import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import * as read from '../api/records';
-import {
-  customerStrip,
-  ratingOutcome,
-  readBarRecord,
-  riderStrip,
-  UnreadableRecord,
-  type BarRecord,
-  type Strip,
-} from './engagementBarModel';
+import { customerStrip, ratingOutcome, riderStrip, type Strip } from './engagementBarModel';
+import { decodeEngagementPoll, type EngagementPoll } from '../api/engagementPoll';
+import { UnreadableRecord } from '../api/records';
 
 const options = { numRuns: FUZZ_RUNS };
 const TRIP = {
@@ -34,7 +28,7 @@ const poll = hostileRecord({
 });
 
 /** The money text each strip must end its amount line with, by what the strip shows. */
-function expectAmounts(strip: Strip, rec: BarRecord): void {
+function expectAmounts(strip: Strip, rec: EngagementPoll): void {
   const money = (r: read.JsonRecord | null | undefined) => read.nairaWhole(r?.amount);
   if (strip.kind === 'choice') {
     strip.buttons.forEach((b, i) =>
@@ -51,9 +45,9 @@ function expectAmounts(strip: Strip, rec: BarRecord): void {
   }
 }
 
-function readOrNull(data: unknown): BarRecord | null {
+function readOrNull(data: unknown): EngagementPoll | null {
   try {
-    return readBarRecord(data);
+    return decodeEngagementPoll(data);
   } catch (failure) {
     // A field of the wrong type is refused in the one way the bar handles.
     expect(failure).toBeInstanceOf(UnreadableRecord);
@@ -88,13 +82,13 @@ describe('the engagement bar reads any poll record', () => {
 
   it('names missing from a record take their fallbacks', () => {
     const bare = { id: 3, amount: 1500 };
-    const cases: [Partial<BarRecord>, string][] = [
+    const cases: [Partial<EngagementPoll>, string][] = [
       [{ reviewPending: bare }, 'Trip completed with your rider'],
       [{ pickupPending: bare }, 'Did your rider pick you up?'],
       [{ active: [bare] }, 'Trip with your rider · ₦1500'],
       [{ proposalsSent: [bare] }, 'Waiting for the rider to accept'],
     ];
-    const empty = readBarRecord({});
+    const empty = decodeEngagementPoll({});
     for (const [fields, title] of cases) {
       const strip = customerStrip({ ...empty, ...fields }, new Set());
       expect('title' in strip && strip.title).toBe(title);

@@ -2,43 +2,17 @@ import {
   BAR_POLL_MS,
   backOffSeconds,
   customerStrip,
-  EMPTY_RECORD,
   pollDue,
   ratingOutcome,
-  readBarRecord,
   riderStrip,
-  UnreadableRecord,
-  type BarRecord,
   type Strip,
 } from './engagementBarModel';
+import { decodeEngagementPoll, type EngagementPoll } from '../api/engagementPoll';
 
-const rec = (data: Record<string, unknown>): BarRecord => readBarRecord(data);
+const rec = (data: Record<string, unknown>): EngagementPoll => decodeEngagementPoll(data);
 const none = new Set<number>();
 const title = (strip: Strip) =>
   'title' in strip ? strip.title : 'text' in strip ? strip.text : '';
-
-describe('reading the poll record', () => {
-  it('takes missing or null keys as empty, and recall minutes truncated', () => {
-    expect(readBarRecord(undefined)).toEqual(EMPTY_RECORD);
-    expect(readBarRecord({ active: null, review_pending: null, recall_locked_mins: null })).toEqual(
-      EMPTY_RECORD,
-    );
-    expect(readBarRecord({ recall_locked_mins: 4.7 }).recallLockMins).toBe(4);
-    expect(readBarRecord({ needs_choice: 1 }).needsChoice).toBe(false);
-    expect(readBarRecord({ needs_choice: true }).needsChoice).toBe(true);
-  });
-
-  it.each([
-    ['active', { active: {} }],
-    ['active items', { active: [1] }],
-    ['pickup_pending', { pickup_pending: [] }],
-    ['review_pending', { review_pending: 'x' }],
-    ['recall_locked_mins', { recall_locked_mins: '4' }],
-    ['incoming_proposals', { incoming_proposals: 'none' }],
-  ])('fails on a wrong type in %s', (_, data) => {
-    expect(() => readBarRecord(data)).toThrow(UnreadableRecord);
-  });
-});
 
 describe('customer strip', () => {
   const review = { id: 5, rider_name: 'Tunde', call_id: 9 };

@@ -1,3 +1,4 @@
+import type { EngagementPoll } from '../api/engagementPoll';
 import * as read from '../api/records';
 
 type JsonRecord = read.JsonRecord;
@@ -8,74 +9,6 @@ export const BAR_POLL_MS = 8_000;
 export const MAX_FAILING_GAP_MS = 30_000;
 export const MAX_FAILURES = 5;
 export const ACTION_FAILED = 'Network error. Please try again.';
-
-/** What the bar keeps of the last poll record it could read. */
-export interface BarRecord {
-  active: JsonRecord[];
-  proposalsSent: JsonRecord[];
-  pickupPending: JsonRecord | null;
-  reviewPending: JsonRecord | null;
-  myActive: JsonRecord | null;
-  incomingProposals: JsonRecord[];
-  needsChoice: boolean;
-  recallLockMins: number;
-}
-
-export const EMPTY_RECORD: BarRecord = {
-  active: [],
-  proposalsSent: [],
-  pickupPending: null,
-  reviewPending: null,
-  myActive: null,
-  incomingProposals: [],
-  needsChoice: false,
-  recallLockMins: 0,
-};
-
-/** The poll record could not be read: a field had the wrong type. */
-export class UnreadableRecord extends Error {
-  constructor(key: string) {
-    super(`engagement record: ${key} has the wrong type`);
-    this.name = 'UnreadableRecord';
-  }
-}
-
-function isObject(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function listOf(data: JsonRecord, key: string): JsonRecord[] {
-  const value = data[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isObject)) throw new UnreadableRecord(key);
-  return value;
-}
-
-function recordOf(data: JsonRecord, key: string): JsonRecord | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new UnreadableRecord(key);
-  return value;
-}
-
-/** Reads a poll record's `data`; throws `UnreadableRecord` when a field has the wrong type. */
-export function readBarRecord(data: unknown): BarRecord {
-  const d = isObject(data) ? data : {};
-  const lock = d.recall_locked_mins;
-  if (lock !== undefined && lock !== null && (typeof lock !== 'number' || !Number.isFinite(lock))) {
-    throw new UnreadableRecord('recall_locked_mins');
-  }
-  return {
-    active: listOf(d, 'active'),
-    proposalsSent: listOf(d, 'proposals_sent'),
-    pickupPending: recordOf(d, 'pickup_pending'),
-    reviewPending: recordOf(d, 'review_pending'),
-    myActive: recordOf(d, 'my_active'),
-    incomingProposals: listOf(d, 'incoming_proposals'),
-    needsChoice: read.isTrue(d.needs_choice),
-    recallLockMins: typeof lock === 'number' ? Math.trunc(lock) : 0,
-  };
-}
 
 /** The back-off in seconds for a count of failed reads (4, 8, 12, 16, 20). */
 export function backOffSeconds(failures: number): number {
@@ -153,7 +86,7 @@ export type Strip =
 
 const idOf = (r: JsonRecord) => read.integer(r.id) ?? 0;
 
-export function customerStrip(rec: BarRecord, dismissed: ReadonlySet<number>): Strip {
+export function customerStrip(rec: EngagementPoll, dismissed: ReadonlySet<number>): Strip {
   const review = rec.reviewPending;
   if (review && !dismissed.has(idOf(review))) {
     return {
@@ -224,7 +157,7 @@ export function customerStrip(rec: BarRecord, dismissed: ReadonlySet<number>): S
   return { kind: 'none' };
 }
 
-export function riderStrip(rec: BarRecord): Strip {
+export function riderStrip(rec: EngagementPoll): Strip {
   const trip = rec.myActive;
   if (!trip) {
     const offer = rec.incomingProposals[0];
@@ -267,7 +200,11 @@ export function riderStrip(rec: BarRecord): Strip {
   };
 }
 
-export function stripFor(viewRole: string, rec: BarRecord, dismissed: ReadonlySet<number>): Strip {
+export function stripFor(
+  viewRole: string,
+  rec: EngagementPoll,
+  dismissed: ReadonlySet<number>,
+): Strip {
   return viewRole === 'rider' ? riderStrip(rec) : customerStrip(rec, dismissed);
 }
 

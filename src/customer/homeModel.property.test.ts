@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { engagementPollOf, decodeEngagementPoll } from '../api/engagementPoll';
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
 import {
   avatarAddress,
@@ -66,7 +67,7 @@ describe('the home screen reads any rider list, trip poll, live position and cal
       fc.property(hostileValue, (value) => {
         const id = idFromText(value);
         if (id !== null) expect(Number.isSafeInteger(id)).toBe(true);
-        const trip = firstTripId({ active: [{ id: value }] });
+        const trip = firstTripId(decodeEngagementPoll({ active: [{ id: value }] }));
         expect(trip).toBe(id);
       }),
       options,
@@ -87,7 +88,8 @@ describe('the home screen reads any rider list, trip poll, live position and cal
         live,
         check,
         (pollData, liveResult, checkResult) => {
-          const id = firstTripId(pollData);
+          const poll = engagementPollOf({ success: true, data: pollData });
+          const id = poll === null ? null : firstTripId(poll);
           if (id !== null) expect(Number.isSafeInteger(id)).toBe(true);
           const outcome = liveOutcome(liveResult);
           if (outcome.kind === 'follow') {

@@ -1,3 +1,4 @@
+import { decodeEngagementPoll } from '../api/engagementPoll';
 import {
   avatarAddress,
   firstTripId,
@@ -121,7 +122,7 @@ describe('tracked trip', () => {
     [{}, null],
     [null, null],
   ])('%p → %p', (data, expected) => {
-    expect(firstTripId(data)).toBe(expected);
+    expect(firstTripId(decodeEngagementPoll(data))).toBe(expected);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { EngagementPoll } from '../api/engagementPoll';
 import * as read from '../api/records';
 
 /** How often each of the home screen's periodic tasks runs. */
@@ -108,10 +109,10 @@ export function ridersOutcome(
 }
 
 /** The id of the customer's first ongoing trip in a poll record, or null for none. */
-export function firstTripId(pollData: unknown): number | null {
-  const first = read.list(read.record(pollData).active)[0];
+export function firstTripId(poll: EngagementPoll): number | null {
+  const first = poll.active[0];
   if (first === undefined) return null;
-  return idFromText(read.record(first).id);
+  return idFromText(first.id);
 }
 
 /** What a live-position answer means for the tracking. */

@@ -167,10 +167,21 @@ describe('server answers', () => {
     expect(engagementsOf({ success: true, data: { incoming_proposals: {} } })).toBeNull();
     expect(engagementsOf({ success: true, data: { my_active: 'x' } })).toBeNull();
     expect(engagementsOf({ success: false, data: {} })).toBeNull();
+    // An item that is no record is a field of the wrong type too: the whole poll is ignored.
     expect(
       engagementsOf({
         success: true,
         data: { incoming_proposals: [{ id: 1 }, null], my_active: { id: 2 } },
+      }),
+    ).toBeNull();
+    // So is a wrong type in a key only the customer reads: one reading of the record for all.
+    expect(
+      engagementsOf({ success: true, data: { active: 'x', my_active: { id: 2 } } }),
+    ).toBeNull();
+    expect(
+      engagementsOf({
+        success: true,
+        data: { incoming_proposals: [{ id: 1 }], my_active: { id: 2 } },
       }),
     ).toEqual({ proposals: [{ id: 1 }], active: { id: 2 } });
   });

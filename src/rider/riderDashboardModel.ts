@@ -3,6 +3,7 @@
  * card, line and button shows. Texts the dashboard shows live here too.
  */
 import type { ApiResult } from '../api/apiService';
+import { engagementPollOf } from '../api/engagementPoll';
 import * as read from '../api/records';
 
 export const HEARTBEAT_CHECK_MS = 10_000;
@@ -193,18 +194,8 @@ export interface EngagementPicture {
 
 /** The rider's side of a poll; null when the poll failed or is malformed (keep what shows). */
 export function engagementsOf(result: ApiResult): EngagementPicture | null {
-  if (!isSuccess(result)) return null;
-  const data = result.data ?? {};
-  if (typeof data !== 'object' || Array.isArray(data)) return null;
-  const fields = data as read.JsonRecord;
-  const proposals = fields.incoming_proposals ?? [];
-  const active = fields.my_active ?? null;
-  if (!Array.isArray(proposals)) return null;
-  if (active !== null && (typeof active !== 'object' || Array.isArray(active))) return null;
-  return {
-    proposals: read.records(proposals),
-    active: active as EngagementRecord | null,
-  };
+  const poll = engagementPollOf(result);
+  return poll && { proposals: poll.incomingProposals, active: poll.myActive };
 }
 
 const customerName = (r: EngagementRecord) => read.nonEmptyText(r.client_name, 'Customer');
