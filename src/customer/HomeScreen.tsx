@@ -16,7 +16,6 @@ import { LocationService } from '../device/locationService';
 import { CallService } from '../calls/callService';
 import { IncomingCallScreen } from '../calls/onDemandScreens';
 import { platform } from '../platform';
-import * as read from '../api/records';
 import {
   AppbarTitle,
   Icon,
