@@ -1,0 +1,232 @@
+import { useRef, useState } from 'react';
+
+import type { ApiService } from '../api/apiService';
+import * as read from '../api/records';
+import { LocationService } from '../device/locationService';
+import { RiderForegroundService } from '../background/riderForegroundService';
+import { platform } from '../platform';
+import { PromptDialog, useBusy, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
+
+import { RiderDocumentsScreen } from './RiderDocumentsScreen';
+import {
+  isPhoneRefusal,
+  messageOr,
+  OFFLINE_DURING_TRIP,
+  pauseMinutes,
+  PHONE_DIALOG,
+  TEXT,
+  verificationOf,
+  type Verification,
+} from './riderDashboardModel';
+
+/** The phone confirmation's one-time code. */
+const CODE_LENGTH = 6;
+
+/**
+ * The dashboard's presence: going online and offline, the restore at opening, the ping, the
+ * heartbeat check and the verification state that decides the banners.
+ */
+export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolean }) {
+  const isShown = useIsShown();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const pages = usePages();
+  const presenceBusy = useBusy();
+
+  const [online, setOnlineState] = useState(false);
+  const onlineRef = useRef(false);
+  const [presenceTimers, setPresenceTimers] = useState(false);
+  const [status, setStatusState] = useState<string | null>(null);
+  const [verification, setVerification] = useState<Verification>({
+    phoneVerified: true,
+    documentsComplete: true,
+  });
+  const [verificationLoaded, setVerificationLoaded] = useState(false);
+  const [heartbeat, setHeartbeat] = useState<{ value: number | null; checkedAt: number }>({
+    value: null,
+    checkedAt: 0,
+  });
+  const lastLoggedHeartbeat = useRef<number | null>(null);
+
+  const setOnline = (value: boolean) => {
+    onlineRef.current = value;
+    setOnlineState(value);
+  };
+  const setStatus = (text: string | null) => {
+    if (isShown()) setStatusState(text);
+  };
+
+  const _loadVerification = async () => {
+    try {
+      const v = verificationOf(await api.getProfile());
+      if (!v || !isShown()) return;
+      setVerification(v);
+      setVerificationLoaded(true);
+    } catch {
+      // Tried again when the documents screen closes.
+    }
+  };
+
+  /** Presence timers follow this flag: on when online, off from the start of going offline. */
+  const _startPresenceTimers = () => setPresenceTimers(true);
+
+  const _restoreOnlineState = async () => {
+    const running = await RiderForegroundService.isRunning();
+    const wants = await RiderForegroundService.wantsOnline();
+    if (!running && !wants) return;
+    if (!running) await RiderForegroundService.start();
+    if (!isShown()) return;
+    setOnline(true);
+    setStatus(TEXT.online);
+    _startPresenceTimers();
+  };
+
+  const goOnline = async () => {
+    if (presenceBusy.isBusy()) return;
+    presenceBusy.setBusy(true);
+    setStatus(TEXT.locating);
+    const position = await LocationService.getPosition();
+    if (position.latitude === undefined) {
+      presenceBusy.setBusy(false);
+      setStatus(position.error);
+      return;
+    }
+    try {
+      const result = await api.riderGoOnline(position.latitude, position.longitude);
+      if (result.success === true) {
+        if (!isShown()) return;
+        setOnline(true);
+        setStatus(TEXT.online);
+        _startPresenceTimers();
+        await RiderForegroundService.requestPermissions();
+        const started = await RiderForegroundService.start();
+        if (isShown() && !started) setStatus(TEXT.backgroundNote);
+      } else if (isPhoneRefusal(result)) {
+        if (isShown()) {
+          const verify = await dialogs.confirm(PHONE_DIALOG);
+          if (verify) void _verifyPhone();
+          setStatus(TEXT.phoneNotVerified);
+        }
+      } else {
+        setStatus(messageOr(result, TEXT.couldNotGoOnline));
+      }
+    } catch {
+      setStatus(TEXT.networkError);
+    } finally {
+      presenceBusy.setBusy(false);
+    }
+  };
+
+  const goOffline = async () => {
+    if (presenceBusy.isBusy()) return;
+    if (trip.isOnTrip()) {
+      const yes = await dialogs.confirm(OFFLINE_DURING_TRIP);
+      if (!yes || presenceBusy.isBusy()) return;
+    }
+    presenceBusy.setBusy(true);
+    setStatus(TEXT.goingOffline);
+    setPresenceTimers(false);
+    await RiderForegroundService.stop();
+    try {
+      const result = await api.riderGoOffline();
+      if (result.success === true) {
+        if (isShown()) setOnline(false);
+        setStatus(TEXT.offline);
+      } else {
+        setStatus(messageOr(result, TEXT.couldNotGoOffline));
+      }
+    } catch {
+      setStatus(TEXT.networkError);
+    } finally {
+      presenceBusy.setBusy(false);
+    }
+  };
+
+  const _ping = async () => {
+    if (!onlineRef.current) return;
+    const position = await LocationService.getPosition();
+    if (position.latitude === undefined) return;
+    try {
+      await api.riderPing(position.latitude, position.longitude);
+    } catch {
+      // The next ping carries the presence.
+    }
+  };
+
+  const _checkHeartbeat = async () => {
+    const value = await RiderForegroundService.lastHeartbeat();
+    const now = platform.clock.now();
+    if (isShown()) setHeartbeat({ value, checkedAt: now });
+    const gap = pauseMinutes(value, lastLoggedHeartbeat.current, now);
+    if (gap === null) return;
+    lastLoggedHeartbeat.current = value;
+    try {
+      await api.logPause(gap);
+    } catch {
+      // Reported at most once per heartbeat; a lost report stays lost.
+    }
+  };
+
+  const _verifyPhone = async () => {
+    try {
+      const me = await api.getMe();
+      const phone = read.text(read.record(read.record(me.data).user).phone);
+      if (phone === '') return;
+      const sent = await api.sendOtp(phone);
+      if (!isShown()) return;
+      if (sent.success !== true) {
+        snackbar.show(messageOr(sent, TEXT.couldNotSendCode));
+        return;
+      }
+      const code = await dialogs.open<string>((close) => (
+        <PromptDialog
+          close={close}
+          title="Enter the 6-digit code"
+          message={`Sent to ${phone}`}
+          hint="123456"
+          fieldLabel="6-digit code"
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          cancelLabel="Cancel"
+          confirmLabel="Verify"
+          accept={(text) => text.trim()}
+        />
+      ));
+      if (!code) return;
+      const checked = await api.verifyOtp(phone, code);
+      if (!isShown()) return;
+      if (checked.success === true) {
+        snackbar.show(TEXT.phoneVerifiedSnack);
+        setStatus(TEXT.phoneVerifiedStatus);
+      } else {
+        snackbar.show(messageOr(checked, TEXT.verificationFailed));
+      }
+    } catch {
+      if (isShown()) snackbar.show(TEXT.networkError);
+    }
+  };
+
+  const _openDocUpload = async () => {
+    await pages.push(() => <RiderDocumentsScreen api={api} />);
+    void _loadVerification();
+  };
+
+  return {
+    online,
+    isOnline: () => onlineRef.current,
+    presenceTimers,
+    status,
+    busy: presenceBusy.busy,
+    verification,
+    verificationLoaded,
+    heartbeat,
+    loadVerification: _loadVerification,
+    restoreOnlineState: _restoreOnlineState,
+    goOnline,
+    goOffline,
+    ping: _ping,
+    checkHeartbeat: _checkHeartbeat,
+    verifyPhone: _verifyPhone,
+    openDocUpload: _openDocUpload,
+  };
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+
+import type { ApiResult, ApiService } from '../api/apiService';
+import * as read from '../api/records';
+import { useBusy, useDialogs, useEngagementMemory, useIsShown, useSnackbar } from '../ui';
+
+import {
+  cancelledByCustomer,
+  COMPLETE_DIALOG,
+  engagementsOf,
+  TEXT,
+  type CancelledTrip,
+  type EngagementRecord,
+} from './riderDashboardModel';
+
+/**
+ * The dashboard's proposals and current trip: the picture every engagement poll of this sign-in
+ * draws, the rider's steps on them and the pull to refresh.
+ */
+export function useRiderTrips(
+  api: ApiService,
+  live: { isOnline: () => boolean; inCallRef: RefObject<boolean> },
+) {
+  const isShown = useIsShown();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const tripBusy = useBusy();
+  const memory = useEngagementMemory(api);
+  const { inCallRef } = live;
+
+  const [proposals, setProposals] = useState<EngagementRecord[]>([]);
+  const [activeTrip, setActiveTripState] = useState<EngagementRecord | null>(null);
+  const activeTripRef = useRef<EngagementRecord | null>(null);
+  const [cancelledTrip, setCancelledTrip] = useState<CancelledTrip | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  /**
+   * Every poll of this sign-in (the bar's under the tabs too) redraws the cards, so they follow the
+   * trip while offline and never show another step than the bar.
+   */
+  const _takePicture = (data: unknown) => {
+    const picture = engagementsOf({ success: true, data });
+    if (!picture || !isShown()) return;
+    const gone = cancelledByCustomer(activeTripRef.current, picture.active, (id) =>
+      api.engagements.wasEndedHere(id),
+    );
+    if (gone) setCancelledTrip(gone);
+    else if (picture.active || picture.proposals.length > 0) setCancelledTrip(null);
+    setProposals(picture.proposals);
+    activeTripRef.current = picture.active;
+    setActiveTripState(picture.active);
+  };
+  useEffect(() => api.engagements.listen(_takePicture), [api]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const _pollEngagements = async () => {
+    if (!live.isOnline() || inCallRef.current) return;
+    try {
+      const ticket = memory.pollStarted();
+      // The answer reaches the cards through `_takePicture`.
+      const result = await api.engagePoll();
+      if (result.success === true) memory.pollRead(ticket, result.data);
+    } catch {
+      // The cards keep the last good picture.
+    }
+  };
+
+  /** Runs one step on engagement `id`; its steps wait for the poll after it. */
+  const _tripAction = async (id: number, operation: () => Promise<ApiResult>) => {
+    if (tripBusy.isBusy()) return;
+    tripBusy.setBusy(true);
+    try {
+      const result = await operation();
+      const message = read.text(result.message);
+      if (isShown() && message !== '') snackbar.show(message);
+    } catch {
+      if (isShown()) snackbar.show(TEXT.networkError);
+    }
+    memory.actionDone(id);
+    tripBusy.setBusy(false);
+    await _pollEngagements();
+  };
+
+  const _confirmThen = async (
+    question: typeof COMPLETE_DIALOG,
+    id: number,
+    operation: () => Promise<ApiResult>,
+  ) => {
+    if (await dialogs.confirm(question)) await _tripAction(id, operation);
+  };
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    try {
+      await _pollEngagements();
+    } finally {
+      if (isShown()) setRefreshing(false);
+    }
+  };
+
+  return {
+    memory,
+    proposals,
+    activeTrip,
+    activeTripRef,
+    cancelledTrip,
+    dismissCancelled: () => setCancelledTrip(null),
+    tripActionRunning: tripBusy.busy,
+    pollEngagements: _pollEngagements,
+    tripAction: _tripAction,
+    confirmThen: _confirmThen,
+    refreshing,
+    refresh: _refresh,
+  };
+}
