@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, FakeBiometrics } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { AccountScreen } from './AccountScreen';
 import { provideSignInPage } from './signInPage';
 

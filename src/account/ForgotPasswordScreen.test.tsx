@@ -1,8 +1,8 @@
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { AppConfig } from '../api/appConfig';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
 let server: LoopbackServer;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { AppConfig } from '../api/appConfig';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, createFakePush } from '../platform/testing';
-import { renderAsPage, settle } from '../ui/testing';
+import { renderAsPage, settle } from '../testing/render';
 import { LoginScreen } from './LoginScreen';
 
 let server: LoopbackServer;

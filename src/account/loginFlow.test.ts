@@ -1,5 +1,5 @@
 import { ApiService } from '../api/apiService';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { AppConfig } from '../api/appConfig';
 import { submitLogin, verifyRiderCode, type LoginForm } from './loginFlow';
 

@@ -3,7 +3,7 @@ import {
   startLoopbackServer,
   UNRESOLVABLE_HOST,
   type LoopbackServer,
-} from '../api/loopbackServer';
+} from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { MemorySettings } from '../platform/testing';
 import { AppConfig, isAcceptableSiteBase } from './appConfig';

@@ -8,7 +8,7 @@ import {
   ConnectionState,
   connectionOf,
 } from './connection';
-import { reply, startLoopbackServer } from './loopbackServer';
+import { reply, startLoopbackServer } from '../testing/loopbackServer';
 import type { ApiResult } from './result';
 
 const LOST: ApiResult = { success: false, error_code: 'no_internet', message: 'No internet.' };

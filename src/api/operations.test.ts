@@ -2,7 +2,7 @@ import { AppConfig } from './appConfig';
 import { installPlatform, platform } from '../platform';
 import { MemorySecrets } from '../platform/testing';
 import { ApiService } from './apiService';
-import { reply, startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 
 let server: LoopbackServer;
 let answer = '{"success":true,"data":{}}';

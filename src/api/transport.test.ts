@@ -8,7 +8,7 @@ import {
   startLoopbackServer,
   UNRESOLVABLE_HOST,
   type LoopbackServer,
-} from './loopbackServer';
+} from '../testing/loopbackServer';
 import { DEFAULT_TIME_LIMITS, timeLimits } from './timeLimits';
 import { FormatError } from './text';
 import { flushIo, until, useFakeClock, watch } from '../testing/clock';

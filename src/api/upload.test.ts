@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { AppConfig } from './appConfig';
 import { FileUnreadableError } from '../platform';
 import { ApiService } from './apiService';
-import { reply, startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { DEFAULT_TIME_LIMITS, timeLimits } from './timeLimits';
 
 let server: LoopbackServer;

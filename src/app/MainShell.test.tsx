@@ -3,11 +3,11 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { connectionOf } from '../api/connection';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
 import { useFakeClock } from '../testing/clock';
-import { renderAsPage, settle } from '../ui/testing';
+import { renderAsPage, settle } from '../testing/render';
 import { AppConfig } from '../api/appConfig';
 import { MainShell } from './MainShell';
 import { HEARTBEAT_INTERVAL_MS } from './mainShellModel';

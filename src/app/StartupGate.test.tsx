@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform } from '../platform';
 import { MemorySecrets } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { AppConfig } from '../api/appConfig';
 import { StartupGate } from './StartupGate';
 

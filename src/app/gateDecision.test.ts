@@ -1,5 +1,5 @@
 import { ApiService } from '../api/apiService';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { PushService } from '../background/pushService';
 import { installPlatform } from '../platform';
 import { FakeBiometrics, MemorySecrets, MemorySettings } from '../platform/testing';

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { MainShell } from './MainShell';
 import type { RiderDashboardProps } from '../rider/RiderDashboard';
-import { renderAsPage, settle } from '../ui/testing';
+import { renderAsPage, settle } from '../testing/render';
 
 // The dashboard's link, as the dashboard offers it, and its first answer, which lets the hidden
 // tabs load; the rest of the dashboard is not under test.

@@ -12,8 +12,8 @@ import { CallKeeper } from './callKeeper';
 import { CallScreen } from './CallScreen';
 import { engagementView, fareFromInput, offerLine, statusLabel } from './callScreenModel';
 import { CallState } from './callService';
-import { openOverRoot, settle } from './callScreenTestKit';
-import { FAKE_ENGINE_STEP_MS, FakeCallEngine } from './fakeCallEngine';
+import { openOverRoot, settle } from '../testing/callScreenTestKit';
+import { FAKE_ENGINE_STEP_MS, FakeCallEngine } from '../testing/fakeCallEngine';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),

@@ -13,8 +13,8 @@ import {
 } from '../platform/testing';
 import { CallKeeper } from './callKeeper';
 import { CallState } from './callService';
-import { openOverRoot, settle } from './callScreenTestKit';
-import { FAKE_ENGINE_STEP_MS, FakeCallEngine } from './fakeCallEngine';
+import { openOverRoot, settle } from '../testing/callScreenTestKit';
+import { FAKE_ENGINE_STEP_MS, FakeCallEngine } from '../testing/fakeCallEngine';
 import { callIsOver, closingMessage } from './incomingCallModel';
 import { IncomingCallScreen } from './IncomingCallScreen';
 

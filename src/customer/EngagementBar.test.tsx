@@ -8,10 +8,10 @@ import { EngagementFeed } from '../api/engagementFeed';
 import { installPlatform } from '../platform';
 import { FakeClock } from '../platform/testing';
 import { useFakeClock } from '../testing/clock';
-import { advance, eventually, renderAsPage, settle } from '../ui/testing';
+import { advance, eventually, renderAsPage, settle } from '../testing/render';
 import { BAR_POLL_MS } from './engagementBarModel';
 import { EngagementBar } from './EngagementBar';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 // Android's own back key (the run is otherwise iOS, which has none): a "hardwareBackPress" event.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -6,10 +6,10 @@ import { connectionOf } from '../api/connection';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';
 import { useFakeClock } from '../testing/clock';
-import { advance, eventually, renderAsPage, settle } from '../ui/testing';
+import { advance, eventually, renderAsPage, settle } from '../testing/render';
 import { HomeScreen } from './HomeScreen';
 import type { RiderMapViewProps } from './RiderMapView';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 // The web view cannot run here: the map stands in as the props it was given.
 const mapProps: RiderMapViewProps[] = [];

@@ -5,9 +5,9 @@ import { onWalletTabRequest } from '../ui/shellTabs';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/testing';
-import { renderAsPage, settle } from '../ui/testing';
+import { renderAsPage, settle } from '../testing/render';
 import { RiderDetailScreen } from './RiderDetailScreen';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 let server: ScriptedServer;
 

@@ -11,12 +11,12 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from '../api/loopbackServer';
+} from '../testing/loopbackServer';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import type { CallScreenProps } from '../calls/CallScreen';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { HistoryScreen } from './HistoryScreen';
 
 // The call page as its opener sees it: what it was handed, and a way to close it.

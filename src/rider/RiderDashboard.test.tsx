@@ -12,9 +12,9 @@ import {
   MemorySettings,
   type FakeBackgroundService,
 } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { RiderDashboard } from './RiderDashboard';
-import { fakeApi } from './testApi';
+import { fakeApi } from '../testing/testApi';
 
 const NOW = Date.UTC(2026, 0, 10, 9, 0, 0);
 let clock: FakeClock;

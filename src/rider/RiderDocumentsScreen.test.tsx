@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ApiResult } from '../api/apiService';
 import { installPlatform, NOT_AN_IMAGE } from '../platform';
 import { FakeImagePicker } from '../platform/testing';
-import { eventually, renderAsPage } from '../ui/testing';
+import { eventually, renderAsPage } from '../testing/render';
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
-import { fakeApi } from './testApi';
+import { fakeApi } from '../testing/testApi';
 
 let picker: FakeImagePicker;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform } from '../platform';
 import { createFakeWebView, FakeLinks, type FakeWebView } from '../platform/testing';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { SupportScreen } from './SupportScreen';
 
 let server: LoopbackServer;

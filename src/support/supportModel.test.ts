@@ -1,5 +1,5 @@
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, type HttpRequest } from '../platform';
 import { createNodeHttpClient } from '../platform/testing';
 import {

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { useBottomSheet } from './BottomSheetHost';
 import { useDialogs } from './DialogHost';
 import { usePageClose, usePages, type Pages } from './navigation';
-import { renderAsPage } from './testing';
+import { renderAsPage } from '../testing/render';
 
 function Picker() {
   const close = usePageClose<string>();

@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useBackHandler, usePageClose, usePages } from './navigation';
-import { renderAsPage } from './testing';
+import { renderAsPage } from '../testing/render';
 
 // Android's own BackHandler (the test run is otherwise iOS, where back does not exist): a press is
 // the native "hardwareBackPress" event, and an unhandled one ends in exitApp.

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { installPlatform } from '../platform';
 import { createFakeWebView } from '../platform/testing';
 import { usePages } from '../ui';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from '../testing/render';
 import { isPaymentReturn } from './topupPage';
 import { TopupWebViewScreen } from './TopupWebViewScreen';
 

@@ -4,11 +4,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform } from '../platform';
 import { createFakeClipboard, createFakeWebView, type FakeClipboard } from '../platform/testing';
 import { useFakeClock } from '../testing/clock';
-import { advance, eventually, renderAsPage, settle as settleIo } from '../ui/testing';
+import { advance, eventually, renderAsPage, settle as settleIo } from '../testing/render';
 import { WalletScreen } from './WalletScreen';
 
 const DROP = 'drop the connection';

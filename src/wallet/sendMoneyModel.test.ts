@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import {
   checkAmount,
   checkPhone,

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { UNRESOLVABLE_HOST } from '../../api/loopbackServer';
+import { UNRESOLVABLE_HOST } from '../../testing/loopbackServer';
 import { flushIo, until, useFakeClock, watch } from '../../testing/clock';
 import { FileUnreadableError, HttpFailure, type HttpRequest } from '../types';
 import { classifyFetchError } from './fetchHttpClient';

@@ -1,7 +1,7 @@
 /** A scripted stand-in for `CallService`, for the call screens' tests (not shipped). */
 import type { ApiResult } from '../api/result';
-import type { CallScreenApi } from './CallScreen';
-import { CallState, type CallService } from './callService';
+import type { CallScreenApi } from '../calls/CallScreen';
+import { CallState, type CallService } from '../calls/callService';
 
 type Answer = ApiResult | Error;
 

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { PageStack } from './navigation';
-import { UiProviders } from './UiProviders';
+import { PageStack } from '../ui/navigation';
+import { UiProviders } from '../ui/UiProviders';
 
 /** A phone-sized screen with no insets, for rendering in tests where nothing is measured. */
 export const TEST_METRICS = {

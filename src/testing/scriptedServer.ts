@@ -1,5 +1,5 @@
 import { AppConfig } from '../api/appConfig';
-import { reply, startLoopbackServer, type RecordedRequest } from '../api/loopbackServer';
+import { reply, startLoopbackServer, type RecordedRequest } from './loopbackServer';
 
 /** An answer: the JSON body, and optionally another HTTP status. */
 export interface ScriptedAnswer {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { usePages } from '../ui';
-import { renderAsPage } from '../ui/testing';
+import { renderAsPage } from './render';
 
 function Root({ page }: { page: () => ReactNode }) {
   const pages = usePages();
