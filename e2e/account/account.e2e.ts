@@ -16,13 +16,9 @@ import {
   appScenario,
 } from '../app/support/app';
 
-/** Dialogs and notices animate in; a picture waits until they have settled. */
-const SETTLE_MS = 600;
-
 const scenario = appScenario();
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
   await screenshot(page, `account-${name}`);
 }
 

@@ -80,7 +80,6 @@ describe('a rider reachable with the page hidden', () => {
     await text(page, 'Incoming call').waitFor();
     await text(page, 'Ada Obi').waitFor();
     expect((await notes(page)).map((n) => n.closed)).toEqual([true]);
-    await page.waitForTimeout(600);
     await screenshot(page, 'background-incoming-after-hidden');
     // Still the one notification: the service does not raise the waiting call again.
     await clock.runFor(NO_REPEAT_MS);

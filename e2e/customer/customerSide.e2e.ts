@@ -60,7 +60,6 @@ afterEach(async () => {
 });
 
 const shot = async (name: string) => {
-  await page.waitForTimeout(500);
   await screenshot(page, `customer-side-${name}`);
 };
 

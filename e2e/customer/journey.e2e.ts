@@ -76,7 +76,6 @@ async function openPhone(
 
 let step = 0;
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
   step += 1;
   await screenshot(page, `customer-journey-${String(step).padStart(2, '0')}-${name}`);
 }

@@ -181,7 +181,7 @@ async function pass(phone: AppPhone, ms: number): Promise<void> {
   }
   await phone.clock.pause();
   await phone.clock.runFor(ms);
-  await phone.page.clock.resume();
+  await phone.clock.resume();
 }
 
 async function measure(phone: AppPhone, state: StateName, ms: number): Promise<Measured> {
@@ -207,7 +207,7 @@ async function measure(phone: AppPhone, state: StateName, ms: number): Promise<M
   await phone.clock.runFor(ms);
   const to = Date.now();
   const bytes = phone.proxy.bytes();
-  await phone.page.clock.resume();
+  await phone.clock.resume();
   return {
     state,
     seconds: ms / 1000,

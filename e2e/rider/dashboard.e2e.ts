@@ -19,7 +19,6 @@ const HEARTBEAT_SEEN_MS = 16_000;
 const scenario = appScenario();
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   await screenshot(page, `rider-${name}`);
 }
 

@@ -13,7 +13,6 @@ import { button, openApp, signIn, text, appScenario } from '../app/support/app';
 const scenario = appScenario();
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   await screenshot(page, `rider-docs-${name}`);
 }
 

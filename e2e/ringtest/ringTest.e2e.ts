@@ -87,19 +87,17 @@ describe('Test my ring in the browser', () => {
     expect(shown.at - asked).toBeGreaterThanOrEqual(RING_TEST_DELAY_MS);
     expect(shown.at - asked).toBeLessThanOrEqual(RING_WITHIN_MS);
 
-    await page.clock.resume();
+    await clock.resume();
     await page.evaluate(() => (window as unknown as NotificationRecorder).__press(0));
     await setPageHidden(page, false);
     await dashboard.getByText(/^Test call: rang and answered at \d\d:\d\d$/).waitFor();
     expect((await notes(page)).map((n) => n.closed)).toEqual([true]);
-    await page.waitForTimeout(600);
     await screenshot(page, 'ringtest-answered');
     // The account tab's card, which did not start the test, shows the same outcome.
     await page.getByTestId('tab-account').click();
     const card = page.getByTestId('ring-diag-card');
     await card.getByText(/^Test call: rang and answered at \d\d:\d\d$/).waitFor();
     await card.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(600);
     await screenshot(page, 'ringtest-account');
     expect(sent.filter((line) => /ring|test call/i.test(line))).toEqual([]);
   });
@@ -115,7 +113,7 @@ describe('Test my ring in the browser', () => {
     const clock = PageClock.follow(page);
     await clock.pause();
     await clock.runFor(RING_WITHIN_MS);
-    await page.clock.resume();
+    await clock.resume();
     await setPageHidden(page, false);
     await dashboard.getByText('Test call: notification blocked', { exact: true }).waitFor();
     await dashboard.getByRole('button', { name: 'Notification settings', exact: true }).waitFor();

@@ -42,6 +42,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../support/browser';
+import { waitForIdle } from '../support/idle';
 
 const ROOT = resolve(__dirname, '..', '..');
 // `npm run screens` refreshes the committed pictures; in the ordinary browser run they go under
@@ -63,10 +64,6 @@ const ZOOMED = {
 const AXE_REPORT = join(ARTIFACTS_DIR, 'axe.json');
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
-/** Fields, dialogs and notices animate in; a picture waits until they have settled. */
-const SETTLE_MS = 600;
-/** A resize re-lays the page out; a short wait before the narrow picture. */
-const RELAYOUT_MS = 250;
 /** The slowest poll a picture waits for is the 10 s dashboard engagement poll. */
 const FOLLOW_MS = 25_000;
 const PHONE_FIELD = 'Phone e.g. 08012345678';
@@ -124,7 +121,7 @@ async function zoomedShot(page: Page, path: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Emulation.setDeviceMetricsOverride', ZOOMED);
-    await page.waitForTimeout(RELAYOUT_MS);
+    await waitForIdle(page);
     // Taken through the same session: Playwright's own screenshot would apply its viewport again.
     const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
     writeFileSync(path, Buffer.from(data, 'base64'));
@@ -132,7 +129,7 @@ async function zoomedShot(page: Page, path: string): Promise<void> {
     await cdp.send('Emulation.clearDeviceMetricsOverride');
     await cdp.detach();
     await page.setViewportSize(PHONE_VIEWPORT);
-    await page.waitForTimeout(RELAYOUT_MS);
+    await waitForIdle(page);
   }
 }
 
@@ -141,11 +138,12 @@ async function zoomedShot(page: Page, path: string): Promise<void> {
  * and what axe-core finds there.
  */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
+  // Fields, dialogs and notices animate in: each picture waits until the page has come to rest.
+  await waitForIdle(page);
   await page.screenshot({ path: join(DOCS_DIR, `${name}.png`) });
   await audit(page, name);
   await page.setViewportSize(NARROW_VIEWPORT);
-  await page.waitForTimeout(RELAYOUT_MS);
+  await waitForIdle(page);
   await page.screenshot({ path: join(NARROW_DIR, `${name}.png`) });
   await zoomedShot(page, join(ZOOM_DIR, `${name}.png`));
   taken.push(name);

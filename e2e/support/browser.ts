@@ -13,6 +13,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { followContextRequests, waitForIdle } from './idle';
+
 export type { Browser, BrowserContext, Page };
 
 export const CHROMIUM_ARGS: readonly string[] = [
@@ -66,12 +68,12 @@ export interface PhoneOptions extends BrowserContextOptions {
  * A context that behaves like one phone: phone viewport and touch, geolocation and microphone
  * granted, Lagos locale and time zone. Each context has its own storage (one signed-in user).
  */
-export function newPhoneContext(
+export async function newPhoneContext(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const { position = DEFAULT_POSITION, ...rest } = options;
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: PHONE_SCALE,
     isMobile: true,
@@ -82,6 +84,9 @@ export function newPhoneContext(
     geolocation: { ...position, accuracy: 10 },
     ...rest,
   });
+  // A picture waits for the page's requests: they are followed from the page's first one.
+  followContextRequests(context);
+  return context;
 }
 
 /** Moves the phone: pages of the context see the new position from their next reading. */
@@ -97,8 +102,12 @@ export async function usePhoneViewport(page: Page): Promise<void> {
   await page.setViewportSize(PHONE_VIEWPORT);
 }
 
-/** Saves a full-page screenshot as artifacts/<name>.png and returns its path. */
+/**
+ * Saves a full-page screenshot as artifacts/<name>.png, once the page has come to rest, and
+ * returns its path.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await waitForIdle(page);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const safe = name.replace(/[^a-z0-9._-]+/gi, '-').replace(/^-+|-+$/g, '') || 'screenshot';
   const path = join(ARTIFACTS_DIR, `${safe}.png`);

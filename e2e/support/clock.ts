@@ -8,6 +8,8 @@
  */
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
+import { markClockPaused } from './idle';
+
 /** How far one step moves the clock: below every period the app uses (500 ms at least). */
 export const CLOCK_STEP_MS = 100;
 
@@ -46,12 +48,19 @@ export class PageClock {
       const at = (await this.now()) + ahead;
       try {
         await this.page.clock.pauseAt(at);
+        markClockPaused(this.page);
         return at;
       } catch (error) {
         // The page's time passed `at` before the pause arrived: aim further ahead.
         if (!/to the past/.test(String(error)) || ahead > 60_000) throw error;
       }
     }
+  }
+
+  /** Lets the page's time run on by itself again. */
+  async resume(): Promise<void> {
+    await this.page.clock.resume();
+    markClockPaused(this.page, false);
   }
 
   /** Moves the paused clock on by `ms`, step by step, the page idle between steps. */

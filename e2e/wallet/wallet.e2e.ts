@@ -10,9 +10,7 @@ import { button, field, openApp, signIn, text, appScenario } from '../app/suppor
 
 const scenario = appScenario();
 
-const SETTLE_MS = 600;
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
   await screenshot(page, `wallet-${name}`);
 }
 

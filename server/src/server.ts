@@ -44,6 +44,11 @@ export interface CreateServerOptions {
   databasePath?: string;
   /** Where diagnostics go (never tokens, codes or phone numbers). */
   log?: (line: string) => void;
+  /**
+   * Leaves idle connections open until the client drops them. For tests: a server that closes
+   * them itself (after 5 s) races a client that reuses one just then, so a request can fail.
+   */
+  keepIdleConnections?: boolean;
 }
 
 export interface VeloriServer {
@@ -210,6 +215,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
           resolve({ url: `http://${shownHost}:${info.port}`, port: info.port });
         });
         server.once('error', reject);
+        if (options.keepIdleConnections && 'keepAliveTimeout' in server) {
+          server.keepAliveTimeout = 0;
+        }
         http = server;
       });
     },

@@ -44,6 +44,7 @@ export async function startTestServer(
     webRoot: options.webRoot,
     clock,
     log: () => undefined,
+    keepIdleConnections: true,
   });
   const { url, port } = await server.listen(0, '127.0.0.1');
   return {

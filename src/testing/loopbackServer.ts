@@ -47,6 +47,10 @@ export async function startLoopbackServer(handler: LoopbackHandler): Promise<Loo
       handler(recorded, res);
     });
   });
+  // Idle connections stay open until the client drops them. Node's server closes them after 5 s,
+  // which races the client's reuse of the connection: on a loaded machine a request sent after a
+  // long render went out on a socket just closed, and failed as "No internet connection".
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -362,6 +362,11 @@ describe('WalletScreen send money', () => {
       data: { balance: 2000, transactions: [{ type: 'topup', status: 'success', amount: 2000 }] },
     });
 
+    /** The reload that follows a sent transfer has landed: the balance shows again, as given. */
+    async function reloaded(balance: string) {
+      await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent(balance));
+    }
+
     async function toSecondStep() {
       answers['/api/wallet/resolve_recipient.php'] = '{"success":true,"data":{"name":"Bola"}}';
       press('Send money to another wallet');
@@ -413,6 +418,8 @@ describe('WalletScreen send money', () => {
         fireEvent.press(dialog().getByText('Send'));
         expect(await screen.findByText('Sent ₦500.00 to Bola')).toBeTruthy();
         expect(requestsTo('/wallet/transfer.php')).toHaveLength(2);
+        // The notice comes with the wallet's reload: the test ends once its answer has landed.
+        await reloaded('₦1500.00');
       },
     );
 
@@ -431,6 +438,7 @@ describe('WalletScreen send money', () => {
       fireEvent.press(dialog().getByText('Check again'));
       expect(await screen.findByText('Sent ₦500.00 to Bola')).toBeTruthy();
       expect(requestsTo('/wallet/transfer.php')).toHaveLength(1);
+      await reloaded('₦1000.00');
     });
   });
 });

@@ -102,12 +102,8 @@ export async function openApp(
   return { context, page, errors };
 }
 
-/** Field labels, dialogs and notices animate in; a picture waits until they have settled. */
-const SETTLE_MS = 600;
-
 /** Screenshots of this suite are prefixed so they sort together under artifacts/. */
 export async function shot(page: Page, name: string): Promise<string> {
-  await page.waitForTimeout(SETTLE_MS);
   return screenshot(page, `app-${name}`);
 }
 
