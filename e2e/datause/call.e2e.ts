@@ -1,9 +1,9 @@
 /**
- * What one minute of a call costs, each direction: two engines in Chromium pages with a voice on
- * their fake microphones (talk half the time), the stand-in server between them, each phone's
- * HTTP counted by a proxy and its RTP read from getStats. Once with the app's Opus settings and
- * once with Chromium's own (the baseline), in the same run. Also checks that audio still flows
- * both ways and that the sent bitrate is the one the description asked for.
+ * What a call costs, each direction, as rates (kbit/s, and per minute): two engines in Chromium
+ * pages with a voice on their fake microphones (talk half the time), the stand-in server between
+ * them, each phone's HTTP counted by a proxy and its RTP read from getStats. Once with the app's
+ * Opus settings and once with Chromium's own (the baseline), in the same run. Also checks that
+ * audio still flows both ways and that the sent bitrate is the one the description asked for.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,11 +36,12 @@ const SPEECH_WAV = join(ROOT, '.tmp', 'e2e', 'datause', 'speech.wav');
 /** Lets the codec settle (bandwidth estimation, the first talk spurt) before counting. */
 const WARM_UP_MS = 4_000;
 /**
- * `npm test` measures in shorter windows; `node scripts/data-use.mjs` sets VELORI_MEASURE_FULL for
- * the longer ones behind the published figures.
+ * `npm test` and the benchmark measure over two talk-and-pause cycles of the voice, which give the
+ * same average rate as any whole number of them; `node scripts/data-use.mjs` sets
+ * VELORI_MEASURE_FULL for the full minute behind the published figures.
  */
 const FULL = process.env.VELORI_MEASURE_FULL === '1';
-const MEASURE_MS = FULL ? 60_000 : 30_000;
+const MEASURE_MS = FULL ? 60_000 : 2 * (TALK_SECS + PAUSE_SECS) * 1000;
 const SAMPLE_MS = 1_000;
 /** A talk spurt, measured over whole seconds inside it. */
 const TALK_WINDOW_S = TALK_SECS - 1;
@@ -232,7 +233,7 @@ async function measureCall(mode: OpusMode): Promise<CallFigures> {
   }
 }
 
-it('a minute of a call with the app’s Opus settings: both ways, at the bitrate asked for', async () => {
+it('a call with the app’s Opus settings: both ways, at the bitrate asked for', async () => {
   const figures = await measureCall('tuned');
   results.push(figures);
   for (const fmtp of [figures.sendFmtp.customer, figures.sendFmtp.rider]) {
@@ -248,7 +249,7 @@ it('a minute of a call with the app’s Opus settings: both ways, at the bitrate
   }
 });
 
-it('a minute of a call with Chromium’s own Opus settings (the baseline)', async () => {
+it('a call with Chromium’s own Opus settings (the baseline)', async () => {
   const figures = await measureCall('baseline');
   results.push(figures);
   expect(figures.sendFmtp.customer).not.toContain('usedtx=1');
@@ -273,7 +274,7 @@ afterAll(() => {
     ]),
   );
   console.log(
-    `One minute of a call (talk ${TALK_SECS} s / pause ${PAUSE_SECS} s on each side):\n` +
+    `A call over ${Math.round(MEASURE_MS / 1000)} s, as rates (talk ${TALK_SECS} s / pause ${PAUSE_SECS} s on each side):\n` +
       table(
         [
           'Opus',
