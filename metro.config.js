@@ -5,7 +5,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FONT_REQUEST, SUBSET_FONT_FILE } = require('./scripts/iconFont');
 const { GLYPH_MAP_REQUEST, writeUsedGlyphMap } = require('./scripts/iconGlyphs');
 
+// React Native's own fetch rather than Expo's: Expo's needs the web-streams polyfill, which
+// Android release bundles leave out (scripts/metroTransformWorker.js). The app's requests go
+// through XMLHttpRequest either way; the web build has the browser's fetch.
+process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
+
 const config = getDefaultConfig(__dirname);
+config.transformerPath = require.resolve('./scripts/metroTransformWorker');
 
 // The ring tone is Ogg Vorbis, which Metro does not package by default.
 if (!config.resolver.assetExts.includes('ogg')) config.resolver.assetExts.push('ogg');
@@ -23,6 +29,10 @@ const REGENERATOR_SETUP = path.join(
   'Core',
   'setUpRegeneratorRuntime.js',
 );
+// Paper pins `color` 3 while React Navigation brings `color` 4; the two answer every call Paper
+// makes alike (scripts/paperColor.test.ts), so bundles carry one copy.
+const PAPER_DIR = path.join(__dirname, 'node_modules', 'react-native-paper') + path.sep;
+const SHARED_COLOR = require.resolve('color', { paths: [__dirname] });
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -38,6 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(path.join('@expo', 'vector-icons'))
   ) {
     return { type: 'assetFiles', filePaths: [SUBSET_FONT_FILE] };
+  }
+  if (moduleName === 'color' && context.originModulePath.startsWith(PAPER_DIR)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
   }
   // Hermes runs generators natively and our transform never lowers them, so React Native's start
   // never installs the regenerator polyfill on the phone: release Android bundles leave it out.

@@ -2,7 +2,7 @@
 
 // What the Android JavaScript bundle may weigh: cheap phones have little storage and slow starts.
 // Decimal megabytes, as Expo prints them.
-export const BUNDLE_BUDGET_BYTES = 2_900_000;
+export const BUNDLE_BUDGET_BYTES = 2_700_000;
 
 /**
  * `npx` arguments that export the Android bundle into `outDir`. With source maps, hermesc gets the
@@ -24,3 +24,28 @@ export function androidExportArgs(outDir) {
 
 /** Where the export leaves the bundle (.hbc). */
 export const bundleDir = (outDir) => `${outDir}/_expo/static/js/android`;
+
+/**
+ * Sources an Android release bundle may hold that name the web streams: Expo's runtime, which
+ * installs TextDecoderStream as a global built only when first read (the app never reads it).
+ */
+const STREAM_NAMERS_ALLOWED = [
+  '/node_modules/expo/src/winter/runtime.native.ts',
+  '/node_modules/expo/src/winter/TextDecoderStream.ts',
+];
+const STREAM_NAMES = /\b(ReadableStream|WritableStream|TransformStream)\b/;
+
+/**
+ * The sources in a bundle's source map (parsed JSON) that use the web streams, which Android
+ * release bundles go without (scripts/metroTransformWorker.js): any such source needs them back.
+ */
+export function streamUsers(sourceMap) {
+  const sources = sourceMap.sources ?? [];
+  const contents = sourceMap.sourcesContent ?? [];
+  return sources.filter(
+    (source, i) =>
+      !source.endsWith('/expo/virtual/streams.js') &&
+      !STREAM_NAMERS_ALLOWED.some((allowed) => source.endsWith(allowed)) &&
+      STREAM_NAMES.test(contents[i] ?? ''),
+  );
+}

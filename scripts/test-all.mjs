@@ -18,7 +18,12 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { androidExportArgs, BUNDLE_BUDGET_BYTES, bundleDir } from './androidBundle.mjs';
+import {
+  androidExportArgs,
+  BUNDLE_BUDGET_BYTES,
+  bundleDir,
+  streamUsers,
+} from './androidBundle.mjs';
 import { checkAndroidProject } from './checkAndroidProject.mjs';
 import { sdkTemplateTarball } from './androidNativeChecks.mjs';
 import { e2eWorkers } from './e2eWorkers.mjs';
@@ -129,6 +134,17 @@ async function androidLane() {
       else failed += 1;
       lines.push(
         `Android JavaScript bundle size: ${mb(size)} as released (${size} bytes, ${budget}): ${ok ? 'ok' : 'FAILED'}`,
+      );
+      const mapFile = join(dir, `${bundles[0]}.map`);
+      const users = existsSync(mapFile)
+        ? streamUsers(JSON.parse(readFileSync(mapFile, 'utf8')))
+        : null;
+      if (users?.length === 0) passed += 1;
+      else failed += 1;
+      lines.push(
+        users === null
+          ? 'Android bundle without web streams: no source map to read: FAILED'
+          : `Android bundle without web streams: ${users.length === 0 ? 'ok' : `FAILED, used by ${users.join(', ')}`}`,
       );
     } else {
       failed += 1;

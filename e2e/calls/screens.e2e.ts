@@ -22,6 +22,7 @@ import {
   type Browser,
   type Page,
 } from '../support/browser';
+import { tabOrder } from '../support/focus';
 
 import type { ScreensPageHooks } from './screensPage/main';
 
@@ -140,6 +141,11 @@ it('rings, connects, agrees the fare inside the call and hangs up on both screen
   await callee.getByText('TRIP OFFER').waitFor({ timeout: ENGAGEMENT_LIMIT_MS });
   await callee.getByText('₦1500 in cash').waitFor();
   await screenshot(callee, 'call-screens-trip-offer');
+
+  // Tab follows the page top to bottom on both sides: what the call carries, then the speaker,
+  // then hang-up.
+  expect(await tabOrder(caller)).toEqual(['Fare sent — change amount', 'Earpiece', 'End call']);
+  expect(await tabOrder(callee)).toEqual(['Decline', 'Accept trip', 'Earpiece', 'End call']);
   await callee.getByRole('button', { name: 'Accept trip' }).click();
   await caller.getByText('✓ Rider accepted the trip').waitFor({ timeout: ENGAGEMENT_LIMIT_MS });
   await screenshot(caller, 'call-screens-fare-accepted');

@@ -42,6 +42,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../support/browser';
+import { tabOrder } from '../support/focus';
 import { waitForIdle } from '../support/idle';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -251,6 +252,10 @@ it('a call: calling, incoming, in call, the trip offer inside it', async () => {
   await button(customer, 'Send to rider').click();
   await rider.getByText('₦1500 in cash').waitFor({ timeout: FOLLOW_MS });
   await shot(rider, 'in-call-offer');
+  // In the app, with the shell under the call page: Tab follows the call page top to bottom and
+  // never leaves it for the page underneath.
+  expect(await tabOrder(customer)).toEqual(['Fare sent — change amount', 'Earpiece', 'End call']);
+  expect(await tabOrder(rider)).toEqual(['Decline', 'Accept trip', 'Earpiece', 'End call']);
   await button(rider, 'Accept trip').click();
   await customer.getByText('✓ Rider accepted the trip').waitFor({ timeout: FOLLOW_MS });
   await shot(customer, 'in-call-accepted');

@@ -43,6 +43,7 @@ import {
   switchQuestion,
   switchResult,
   tabDestinations,
+  tabIndicatorWidth,
 } from './mainShellModel';
 
 const SUPPORT_BUTTON_MARGIN = 16;
@@ -246,6 +247,7 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
           safeAreaInsets={{ bottom: insets.bottom }}
           // Too narrow for four words (large text, zoom): icons alone, each still named.
           labeled={width >= LABELED_TABS_MIN_WIDTH}
+          activeIndicatorStyle={{ width: tabIndicatorWidth(width, routes.length) }}
           getAccessibilityLabel={({ route }) => route.title}
         />
       </View>

@@ -95,3 +95,19 @@ export function switchResult(fromRider: boolean): { viewRole: string; notice: st
       }
     : { viewRole: RIDER_ROLE, notice: 'Rider mode — tap Go Online to start taking calls.' };
 }
+
+/** Paper's pill behind the chosen tab's icon, at its full width. */
+export const TAB_INDICATOR_WIDTH = 64;
+/** What the pill leaves clear on each side of its tab, so that it never reaches the next one. */
+const TAB_INDICATOR_GAP = 4;
+
+/**
+ * How wide the chosen tab's pill may be: Paper's own width while a tab has room for it, else the
+ * tab's width less a gap on each side (at 200% zoom a tab is narrower than the pill, which was
+ * then cut off at the screen's edges).
+ */
+export function tabIndicatorWidth(barWidth: number, tabCount: number): number {
+  if (tabCount <= 0) return TAB_INDICATOR_WIDTH;
+  const room = Math.floor(barWidth / tabCount) - 2 * TAB_INDICATOR_GAP;
+  return Math.max(0, Math.min(TAB_INDICATOR_WIDTH, room));
+}

@@ -1,5 +1,3 @@
-import { File } from 'expo-file-system';
-
 import { createNativeAudioRoute } from './audio/nativeAudioRoute';
 import { createNativeBackgroundService } from './backgroundService/notifeeBackgroundService';
 import { createExpoHaptics } from './haptics/expoHaptics';
@@ -20,6 +18,7 @@ import { createExpoSounds } from './sound/expoSounds';
 import { createIntentSystemSettings } from './systemSettings/intentSettings';
 import { createAsyncStorageSettings } from './settings/asyncStorageSettings';
 import { FileUnreadableError, type Platform } from './types';
+import { veloriDevice } from './veloriDevice';
 import { NativeWebView } from './webview/NativeWebView';
 import { createNativeWebRtc } from './webrtc/nativeWebRtc';
 
@@ -37,9 +36,12 @@ export function createDefaultPlatform(): Platform {
         // Files of our own (the picker's cache copies) are checked before sending; other URIs
         // (content://) are opened by the native upload, whose failure text is recognised.
         if (!uri.startsWith('file:') && !uri.startsWith('/')) return;
+        // A build without our native module leaves the check to the native upload.
+        const device = veloriDevice();
+        if (!device) return;
         let readable = false;
         try {
-          readable = new File(uri.startsWith('/') ? `file://${uri}` : uri).exists;
+          readable = device.fileExists(uri);
         } catch {
           readable = false;
         }

@@ -13,6 +13,10 @@ export interface VeloriDeviceModule {
   releaseLockScreen(): Promise<void>;
   /** Asks the system to dismiss the lock screen (the user unlocks when it is secure). */
   dismissKeyguard(): Promise<void>;
+  /** Whether a local file ("file:" URI or absolute path) exists and can be read. */
+  fileExists(uri: string): boolean;
+  /** The text of a local file ("file:" URI or absolute path), or null when it cannot be read. */
+  readTextFile(uri: string): Promise<string | null>;
 }
 
 let cached: VeloriDeviceModule | null | undefined;

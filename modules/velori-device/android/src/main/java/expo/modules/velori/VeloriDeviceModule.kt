@@ -3,16 +3,20 @@ package expo.modules.velori
 import android.app.KeyguardManager
 import android.app.NotificationManager
 import android.content.Context
+import android.net.Uri
 import android.os.Build
 import android.provider.Settings
 import android.view.WindowManager
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
 
 /**
- * What Android tells only to the app's own code, and the main activity's place over the lock
- * screen, which a call's full-screen notification gives it and the end of the call takes back.
+ * What Android tells only to the app's own code, the main activity's place over the lock screen,
+ * which a call's full-screen notification gives it and the end of the call takes back, and the two
+ * reads of the app's own local files (a packaged page, a photo about to be uploaded) that would
+ * otherwise bring a whole file-system library into the JavaScript bundle.
  */
 class VeloriDeviceModule : Module() {
   private val context: Context?
@@ -32,6 +36,10 @@ class VeloriDeviceModule : Module() {
       val manager = current.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
       manager.canUseFullScreenIntent()
     }
+
+    Function("fileExists") { uri: String -> fileExists(uri) }
+
+    AsyncFunction("readTextFile") { uri: String -> readTextFile(uri) }
 
     AsyncFunction("releaseLockScreen") {
       val activity = appContext.currentActivity ?: return@AsyncFunction
@@ -54,5 +62,31 @@ class VeloriDeviceModule : Module() {
         keyguard.requestDismissKeyguard(activity, null)
       }
     }.runOnQueue(Queues.MAIN)
+  }
+
+  /** A "file:" URI or an absolute path as a file; anything else (content:, http:) is not ours. */
+  private fun localFile(uri: String): File? {
+    if (uri.startsWith("/")) return File(uri)
+    val parsed = Uri.parse(uri)
+    if (parsed.scheme != "file") return null
+    return parsed.path?.let { File(it) }
+  }
+
+  private fun fileExists(uri: String): Boolean {
+    val file = localFile(uri) ?: return false
+    return try {
+      file.isFile && file.canRead()
+    } catch (e: SecurityException) {
+      false
+    }
+  }
+
+  private fun readTextFile(uri: String): String? {
+    val file = localFile(uri) ?: return null
+    return try {
+      file.readText()
+    } catch (e: Exception) {
+      null
+    }
   }
 }
