@@ -11,6 +11,7 @@ import { CallService } from '../calls/callService';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/shellTabs';
 import * as read from '../api/records';
+import { callPricesOf } from '../api/walletAnswers';
 import { Icon, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
@@ -50,7 +51,8 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const _fetchRate = async () => {
     try {
       const result = await api.getWallet();
-      if (isShown() && read.isTrue(result.success)) setRateLine(callRateLine(result.data));
+      if (isShown() && read.isTrue(result.success))
+        setRateLine(callRateLine(callPricesOf(result.data)));
     } catch {
       // The button works without it.
     }

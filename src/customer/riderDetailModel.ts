@@ -1,4 +1,5 @@
 import * as read from '../api/records';
+import type { CallPrices } from '../api/walletAnswers';
 
 /** The proposal dialog reads a fare as the call screen's does. */
 export { fareFromInput } from '../calls/callScreenModel';
@@ -27,10 +28,9 @@ export function callButton(rider: JsonRecord): CallButton {
 }
 
 /** "Calls cost ₦50/min" from the wallet answer's `rate_per_min`; null when the server gives none. */
-export function callRateLine(walletData: unknown): string | null {
-  const rate = read.record(walletData).rate_per_min;
-  if (!read.isPresent(rate) || !(read.amount(rate) > 0)) return null;
-  return `Calls cost ${read.nairaPlain(rate)}/min`;
+export function callRateLine(prices: CallPrices): string | null {
+  if (!prices.hasRate || !(prices.ratePerMin > 0)) return null;
+  return `Calls cost ${read.nairaPlain(prices.ratePerMin)}/min`;
 }
 
 export type StatusPill = { label: string; tone: 'amber' | 'green' | 'grey' };

@@ -201,12 +201,6 @@ export function spendLine(todaySpend: number, ratePerMin: number): string {
   return `Today's spend: ${naira(todaySpend)}   ·   Rate: ${naira(ratePerMin)}/min`;
 }
 
-/** `today_spend` and `rate_per_min` of the wallet answer, 0 when missing. */
-export function readSpendRate(data: unknown): { todaySpend: number; ratePerMin: number } {
-  const d = read.record(data);
-  return { todaySpend: read.amount(d.today_spend), ratePerMin: read.amount(d.rate_per_min) };
-}
-
 // ───────────────────────── Calls ─────────────────────────
 
 export type CallIcon = 'phone-missed' | 'cancel' | 'phone-outgoing' | 'phone-incoming';

@@ -4,8 +4,9 @@ import { ApiService } from '../api/apiService';
 import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
 import { PushService } from '../background/pushService';
 import * as read from '../api/records';
+import { callPricesOf } from '../api/walletAnswers';
 import { useFirstLoad, useIsShown } from '../ui';
-import { LOAD_FAILED, readHistoryAnswer, readSpendRate, type HistoryFilter } from './historyModel';
+import { LOAD_FAILED, readHistoryAnswer, type HistoryFilter } from './historyModel';
 
 type JsonRecord = read.JsonRecord;
 
@@ -89,7 +90,7 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
   const _loadSpendRate = useCallback(async () => {
     try {
       const result = await api.getWallet();
-      if (isSuccess(result) && isShown()) setSpend(readSpendRate(dataOf(result)));
+      if (isSuccess(result) && isShown()) setSpend(callPricesOf(result.data));
     } catch {
       // Both amounts stay at what they were.
     }

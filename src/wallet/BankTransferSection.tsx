@@ -4,20 +4,15 @@ import { ActivityIndicator, Button, Card, IconButton, Text, useTheme } from 'rea
 
 import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
+import { decodeDedicatedAccount, type DedicatedAccount as BankAccount } from '../api/walletAnswers';
 import { platform } from '../platform';
 import { Icon, Tip, useIsShown } from '../ui';
 import { walletColors } from './walletColors';
-import {
-  ACCOUNT_COPIED,
-  ACCOUNT_LOAD_FAILED,
-  ACCOUNT_NOT_COPIED,
-  accountView,
-  type AccountView,
-} from './walletModel';
+import { ACCOUNT_COPIED, ACCOUNT_LOAD_FAILED, ACCOUNT_NOT_COPIED } from './walletModel';
 import { walletStyles } from './walletStyles';
 
 export interface DedicatedAccount {
-  account: AccountView | null;
+  account: BankAccount | null;
   loading: boolean;
   error: string | null;
   load: () => Promise<void>;
@@ -30,7 +25,7 @@ export interface DedicatedAccount {
  */
 export function useDedicatedAccount(api: ApiService, snack: (text: string) => void) {
   const isShown = useIsShown();
-  const [account, setAccount] = useState<AccountView | null>(null);
+  const [account, setAccount] = useState<BankAccount | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -39,7 +34,7 @@ export function useDedicatedAccount(api: ApiService, snack: (text: string) => vo
     setError(null);
     try {
       const result = await api.getDedicatedAccount();
-      if (isSuccess(result)) setAccount(accountView(result.data));
+      if (isSuccess(result)) setAccount(decodeDedicatedAccount(result.data));
       else setError(messageOf(result, ACCOUNT_LOAD_FAILED));
     } catch (failure) {
       setError(ApiService.describeError(failure).message);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import type { ApiService } from '../api/apiService';
-import * as read from '../api/records';
+import type { Transaction } from '../api/walletAnswers';
 import { FormField, useIsShown } from '../ui';
 import {
   checkAmount,
@@ -24,15 +24,15 @@ export interface SendMoneyDialogProps {
   /** A transfer went through; the dialog has been closed just before. */
   onSent(amount: number, recipient: Recipient): void;
   /** The transactions the wallet screen showed last, or null before its first load. */
-  knownTransactions(): read.JsonRecord[] | null;
+  knownTransactions(): Transaction[] | null;
   /** Reloads the wallet screen; its fresh transactions, or null when the wallet could not load. */
-  refreshWallet(): Promise<read.JsonRecord[] | null>;
+  refreshWallet(): Promise<Transaction[] | null>;
 }
 
 /** A transfer whose answer never came, and the transactions shown before it was sent. */
 interface Unsettled {
   amount: number;
-  before: read.JsonRecord[] | null;
+  before: Transaction[] | null;
 }
 
 /**

@@ -4,13 +4,10 @@ import { Text, useTheme } from 'react-native-paper';
 import { Icon, type IconName } from '../ui';
 import { iconColors, statusColor, walletColors } from './walletColors';
 import { txRow } from './walletModel';
+import type { Transaction } from '../api/walletAnswers';
 import { walletStyles } from './walletStyles';
 
-export function TransactionsSection({
-  transactions,
-}: {
-  transactions: readonly Record<string, unknown>[];
-}) {
+export function TransactionsSection({ transactions }: { transactions: readonly Transaction[] }) {
   const theme = useTheme();
   if (transactions.length === 0) {
     return (
@@ -31,7 +28,7 @@ export function TransactionsSection({
   );
 }
 
-function TxRow({ tx }: { tx: Record<string, unknown> }) {
+function TxRow({ tx }: { tx: Transaction }) {
   const theme = useTheme();
   const row = txRow(tx);
   const colors = iconColors(row.tone);

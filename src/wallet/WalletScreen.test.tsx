@@ -83,6 +83,26 @@ describe('WalletScreen figures', () => {
     expect(screen.getAllByTestId('wallet-tx')).toHaveLength(2);
   });
 
+  it.each([
+    ['a balance in words', { balance: 'lots' }],
+    ['minutes that are no number', { minutes_available: { left: 3 } }],
+    ['transactions that are no list', { transactions: 'none' }],
+  ])(
+    'an answer with %s shows the error text and keeps the last figures, never ₦0.00',
+    async (_, wrong) => {
+      const good = JSON.parse(WALLET) as { data: Record<string, unknown> };
+      const broken = JSON.stringify({ success: true, data: { ...good.data, ...wrong } });
+      answers['/api/wallet/balance.php'] = [WALLET, broken];
+      await renderWallet();
+      expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+      expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+      expect(screen.getByText('You can call for about 75 minutes')).toBeTruthy();
+      expect(screen.getAllByTestId('wallet-tx')).toHaveLength(2);
+    },
+  );
+
   it('back in the foreground it reloads with the spinner, and an error from before is cleared', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
+import { decodeWallet, EMPTY_WALLET, type Wallet } from '../api/walletAnswers';
 import { platform } from '../platform';
 import {
   useAppLifecycle,
@@ -25,13 +26,7 @@ import { TopupSection } from './TopupSection';
 import { runTopup } from './topupFlow';
 import { TransactionsSection } from './TransactionsSection';
 import { walletColors } from './walletColors';
-import {
-  chosenAmount,
-  EMPTY_FIGURES,
-  WALLET_LOAD_FAILED,
-  walletFigures,
-  type WalletFigures,
-} from './walletModel';
+import { chosenAmount, WALLET_LOAD_FAILED } from './walletModel';
 
 export interface WalletScreenProps {
   api: ApiService;
@@ -56,7 +51,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [figures, setFigures] = useState<WalletFigures>(EMPTY_FIGURES);
+  const [figures, setFigures] = useState<Wallet>(EMPTY_WALLET);
   const [selectedPreset, setSelectedPreset] = useState<number | null>(null);
   const [amountField, setAmountField] = useState('');
   // Until the first load, the empty list says nothing about what the wallet holds.
@@ -72,11 +67,12 @@ export function WalletScreen({ api }: WalletScreenProps) {
 
   /** The request and what its answer sets; the spinner, when asked for, is already showing. */
   const _fetchWallet = useCallback(
-    async (showSpinner: boolean): Promise<WalletFigures | null> => {
+    async (showSpinner: boolean): Promise<Wallet | null> => {
       try {
         const result = await api.getWallet();
         if (isSuccess(result)) {
-          const fresh = walletFigures(result.data ?? {});
+          // A field of the wrong type throws: the error text shows and the last figures stay.
+          const fresh = decodeWallet(result.data);
           setFigures(fresh);
           setWalletLoaded(true);
           return fresh;

@@ -1,3 +1,4 @@
+import { decodeWallet } from '../api/walletAnswers';
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
@@ -166,6 +167,8 @@ describe('a transfer whose answer never came', () => {
     ['a matching transfer without an id', [topup], [out(null, 500), topup], 'not_known'],
     ['a wallet that could not be read', [topup], null, 'not_known'],
   ])('%s', (_label, before, after, expected) => {
-    expect(moneyLeft(before, after, 500)).toBe(expected);
+    const listed = (txs: Record<string, unknown>[] | null) =>
+      txs && decodeWallet({ transactions: txs }).transactions;
+    expect(moneyLeft(listed(before), listed(after), 500)).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@
 import { ApiService } from '../api/apiService';
 import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
 import * as read from '../api/records';
+import type { Transaction } from '../api/walletAnswers';
 import { _naira } from './walletModel';
 
 export const ENTER_PHONE = 'Enter a phone number.';
@@ -102,21 +103,18 @@ const kobo = (naira: number) => Math.round(naira * 100);
  * (null) tells nothing.
  */
 export function moneyLeft(
-  before: readonly read.JsonRecord[] | null,
-  after: readonly read.JsonRecord[] | null,
+  before: readonly Transaction[] | null,
+  after: readonly Transaction[] | null,
   amount: number,
 ): MoneyLeft {
   if (after === null) return 'not_known';
   const matching = after.filter(
-    (t) =>
-      read.text(t.type) === 'transfer_out' &&
-      read.text(t.status) !== 'failed' &&
-      kobo(read.amount(t.amount)) === kobo(amount),
+    (t) => t.type === 'transfer_out' && t.status !== 'failed' && kobo(t.amount) === kobo(amount),
   );
   if (matching.length === 0) return 'not_left';
   if (before === null) return 'not_known';
-  const known = new Set(before.map((t) => read.integer(t.id)));
-  const ids = matching.map((t) => read.integer(t.id));
+  const known = new Set(before.map((t) => t.id));
+  const ids = matching.map((t) => t.id);
   if (ids.some((id) => id === null)) return 'not_known';
   return ids.some((id) => !known.has(id)) ? 'left' : 'not_left';
 }

@@ -1,7 +1,19 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
-import { accountView, paymentAddress, txRow, walletFigures } from './walletModel';
+import { UnreadableRecord } from '../api/records';
+import { decodeDedicatedAccount, decodeWallet, type Wallet } from '../api/walletAnswers';
+import { paymentAddress, txRow } from './walletModel';
+
+/** The wallet read from an answer, or null when it is refused as unreadable (the one way). */
+function walletOrNull(data: unknown): Wallet | null {
+  try {
+    return decodeWallet(data);
+  } catch (failure) {
+    expect(failure).toBeInstanceOf(UnreadableRecord);
+    return null;
+  }
+}
 
 const options = { numRuns: FUZZ_RUNS };
 const TX = { type: null, status: null, amount: null, description: null, created_at: null };
@@ -11,7 +23,8 @@ describe('the wallet reads any balance answer', () => {
     const wallet = hostileRecord({ balance: null, minutes_available: null, transactions: TX });
     fc.assert(
       fc.property(fc.oneof(wallet, hostileValue), (data) => {
-        const figures = walletFigures(data);
+        const figures = walletOrNull(data);
+        if (figures === null) return;
         expect(Number.isFinite(figures.balance)).toBe(true);
         expect(Number.isSafeInteger(figures.minutesAvailable)).toBe(true);
         for (const tx of figures.transactions) {
@@ -36,7 +49,7 @@ describe('the wallet reads any balance answer', () => {
     });
     fc.assert(
       fc.property(answer, (data) => {
-        const account = accountView(data);
+        const account = decodeDedicatedAccount(data);
         if (account) expect(typeof account.accountNo).toBe('string');
         const address = paymentAddress(data.payment_url);
         if (address !== null) expect(address).toMatch(/^https?:/i);

@@ -1,13 +1,16 @@
 import {
-  accountView,
   chosenAmount,
   isPresetHighlighted,
   minutesLine,
   paymentAddress,
   topupLimitMessage,
   txRow,
-  walletFigures,
 } from './walletModel';
+import { decodeWallet } from '../api/walletAnswers';
+
+/** A transaction as the server sends it, read the way the screen reads it. */
+const row = (tx: Record<string, unknown>) =>
+  txRow(decodeWallet({ transactions: [tx] }).transactions[0]);
 
 describe('the top-up amount', () => {
   it.each([
@@ -44,18 +47,7 @@ describe('the top-up amount', () => {
   });
 });
 
-describe('the wallet record', () => {
-  it('reads missing fields as zero and empty, and text numbers as numbers', () => {
-    expect(walletFigures(undefined)).toEqual({
-      balance: 0,
-      minutesAvailable: 0,
-      transactions: [],
-    });
-    expect(
-      walletFigures({ balance: '99.5', minutes_available: 4, transactions: [{ type: 'topup' }] }),
-    ).toEqual({ balance: 99.5, minutesAvailable: 4, transactions: [{ type: 'topup' }] });
-  });
-
+describe('the minutes line', () => {
   it.each([
     [0, 'Top up to start calling riders'],
     [1, 'You can call for about 1 minute'],
@@ -120,16 +112,16 @@ describe('transaction rows', () => {
       'pending',
     ],
   ])('%j', (tx, icon, tone, title, amountText, statusTone) => {
-    expect(txRow(tx)).toEqual(
+    expect(row(tx)).toEqual(
       expect.objectContaining({ icon, tone, title, amountText, statusTone, status: tx.status }),
     );
   });
 
   it('shows created_at as it comes, and nothing when it is missing', () => {
-    expect(txRow({ type: 'call', created_at: '2025-01-15 10:05:00' }).createdAt).toBe(
+    expect(row({ type: 'call', created_at: '2025-01-15 10:05:00' }).createdAt).toBe(
       '2025-01-15 10:05:00',
     );
-    expect(txRow({ type: 'call' }).createdAt).toBe('');
+    expect(row({ type: 'call' }).createdAt).toBe('');
   });
 });
 
@@ -161,14 +153,5 @@ describe('server addresses and records', () => {
     } finally {
       globalThis.URL = nodeURL;
     }
-  });
-
-  it('reads the bank-transfer account, with "" for missing fields and none without an account', () => {
-    expect(
-      accountView({ account: { bank_name: 'B', account_no: 9012, account_name: 'A' } }),
-    ).toEqual({ bankName: 'B', accountNo: '9012', accountName: 'A' });
-    expect(accountView({ account: {} })).toEqual({ bankName: '', accountNo: '', accountName: '' });
-    expect(accountView({})).toBeNull();
-    expect(accountView({ account: null })).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 /**
- * What the wallet screen decides: reading the wallet record, the minutes line, the top-up amount
+ * What the wallet screen decides: the minutes line, the top-up amount
  * and its limits, and how each transaction row looks. Pure functions, tested without rendering.
  */
 import * as read from '../api/records';
+import type { Transaction } from '../api/walletAnswers';
 
 export const PRESET_AMOUNTS: readonly number[] = [500, 1000, 2000, 5000];
 export const MIN_TOPUP_NAIRA = 100;
@@ -16,24 +17,6 @@ export const ACCOUNT_NOT_COPIED = 'Could not copy the account number.';
 
 /** Money on the wallet screen: always two decimals, no thousands separators. */
 export const _naira = (value: unknown): string => read.nairaCents(value);
-
-export interface WalletFigures {
-  balance: number;
-  minutesAvailable: number;
-  transactions: read.JsonRecord[];
-}
-
-export const EMPTY_FIGURES: WalletFigures = { balance: 0, minutesAvailable: 0, transactions: [] };
-
-/** The figures of a wallet record (`data` of the balance answer); missing fields count as 0 / empty. */
-export function walletFigures(data: unknown): WalletFigures {
-  const wallet = read.record(data);
-  return {
-    balance: read.amount(wallet.balance),
-    minutesAvailable: read.integer(wallet.minutes_available) ?? 0,
-    transactions: read.records(wallet.transactions),
-  };
-}
 
 /** The line under the balance. */
 export function minutesLine(minutes: number): string {
@@ -92,9 +75,8 @@ export interface TxRowView {
 }
 
 /** How one transaction row reads. */
-export function txRow(tx: read.JsonRecord): TxRowView {
-  const type = read.text(tx.type);
-  const status = read.text(tx.status);
+export function txRow(tx: Transaction): TxRowView {
+  const { type, status } = tx;
   const statusTone: StatusTone =
     status === 'success' ? 'success' : status === 'pending' ? 'pending' : 'failed';
   // A top-up or transfer in that failed or was cancelled brought no money: no green "+".
@@ -108,29 +90,9 @@ export function txRow(tx: read.JsonRecord): TxRowView {
     icon,
     tone: credit ? 'credit' : 'other',
     title: read.nonEmptyText(tx.description, type),
-    createdAt: read.text(tx.created_at),
+    createdAt: tx.createdAt,
     amountText: unpaid ? _naira(tx.amount) : `${credit ? '+' : '-'}${_naira(tx.amount)}`,
     status,
     statusTone,
-  };
-}
-
-export interface AccountView {
-  bankName: string;
-  accountNo: string;
-  accountName: string;
-}
-
-/** The bank-transfer account (`data.account`), or null when the answer holds none. */
-export function accountView(data: unknown): AccountView | null {
-  const account = read.record(data).account;
-  if (!read.isPresent(account) || typeof account !== 'object' || Array.isArray(account)) {
-    return null;
-  }
-  const fields = read.record(account);
-  return {
-    bankName: read.text(fields.bank_name),
-    accountNo: read.text(fields.account_no),
-    accountName: read.text(fields.account_name),
   };
 }
