@@ -19,7 +19,7 @@ import {
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { submitLogin, verifyRiderCode, type LoginOutcome } from './loginFlow';
 import { provideSignInPage } from './signInPage';
-import { identityOf } from './userIdentity';
+import { identityOf } from '../api/accountAnswers';
 
 /** Sign in, create an account (customer or rider), and confirm a new rider's phone number. */
 export function LoginScreen() {

@@ -1,3 +1,4 @@
+import { bikeResetOf, devCodeOf as readDevCode } from '../api/accountAnswers';
 import { isSuccess, dataOf, messageOf, type ApiResult } from '../api/result';
 import * as read from '../api/records';
 
@@ -35,10 +36,7 @@ export type Profile = read.JsonRecord;
 
 /** The profile's `rider` object, or null for a customer (also when it is not an object). */
 export function riderOf(profile: Profile): read.JsonRecord | null {
-  const rider = profile.rider;
-  return rider !== null && typeof rider === 'object' && !Array.isArray(rider)
-    ? (rider as read.JsonRecord)
-    : null;
+  return read.isRecord(profile.rider) ? profile.rider : null;
 }
 
 export function isRider(profile: Profile): boolean {
@@ -178,7 +176,7 @@ export function saveOutcome(result: ApiResult): SaveOutcome {
   if (!isSuccess(result)) return { kind: 'refused', message: messageOf(result, SAVE_FAILED) };
   return {
     kind: 'saved',
-    bikeReset: read.isTrue(dataOf(result).bike_verification_reset),
+    bikeReset: bikeResetOf(result),
     notice: messageOf(result, PROFILE_SAVED),
   };
 }
@@ -191,9 +189,9 @@ export function loadOutcome(result: ApiResult): LoadOutcome {
   return { kind: 'loaded', profile: read.record(dataOf(result).profile) };
 }
 
-/** The code the development server sends back with `sendOtp`, to fill the field; "" when none. */
+/** The code field's first value: the development server's code, or "" when it sent none. */
 export function devCodeOf(result: ApiResult): string {
-  return read.text(dataOf(result).dev_otp);
+  return readDevCode(result) ?? '';
 }
 
 export type RingIcon = 'waiting' | 'ok' | 'warning';

@@ -1,6 +1,7 @@
 import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
-import { devCodeOf, MIN_PASSWORD_LENGTH } from './loginFlow';
+import { devCodeOf } from '../api/accountAnswers';
+import { MIN_PASSWORD_LENGTH } from './loginFlow';
 
 type ResetApi = Pick<ApiService, 'requestPasswordReset' | 'resetPassword'>;
 

@@ -4,7 +4,7 @@ import type { ApiResult } from '../api/result';
 import { FUZZ_RUNS, hostileAnswer } from '../testing/hostileJson';
 import { sendResetCode, submitPasswordReset } from './forgotPasswordFlow';
 import { submitLogin, verifyRiderCode, type LoginForm } from './loginFlow';
-import { identityOf } from './userIdentity';
+import { identityOf } from '../api/accountAnswers';
 
 const options = { numRuns: FUZZ_RUNS };
 const answer = hostileAnswer({ user: { name: null, phone: null, role: null }, dev_otp: null }).map(

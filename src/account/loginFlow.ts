@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
+import { devCodeOf } from '../api/accountAnswers';
 import { dataOf, isSuccess, messageOf } from '../api/result';
-import * as read from '../api/records';
 
 /** The sign-in screen's inputs, as typed. */
 export interface LoginForm {
@@ -29,12 +29,6 @@ const message = (text: string): LoginOutcome => ({ kind: 'message', message: tex
 /** The role sent to the server for the picker's choice. */
 export function roleFor(riderChosen: boolean): 'rider' | 'user' {
   return riderChosen ? 'rider' : 'user';
-}
-
-/** The code a test server hands back under `dev_otp`, as text; null when there is none. */
-export function devCodeOf(result: unknown): string | null {
-  const code = dataOf(result as Parameters<typeof dataOf>[0]).dev_otp;
-  return code === undefined || code === null ? null : read.text(code);
 }
 
 /**

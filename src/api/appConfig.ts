@@ -1,3 +1,4 @@
+import { isRecord, text } from './records';
 import { decodeBody, trimLeading } from './text';
 import { timeLimits } from './timeLimits';
 import { platform } from '../platform';
@@ -48,10 +49,15 @@ export function isAcceptableSiteBase(address: string, allowLoopbackHttp = isDeve
   return scheme === 'http' && allowLoopbackHttp && LOOPBACK_HOST.test(host);
 }
 
-function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+/** The site address and app name of a configuration document; null when it names none. */
+export function configOf(doc: unknown): { siteBase: string; appName: string } | null {
+  if (!isRecord(doc) || doc.success !== true) return null;
+  const data = doc.data ?? {};
+  if (!isRecord(data)) return null;
+  let siteBase = text(data.site_base);
+  if (siteBase === '') return null;
+  if (siteBase.endsWith('/')) siteBase = siteBase.slice(0, -1);
+  return { siteBase, appName: text(data.app_name) };
 }
 
 /**
@@ -126,18 +132,10 @@ export class AppConfig {
       timeoutMs: timeLimits.configMs,
     });
     if (response.status !== 200) return false;
-    const text = trimLeading(decodeBody(response.body, response.headers['content-type']));
-    const doc: unknown = JSON.parse(text);
-    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return false;
-    const record = doc as Record<string, unknown>;
-    if (record.success !== true) return false;
-    const rawData = record.data ?? {};
-    if (typeof rawData !== 'object' || Array.isArray(rawData)) return false;
-    const data = rawData as Record<string, unknown>;
-    let siteBase = jsonText(data.site_base);
-    const appName = jsonText(data.app_name);
-    if (siteBase === '') return false;
-    if (siteBase.endsWith('/')) siteBase = siteBase.slice(0, -1);
+    const body = trimLeading(decodeBody(response.body, response.headers['content-type']));
+    const config = configOf(JSON.parse(body));
+    if (config === null) return false;
+    const { siteBase, appName } = config;
     if (!isAcceptableSiteBase(siteBase)) {
       platform.log.warn('VELORI: configuration named a site address that is not https; ignored');
       return false;

@@ -13,8 +13,7 @@
  * The dashboard, the engagement bar and the call screen poll on their own; they share this per
  * client (one per sign-in), fed by each of their polls and actions.
  */
-
-type JsonRecord = Record<string, unknown>;
+import { integer, isRecord, list, record } from './records';
 
 /** The memory's contents; the decisions below are pure functions of it. */
 export interface EngagementFacts {
@@ -25,25 +24,18 @@ export interface EngagementFacts {
 }
 
 function idOf(value: unknown): number | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const id = (value as JsonRecord).id;
-  if (typeof id === 'number') return Number.isFinite(id) ? Math.trunc(id) : null;
-  if (typeof id === 'string' && /^\s*-?\d+\s*$/.test(id)) return Number.parseInt(id, 10);
-  return null;
+  return isRecord(value) ? integer(value.id) : null;
 }
 
 /** The ids of the trips a poll record names, for either role. */
 export function tripIdsOf(data: unknown): number[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return [];
-  const d = data as JsonRecord;
+  const d = record(data);
   const ids: number[] = [];
   const mine = idOf(d.my_active);
   if (mine !== null) ids.push(mine);
-  if (Array.isArray(d.active)) {
-    for (const trip of d.active) {
-      const id = idOf(trip);
-      if (id !== null) ids.push(id);
-    }
+  for (const trip of list(d.active)) {
+    const id = idOf(trip);
+    if (id !== null) ids.push(id);
   }
   return ids;
 }

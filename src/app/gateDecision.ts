@@ -1,4 +1,4 @@
-import { identityOf } from '../account/userIdentity';
+import { identityOf } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
 import { dataOf, isSuccess } from '../api/result';
 import { BiometricService } from '../device/biometricService';

@@ -24,16 +24,13 @@ export function contactsUrl(): string {
  * `contacts` is not an object (the caller then keeps what it had).
  */
 export function contactsFrom(doc: unknown): Contacts | null {
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return null;
-  const record = doc as read.JsonRecord;
-  if (!read.isTrue(record.success)) return null;
-  const data = record.data ?? {};
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const contacts = (data as read.JsonRecord).contacts ?? {};
-  if (typeof contacts !== 'object' || contacts === null || Array.isArray(contacts)) return null;
+  if (!read.isRecord(doc) || !read.isTrue(doc.success)) return null;
+  const data = doc.data ?? {};
+  if (!read.isRecord(data)) return null;
+  const contacts = data.contacts ?? {};
+  if (!read.isRecord(contacts)) return null;
   const out: Contacts = {};
-  for (const [key, value] of Object.entries(contacts as read.JsonRecord))
-    out[key] = read.text(value);
+  for (const [key, value] of Object.entries(contacts)) out[key] = read.text(value);
   return out;
 }
 

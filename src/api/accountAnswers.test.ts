@@ -1,4 +1,4 @@
-import { identityOf } from './userIdentity';
+import { identityOf } from './accountAnswers';
 
 describe('identityOf', () => {
   it.each([
