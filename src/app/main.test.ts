@@ -178,6 +178,8 @@ describe('launch from a call notification', () => {
     ],
     ['a missing payload records nothing', { actionId: 'answer' }, null],
     ['a fraction records nothing', { actionId: 'answer', payload: '5.5' }, null],
+    ['call 0 records nothing', { actionId: 'answer', payload: '0' }, null],
+    ['a signed id records nothing', { actionId: 'answer', payload: '-57' }, null],
     ['no launching notification records nothing', null, null],
   ])('%s', async (_, launch, expected) => {
     notifications.launch = launch;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { readCallId } from '../calls/callId';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../calls/ringDiag';
 import { onCallNotificationResponse, PushService } from '../background/pushService';
@@ -23,14 +24,6 @@ const NOTIFICATION_ICON = 'ic_launcher';
 
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
-}
-
-/** A notification payload holding a call id: whole decimal digits only. */
-export function callIdOfPayload(payload: string | undefined): number | null {
-  const text = payload ?? '';
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
 }
 
 /**
@@ -65,7 +58,7 @@ export async function prepareNotifications(): Promise<void> {
     // A ring test that launched the app: its outcome, and nothing else.
     if (launch && launch.payload === RING_TEST_PAYLOAD) await RingTest.onResponse(launch.actionId);
     else if (launch && launch.actionId === ANSWER_ACTION) {
-      const callId = callIdOfPayload(launch.payload);
+      const callId = readCallId(launch.payload);
       if (callId !== null) await CallIntent.setAutoAccept(callId);
     }
   } catch {

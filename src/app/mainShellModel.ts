@@ -3,8 +3,7 @@ import type { ConfirmRequest } from '../ui';
 /** The shell tells the background service it is on screen this often, whatever the lifecycle. */
 export const HEARTBEAT_INTERVAL_MS = 3000;
 
-export const APP_ON_SCREEN = 'app_fg';
-export const APP_OFF_SCREEN = 'app_bg';
+export { APP_OFF_SCREEN, APP_ON_SCREEN } from '../platform';
 
 export const RIDER_ROLE = 'rider';
 export const CUSTOMER_ROLE = 'user';

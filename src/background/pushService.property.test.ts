@@ -4,6 +4,7 @@ import { AppConfig } from '../api/appConfig';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
 import { FUZZ_RUNS, hostileText } from '../testing/hostileJson';
+import { readCallId } from '../calls/callId';
 import { integer } from '../api/records';
 import {
   BROADCAST_BASE_ID,
@@ -51,7 +52,7 @@ describe('the push handler reads any message data', () => {
         await handled;
 
         const shown = [...notifications.shown.values()];
-        const callId = integer(data.call_id);
+        const callId = readCallId(data.call_id);
         if (data.type === 'incoming_call' && callId !== null) {
           expect(notifications.shown.get(INCOMING_CALL_ID)).toMatchObject({
             body: `${data.caller_name ?? 'A customer'} is calling you`,

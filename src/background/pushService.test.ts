@@ -85,7 +85,7 @@ describe('incoming_call', () => {
     expect(await settings.getInt('tvo_alerted_call_id')).toBe(57);
   });
 
-  it.each(['abc', '', '5.5'])('call_id %j does nothing', async (callId) => {
+  it.each(['abc', '', '5.5', '0', '-5'])('call_id %j does nothing', async (callId) => {
     await firebaseMessagingBackgroundHandler(incoming(callId));
     expect(notifications.calls).toEqual([]);
     expect(await settings.getInt('tvo_alerted_call_id')).toBeNull();
@@ -273,11 +273,14 @@ describe('PushService', () => {
 });
 
 describe('onCallNotificationResponse', () => {
-  it.each([['abc'], [''], [undefined]])('payload %j does nothing', async (payload) => {
-    await onCallNotificationResponse({ actionId: 'answer', payload });
-    expect(notifications.calls).toEqual([]);
-    expect(await settings.getInt('tvo_auto_accept_call_id')).toBeNull();
-  });
+  it.each([['abc'], [''], [undefined], ['0'], ['-57']])(
+    'payload %j does nothing',
+    async (payload) => {
+      await onCallNotificationResponse({ actionId: 'answer', payload });
+      expect(notifications.calls).toEqual([]);
+      expect(await settings.getInt('tvo_auto_accept_call_id')).toBeNull();
+    },
+  );
 
   it('Answer on 57 stores the auto-accept intent and removes the notification', async () => {
     await firebaseMessagingBackgroundHandler(incoming('57'));

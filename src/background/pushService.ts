@@ -1,5 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
+import { readCallId } from '../calls/callId';
 import { CallIntent } from '../calls/callIntent';
 import { CallKeeper, END_CALL_ACTION } from '../calls/callKeeper';
 import { RingDiag } from '../calls/ringDiag';
@@ -179,7 +180,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 }
 
 async function _onIncomingCall(data: Record<string, string>): Promise<void> {
-  const callId = integerOfText(data.call_id);
+  const callId = readCallId(data.call_id);
   if (callId === null) return;
   if (await CallIntent.wasAlerted(callId)) return;
   await pause(SECOND_LOOK_MS);
@@ -189,7 +190,7 @@ async function _onIncomingCall(data: Record<string, string>): Promise<void> {
 }
 
 async function _onCallCancelled(data: Record<string, string>): Promise<void> {
-  const callId = integerOfText(data.call_id);
+  const callId = readCallId(data.call_id);
   await ignoreFailure(() => platform.sounds.stopDeviceRingtone());
   await ignoreFailure(() => platform.notifications.cancel(INCOMING_CALL_ID));
   if (callId !== null) await CallIntent.clearAlerted();
@@ -276,7 +277,7 @@ export async function onCallNotificationResponse(response: NotificationResponse)
       await RingTest.onResponse(response.actionId);
       return;
     }
-    const callId = integerOfText(response.payload ?? '');
+    const callId = readCallId(response.payload);
     if (callId === null) return;
     await AppConfig.load();
     if (response.actionId === ANSWER_ACTION) {

@@ -1,5 +1,5 @@
 import { AppConfig } from '../api/appConfig';
-import { platform, type ForegroundServiceConfig } from '../platform';
+import { platform, SERVICE_TICK_MS, type ForegroundServiceConfig } from '../platform';
 import { KEY_LAST_TICK, KEY_WANTS_ONLINE, readWantsOnline } from './riderServiceKeys';
 import { riderServiceCallback } from './riderTaskHandler';
 
@@ -22,7 +22,7 @@ export const RIDER_SERVICE_CONFIG: ForegroundServiceConfig = {
   visibility: 1,
   iosShowNotification: true,
   iosPlaySound: false,
-  repeatIntervalMs: 5000,
+  repeatIntervalMs: SERVICE_TICK_MS,
   autoRunOnBoot: true,
   autoRunOnMyPackageReplaced: true,
   allowWakeLock: true,

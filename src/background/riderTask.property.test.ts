@@ -9,7 +9,8 @@ import {
   MemorySettings,
 } from '../platform/testing';
 import { FUZZ_RUNS, hostileAnswer, hostileValue } from '../testing/hostileJson';
-import { integerFromNumber, isTrue, record, text } from '../api/records';
+import { readCallId } from '../calls/callId';
+import { isTrue, record, text } from '../api/records';
 import { INCOMING_CALL_ID } from './notificationTables';
 import { RiderTask } from './riderTask';
 
@@ -39,7 +40,7 @@ function taskAnswering(answer: ApiResult) {
 }
 
 describe('the background task reads any incoming-call check', () => {
-  it('rings only for has_incoming true, naming the caller or "A customer"', async () => {
+  it('rings only for has_incoming true with a readable call id, naming the caller or "A customer"', async () => {
     const check = hostileAnswer({ has_incoming: null, call: { call_id: null, caller_name: null } });
     const answer = fc
       .tuple(check, fc.constantFrom(200, 500, undefined))
@@ -49,13 +50,16 @@ describe('the background task reads any incoming-call check', () => {
         const { task, notifications } = taskAnswering(result);
         await task._checkIncoming();
         const data = record(result.data);
+        const call = record(data.call);
+        const callId = readCallId(call.call_id);
         const waits =
-          result._http_status !== undefined && result.success === true && isTrue(data.has_incoming);
+          result._http_status !== undefined &&
+          result.success === true &&
+          isTrue(data.has_incoming) &&
+          callId !== null;
         const shown = notifications.shown.get(INCOMING_CALL_ID);
         expect(shown !== undefined).toBe(waits);
         if (!shown) return;
-        const call = record(data.call);
-        const callId = integerFromNumber(call.call_id) ?? 0;
         expect(shown.payload).toBe(String(callId));
         const name = call.caller_name;
         if (name === undefined || name === null || name === '') {
@@ -68,17 +72,17 @@ describe('the background task reads any incoming-call check', () => {
     );
   });
 
-  it('the waiting call id is a whole number, 0 when the server gives none', () => {
+  it('the waiting call id is a whole number above 0, or none, read as every route reads it', () => {
     const { task } = taskAnswering({});
     fc.assert(
       fc.property(hostileValue, hostileValue, (data, callId) => {
         for (const result of [{ data }, { data: { call: { call_id: callId } } }]) {
           const id = task._incomingCallId(result);
-          expect(Number.isSafeInteger(id)).toBe(true);
+          if (id !== null) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
         }
-        if (typeof callId !== 'number') {
-          expect(task._incomingCallId({ data: { call: { call_id: callId } } })).toBe(0);
-        }
+        expect(task._incomingCallId({ data: { call: { call_id: callId } } })).toBe(
+          readCallId(callId),
+        );
       }),
       options,
     );

@@ -387,11 +387,14 @@ describe('the incoming-call notification', () => {
     expect(notifications.calls.filter((c) => c.op === 'initialize')).toHaveLength(3);
   });
 
-  it.each<[string, unknown, unknown, string, string]>([
+  // null: no notification, as the screens open no page for a call without a readable id.
+  it.each<[string, unknown, unknown, string | null, string]>([
     ['a numeric id and a name', 57, 'Tunde', '57', 'Tunde is calling you'],
-    ['an id sent as text counts as 0', '57', 'Tunde', '0', 'Tunde is calling you'],
-    ['a fractional id is cut to its whole part', 57.9, 'Tunde', '57', 'Tunde is calling you'],
-    ['no id and no name', undefined, undefined, '0', 'A customer is calling you'],
+    ['an id sent as text reads as the same call', '57', 'Tunde', '57', 'Tunde is calling you'],
+    ['a fractional id is no call id', 57.9, 'Tunde', null, ''],
+    ['no id', undefined, 'Tunde', null, ''],
+    ['id 0', 0, 'Tunde', null, ''],
+    ['no name', 59, undefined, '59', 'A customer is calling you'],
     ['a numeric name is converted to text', 58, 42, '58', '42 is calling you'],
   ])('%s', async (_name, callId, callerName, payload, body) => {
     api.answer = {
@@ -400,6 +403,7 @@ describe('the incoming-call notification', () => {
       _http_status: 200,
     };
     await ticks(6);
-    expect(ringing()).toMatchObject({ payload, body });
+    if (payload === null) expect(ringing()).toBeUndefined();
+    else expect(ringing()).toMatchObject({ payload, body });
   });
 });

@@ -1,17 +1,13 @@
 import type { ApiResult } from '../api/result';
+import { readCallId } from '../calls/callId';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../calls/ringDiag';
-import { platform } from '../platform';
-import { integerFromNumber, isTrue, nonEmptyText, record } from '../api/records';
+import { APP_OFF_SCREEN, APP_ON_SCREEN, platform, UI_RINGING } from '../platform';
+import { isTrue, nonEmptyText, record } from '../api/records';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
 import { RingTest, ringTestContent, ringTestStep } from './ringTest';
 import { KEY_LAST_TICK, readWantsOnline } from './riderServiceKeys';
-
-/** The message-port texts from the screens. */
-export const APP_FG = 'app_fg';
-export const APP_BG = 'app_bg';
-export const UI_RINGING = 'ui_ringing';
 
 /** Every 6th tick (30 s) the slow checks run and the rider is reported online again. */
 export const SLOW_EVERY_TICKS = 6;
@@ -145,9 +141,9 @@ export class RiderTask {
     if (text === UI_RINGING) {
       this._stopServiceRing();
       void this._clearFullScreenCall();
-    } else if (text === APP_FG) {
+    } else if (text === APP_ON_SCREEN) {
       this.appSeenOnScreenAt = platform.clock.now();
-    } else if (text === APP_BG) {
+    } else if (text === APP_OFF_SCREEN) {
       this.appSeenOnScreenAt = null;
     }
   }
@@ -183,14 +179,16 @@ export class RiderTask {
     }
     this.failureCount = 0;
     const data = record(result.data);
-    const waits = result.success === true && isTrue(data.has_incoming);
+    // A waiting call without a readable id is none here, as on the screens: its notification
+    // could only carry a payload that answers or declines no call.
+    const callId = this._incomingCallId(result);
+    const waits = result.success === true && isTrue(data.has_incoming) && callId !== null;
     const now = platform.clock.now();
 
     if (waits && !this.callPending) {
       this.callPending = true;
       this.lastIncomingSeenAt = now;
       this.ringStartedAt = now;
-      const callId = this._incomingCallId(result);
       this.pendingCallId = callId;
       if (this._appOnScreen()) return;
       const name = nonEmptyText(record(data.call).caller_name, DEFAULT_CALLER);
@@ -231,10 +229,9 @@ export class RiderTask {
     void this._clearFullScreenCall();
   }
 
-  /** The waiting call's id when the server gives a number; 0 otherwise. */
-  _incomingCallId(result: ApiResult): number {
-    const call = record(record(result.data).call);
-    return integerFromNumber(call.call_id) ?? 0;
+  /** The waiting call's id, read as every route reads one; null when it is none. */
+  _incomingCallId(result: ApiResult): number | null {
+    return readCallId(record(record(result.data).call).call_id);
   }
 
   async _assertOnline(): Promise<void> {

@@ -1,5 +1,5 @@
 import { RingDiag } from '../calls/ringDiag';
-import { platform, type NotificationContent } from '../platform';
+import { platform, SERVICE_TICK_MS, type NotificationContent } from '../platform';
 import { _callDetails, DECLINE_ACTION } from './notificationTables';
 
 /**
@@ -23,8 +23,8 @@ export const RING_TEST_BODY = 'This is how customer calls will ring';
 
 /** Time for the rider to lock the phone or leave the app. */
 export const RING_TEST_DELAY_MS = 15_000;
-/** The service's repeat; two missed ones past the delay mean it is not running. */
-export const SERVICE_TICK_MS = 5_000;
+// The service's repeat; two missed ones past the delay mean it is not running.
+export { SERVICE_TICK_MS };
 export const RING_TEST_PICKUP_LIMIT_MS = RING_TEST_DELAY_MS + 2 * SERVICE_TICK_MS;
 /** A test notification nobody pressed is removed after this long. */
 export const RING_TEST_ANSWER_LIMIT_MS = 45_000;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { platform } from '../platform';
+import { platform, UI_RINGING } from '../platform';
 import {
   brand,
   useBackHandler,
@@ -26,7 +26,6 @@ import {
   closingMessage,
   RING_TIMEOUT_MS,
   STATUS_CHECK_MS,
-  UI_RINGING,
 } from './incomingCallModel';
 
 export interface IncomingCallScreenProps {

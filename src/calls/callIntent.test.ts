@@ -50,6 +50,15 @@ describe.each([
     expect(await take()).toBeNull();
   });
 
+  it('stores no decision for what is no call id, and hands none out of the store', async () => {
+    await set(0);
+    await set(-3);
+    expect(stored()).toEqual({});
+    settings.values.set(key, '0');
+    expect(await take()).toBeNull();
+    expect(stored()).toEqual({});
+  });
+
   it('keeps the value for a later take when the removal fails', async () => {
     await set(5);
     const originalRemove = settings.remove.bind(settings);

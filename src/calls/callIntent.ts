@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { readCallId } from './callId';
 
 export const AUTO_ACCEPT_KEY = 'tvo_auto_accept_call_id';
 export const DECLINE_KEY = 'tvo_decline_call_id';
@@ -15,7 +16,7 @@ export const ALERT_MEMORY_MS = 90_000;
  */
 export class CallIntent {
   static async setAutoAccept(callId: number): Promise<void> {
-    await CallIntent._quietly(() => platform.settings.setInt(AUTO_ACCEPT_KEY, callId));
+    await CallIntent._keep(AUTO_ACCEPT_KEY, callId);
   }
 
   /** The call the user chose to answer from a notification, handed to exactly one reader. */
@@ -24,7 +25,7 @@ export class CallIntent {
   }
 
   static async setDecline(callId: number): Promise<void> {
-    await CallIntent._quietly(() => platform.settings.setInt(DECLINE_KEY, callId));
+    await CallIntent._keep(DECLINE_KEY, callId);
   }
 
   /** The call the user declined from a notification, handed to exactly one reader. */
@@ -66,13 +67,23 @@ export class CallIntent {
     });
   }
 
-  /** Reads the key and removes it only when a value was there. */
+  /** Stores a decision, only for a call id that reads as one (no decision for call 0). */
+  private static async _keep(key: string, callId: number): Promise<void> {
+    const id = readCallId(callId);
+    if (id === null) return;
+    await CallIntent._quietly(() => platform.settings.setInt(key, id));
+  }
+
+  /**
+   * Reads the key and removes it only when a value was there; a stored value that is no call id
+   * is removed and yields null.
+   */
   private static async _take(key: string): Promise<number | null> {
     try {
       const value = await platform.settings.getInt(key);
       if (value === null) return null;
       await platform.settings.remove(key);
-      return value;
+      return readCallId(value);
     } catch {
       // Left in the store, the intent is found by the next take rather than acted on twice.
       return null;

@@ -14,6 +14,7 @@ import {
 } from '../platform';
 
 import { callEnds } from './callEnd';
+import { readCallId } from './callId';
 import { tuneVoiceSdp } from './voiceSdp';
 
 /** Where one call stands. The numeric values are part of the contract (0 to 6, in this order). */
@@ -260,7 +261,7 @@ export class CallService<Api extends CallApi = CallApi> {
       riderId === undefined || riderId === null
         ? await this.api.riderCallCustomer()
         : await this.api.initiateCall(riderId);
-    const callId = result.success === true ? integerOf(asObject(result.data)?.call_id) : null;
+    const callId = result.success === true ? readCallId(asObject(result.data)?.call_id) : null;
     if (this._released) {
       // Hung up while the server was registering the call: drop it there too, so it stops ringing.
       if (callId !== null) await this._abandonRegistered(callId);

@@ -6,8 +6,6 @@ import { CALL_MESSAGES, callStatusOf, callWasAnswered, isCallOver } from './call
 export const RING_TIMEOUT_MS = 45_000;
 /** How often the page asks whether the caller is still there. */
 export const STATUS_CHECK_MS = 2_000;
-/** Tells the background service that the screens ring this call, so it stays silent. */
-export const UI_RINGING = 'ui_ringing';
 export const CALLER_ENDED_MESSAGE = 'Call ended by the caller';
 /** The caller's phone gave up after ringing out: nobody ended it on purpose. */
 export const MISSED_CALL_MESSAGE = 'Missed call';

@@ -1,14 +1,11 @@
-import type {
-  BackgroundServiceHost,
-  ForegroundServiceConfig,
-  ServiceStartRequest,
-  ServiceTask,
+import {
+  APP_ON_SCREEN,
+  SERVICE_TICK_MS,
+  type BackgroundServiceHost,
+  type ForegroundServiceConfig,
+  type ServiceStartRequest,
+  type ServiceTask,
 } from './types';
-
-/** Used when start-up handed over no configuration. */
-const DEFAULT_REPEAT_MS = 5_000;
-/** The screens' "I am on screen" text (the main shell's heartbeat). */
-const APP_ON_SCREEN = 'app_fg';
 
 /** A hidden tab is where a phone's closed screens would be: the notification has to ring. */
 function pageHidden(): boolean {
@@ -58,7 +55,7 @@ export function createWebBackgroundService(): BackgroundServiceHost {
       if (task) return true;
       const current = request.entry();
       task = current;
-      timer = setInterval(() => tick(current), config?.repeatIntervalMs ?? DEFAULT_REPEAT_MS);
+      timer = setInterval(() => tick(current), config?.repeatIntervalMs ?? SERVICE_TICK_MS);
       try {
         await current.onStart();
       } catch {

@@ -9,20 +9,19 @@ import { getForegroundPermissionsAsync } from 'expo-location';
 import { AppState, PermissionsAndroid } from 'react-native';
 
 import { veloriDevice } from '../veloriDevice';
-import type {
-  BackgroundServiceHost,
-  CallServiceNotice,
-  ForegroundServiceConfig,
-  ServiceStartRequest,
-  ServiceTask,
+import {
+  SERVICE_TICK_MS,
+  type BackgroundServiceHost,
+  type CallServiceNotice,
+  type ForegroundServiceConfig,
+  type ServiceStartRequest,
+  type ServiceTask,
 } from './types';
 
 type TaskListener = (text: string) => void;
 
 /** How long a start waits for the service to run its task before it answers. */
 const START_WAIT_MS = 5_000;
-/** Used when start-up handed over no configuration. */
-const DEFAULT_REPEAT_MS = 5_000;
 
 /**
  * The foreground service runs its task in this same JavaScript runtime (notifee starts it
@@ -188,7 +187,7 @@ async function runService(): Promise<void> {
     current.onRepeatEvent().catch(() => {
       // One failed tick is the task's concern; the repeat goes on.
     });
-  }, config?.repeatIntervalMs ?? DEFAULT_REPEAT_MS);
+  }, config?.repeatIntervalMs ?? SERVICE_TICK_MS);
   try {
     await current.onStart();
   } catch {

@@ -1,5 +1,17 @@
 /** The host of the rider's Android foreground service and the screens' message port to its task. */
 
+/**
+ * The only texts the message port carries, from the screens to the task: the main shell is on
+ * screen, the main shell has left the screen, and the incoming-call screen rings a call itself.
+ */
+export const APP_ON_SCREEN = 'app_fg';
+export const APP_OFF_SCREEN = 'app_bg';
+export const UI_RINGING = 'ui_ringing';
+export type PortText = typeof APP_ON_SCREEN | typeof APP_OFF_SCREEN | typeof UI_RINGING;
+
+/** The task's repeat event (its heartbeat and call checks). */
+export const SERVICE_TICK_MS = 5_000;
+
 export interface ForegroundServiceConfig {
   channelId: string;
   channelName: string;
@@ -65,7 +77,7 @@ export interface BackgroundServiceHost {
   /** Opens the screens' end of the message port to the service's task. Immediate. */
   openPort(): void;
   /** Sends a text to the running task; dropped when no service runs. */
-  sendToTask(text: string): void;
+  sendToTask(text: PortText): void;
   /**
    * Starts the service with its permanent notification and runs a task from `entry` in it.
    * Resolves whether the service runs now: false while the app is not on screen, where Android

@@ -1,4 +1,5 @@
 /** WebRTC in the browser: the page's own RTCPeerConnection and getUserMedia. */
+import { audioTotals } from './audioStats';
 import type {
   RtcAudioStats,
   RtcConfiguration,
@@ -77,24 +78,7 @@ class BrowserPeerConnection implements RtcPeerConnection {
   }
 
   async audioStats(): Promise<RtcAudioStats> {
-    const totals: RtcAudioStats = {
-      packetsSent: 0,
-      packetsReceived: 0,
-      bytesSent: 0,
-      bytesReceived: 0,
-    };
-    const report = await this.pc.getStats();
-    report.forEach((entry: { type: string; kind?: string; [key: string]: unknown }) => {
-      if (entry.kind !== 'audio') return;
-      if (entry.type === 'outbound-rtp') {
-        totals.packetsSent += Number(entry.packetsSent ?? 0);
-        totals.bytesSent += Number(entry.bytesSent ?? 0);
-      } else if (entry.type === 'inbound-rtp') {
-        totals.packetsReceived += Number(entry.packetsReceived ?? 0);
-        totals.bytesReceived += Number(entry.bytesReceived ?? 0);
-      }
-    });
-    return totals;
+    return audioTotals(await this.pc.getStats());
   }
 
   close(): void {

@@ -10,6 +10,7 @@ import {
   RTCPeerConnection,
 } from 'react-native-webrtc';
 
+import { audioTotals, type RtcStatsReport } from './audioStats';
 import type {
   RtcAudioStats,
   RtcConfiguration,
@@ -23,8 +24,6 @@ import type {
   RtcSessionDescription,
   WebRtc,
 } from './types';
-
-type StatsEntry = { type?: string; kind?: string; mediaType?: string; [key: string]: unknown };
 
 class NativePeerConnection implements RtcPeerConnection {
   onIceCandidate: ((candidate: RtcIceCandidate | null) => void) | null = null;
@@ -95,24 +94,7 @@ class NativePeerConnection implements RtcPeerConnection {
   }
 
   async audioStats(): Promise<RtcAudioStats> {
-    const totals: RtcAudioStats = {
-      packetsSent: 0,
-      packetsReceived: 0,
-      bytesSent: 0,
-      bytesReceived: 0,
-    };
-    const report = (await this.pc.getStats()) as { forEach(fn: (entry: StatsEntry) => void): void };
-    report.forEach((entry) => {
-      if ((entry.kind ?? entry.mediaType) !== 'audio') return;
-      if (entry.type === 'outbound-rtp') {
-        totals.packetsSent += Number(entry.packetsSent ?? 0);
-        totals.bytesSent += Number(entry.bytesSent ?? 0);
-      } else if (entry.type === 'inbound-rtp') {
-        totals.packetsReceived += Number(entry.packetsReceived ?? 0);
-        totals.bytesReceived += Number(entry.bytesReceived ?? 0);
-      }
-    });
-    return totals;
+    return audioTotals((await this.pc.getStats()) as RtcStatsReport);
   }
 
   close(): void {
