@@ -420,6 +420,27 @@ describe('local ICE candidates on the answering phone', () => {
 });
 
 describe('answering a call', () => {
+  it.each<[string, (engine: CallService<ScriptedApi>) => Promise<void>]>([
+    ['Accept twice', (engine) => engine.acceptCall(CALL_ID)],
+    ['Accept then Reject', (engine) => engine.declineCall(CALL_ID)],
+  ])('%s answers once: one microphone, one peer, one "call_accept"', async (_name, second) => {
+    const engine = newEngine();
+    const first = engine.acceptCall(CALL_ID);
+    const again = second(engine);
+    await Promise.all([first, again]);
+    await settle();
+    expect(rtc.mediaConstraints).toHaveLength(1);
+    expect(rtc.peers).toHaveLength(1);
+    expect(api.sentTypes().filter((t) => t === 'call_accept' || t === 'call_declined')).toEqual([
+      'call_accept',
+    ]);
+    expect(engine.state).toBe(CallState.connecting);
+    // After the call nothing is left open.
+    await engine.endCall();
+    expect(rtc.streams.every((stream) => stream.disposed)).toBe(true);
+    expect(rtc.peers.every((pc) => pc.closed)).toBe(true);
+  });
+
   it('checks the status, builds the peer, sends "call_accept" and answers the stored offer at once', async () => {
     // The offer has waited on the server since the call was placed.
     api.batch([offerSignal(1), iceSignal(2), iceSignal(3)]);

@@ -210,6 +210,8 @@ export class CallService<Api extends CallApi = CallApi> {
   private _packetsHeard = 0;
   private _answeredElsewhere = false;
   private _startRefusal: StartRefusal | null = null;
+  /** The one answer of this engine, once asked for (see `acceptCall`). */
+  private _answering: Promise<void> | null = null;
 
   constructor(api: Api) {
     this.api = api;
@@ -306,11 +308,20 @@ export class CallService<Api extends CallApi = CallApi> {
     return true;
   }
 
-  /** Answers the call with the given id (placed by the other phone). */
-  async acceptCall(callId: number): Promise<void> {
+  /**
+   * Answers the call with the given id (placed by the other phone). Asked again (a second tap on
+   * Accept, or another route answering the same call), it joins the first answer: one microphone,
+   * one peer connection and one "call_accept" per engine.
+   */
+  acceptCall(callId: number): Promise<void> {
+    this._answering ??= this._accept(callId);
+    return this._answering;
+  }
+
+  private async _accept(callId: number): Promise<void> {
     if (!(await this._ensureMic())) {
       this._message(CALL_MESSAGES.micRefusedAnswering);
-      await this.declineCall(callId);
+      await this._decline(callId);
       return;
     }
     if (this._released) return;
@@ -353,8 +364,13 @@ export class CallService<Api extends CallApi = CallApi> {
     void this._poll();
   }
 
-  /** Rejects the call with the given id. */
+  /** Rejects the call with the given id; nothing once this engine has begun to answer it. */
   async declineCall(callId: number): Promise<void> {
+    if (this._answering !== null) return;
+    await this._decline(callId);
+  }
+
+  private async _decline(callId: number): Promise<void> {
     this._activeCallId = callId;
     await this._sendSignal('call_declined');
     this._setState(CallState.ended);
