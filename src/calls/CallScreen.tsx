@@ -34,28 +34,17 @@ import {
   statusLabel,
   TALK_TICK_MS,
 } from './callScreenModel';
-import type { ApiService } from '../api/apiService';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { CallKeeper } from './callKeeper';
-import { CallState, type CallApi, type CallService } from './callService';
+import { calls } from './callCoordinator';
+import { CallState, type CallService } from './callService';
 import { FareDialog } from './FareDialog';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { Ringback } from './ringback';
 
-/** What the screen asks of the engine's server client: the call's own operations and the fare's. */
-export type CallScreenApi = CallApi &
-  Pick<ApiService, 'engagePoll' | 'engagePropose' | 'engageAccept' | 'engageDecline'>;
+import type { CallScreenApi, CallScreenProps } from './callPageProps';
 
-export interface CallScreenProps {
-  /** The engine of this call, created by the opener; the screen ends the call but never releases it otherwise. */
-  call: CallService<CallScreenApi>;
-  /** The other party's display name; may be empty. */
-  peerName: string;
-  /** True on the answering phone. */
-  isIncoming: boolean;
-  /** The called rider's id, given only when a customer calls a rider: enables the fare agreement. */
-  riderId?: number;
-}
+export type { CallScreenApi, CallScreenProps };
 
 const NETWORK_ERROR = 'Network error. Please try again.';
 
@@ -199,6 +188,8 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // While this page is up no route opens another call page.
+  useEffect(() => calls.pageShown(), []);
   usePolling(ENGAGEMENT_POLL_MS, _pollEngage, { label: 'call engagement poll' });
 
   const _hangUp = async () => {

@@ -22,6 +22,8 @@ export interface RoundCallButtonProps {
   color: string;
   iconColor?: string;
   size: number;
+  /** Off while the action it started runs (drawn faded, not pressable). */
+  disabled?: boolean;
   onPress: () => void;
 }
 
@@ -31,6 +33,7 @@ export function RoundCallButton(props: RoundCallButtonProps) {
     <View style={styles.control}>
       <Pressable
         onPress={props.onPress}
+        disabled={props.disabled === true}
         style={[
           styles.round,
           {
@@ -39,9 +42,11 @@ export function RoundCallButton(props: RoundCallButtonProps) {
             borderRadius: props.size / 2,
             backgroundColor: props.color,
           },
+          props.disabled === true ? styles.off : null,
         ]}
         accessibilityRole="button"
         accessibilityLabel={props.label}
+        accessibilityState={{ disabled: props.disabled === true }}
       >
         <Icon
           name={props.icon}
@@ -71,5 +76,6 @@ const styles = StyleSheet.create({
   avatarLetter: { fontSize: 48, fontWeight: '700', color: brand.white },
   control: { alignItems: 'center', gap: 8 },
   round: { alignItems: 'center', justifyContent: 'center' },
+  off: { opacity: 0.5 },
   caption: { color: CALL_COLORS.muted, fontSize: 13 },
 });

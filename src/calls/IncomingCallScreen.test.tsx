@@ -253,3 +253,27 @@ describe('closingMessage', () => {
     expect(closingMessage(result)).toBe(message);
   });
 });
+
+describe('one answer per call', () => {
+  it.each([
+    ['Accept', 'Accept', 'acceptCall 57'],
+    ['Accept', 'Reject', 'acceptCall 57'],
+    ['Reject', 'Accept', 'declineCall 57'],
+    ['Reject', 'Reject', 'declineCall 57'],
+  ])('%s then %s while the first runs: only the first acts', async (first, second, acted) => {
+    const engine = new FakeCallEngine(CallState.idle);
+    await open(engine);
+    fireEvent.press(screen.getByLabelText(first));
+    await act(async () => {});
+    // Both buttons are off while the first tap's action runs.
+    for (const name of ['Accept', 'Reject']) {
+      expect(screen.getByLabelText(name).props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+    }
+    fireEvent.press(screen.getByLabelText(second));
+    await settle(FAKE_ENGINE_STEP_MS);
+    const actions = engine.calls.filter((c) => /^(acceptCall|declineCall)/.test(c));
+    expect(actions).toEqual([acted]);
+  });
+});

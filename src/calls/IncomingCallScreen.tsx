@@ -7,6 +7,7 @@ import { platform, UI_RINGING } from '../platform';
 import {
   brand,
   useBackHandler,
+  useBusy,
   useHasPageBelow,
   useIsShown,
   usePageClose,
@@ -16,9 +17,8 @@ import {
   type TimerHandle,
 } from '../ui';
 import { CALL_COLORS } from './callScreenModel';
-import { CallKeeper } from './callKeeper';
-import type { CallService } from './callService';
-import { CallScreen, type CallScreenApi } from './CallScreen';
+import { calls } from './callCoordinator';
+import { CallScreen } from './CallScreen';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { IncomingRing } from './incomingRing';
 import {
@@ -28,14 +28,9 @@ import {
   STATUS_CHECK_MS,
 } from './incomingCallModel';
 
-export interface IncomingCallScreenProps {
-  /** A new engine for this call, still idle. */
-  call: CallService<CallScreenApi>;
-  /** The server's id of the waiting call. */
-  incomingCallId: number;
-  /** The caller's display name, or the opener's fallback. */
-  peerName: string;
-}
+import type { IncomingCallScreenProps } from './callPageProps';
+
+export type { IncomingCallScreenProps };
 
 /** Rings when the app's own screens find a waiting call; Accept replaces it with the call screen. */
 export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingCallScreenProps) {
@@ -47,6 +42,8 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
   const snackbar = useSnackbar();
   const insets = useSafeAreaInsets();
   const [ring] = useState(() => new IncomingRing());
+  // Accept and Reject share one flag: the first tap acts, and both buttons are off meanwhile.
+  const acting = useBusy();
   const closed = useRef(false);
   const ringTimeout = useRef<TimerHandle | null>(null);
   const statusTimer = useRef<TimerHandle | null>(null);
@@ -97,21 +94,19 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // While this page is up no route opens another call page.
+  useEffect(() => calls.pageShown(), []);
   // The page can only be left through its buttons, the status check or the time-out.
   useBackHandler(() => true);
 
   const _accept = async () => {
+    if (acting.isBusy()) return;
+    acting.setBusy(true);
     cancelTimers();
     await ring.stop();
-    void CallKeeper.begin(call, true);
-    try {
-      await call.acceptCall(incomingCallId);
-    } catch {
-      // The call screen shows whatever state the engine reached.
-    }
-    // Taken on another phone meanwhile: there is no call here to keep or show.
+    await calls.answer(call, incomingCallId);
+    // Taken on another phone meanwhile: there is no call here to show.
     if (call.answeredElsewhere) {
-      void CallKeeper.end(call);
       _close(ANSWERED_ELSEWHERE_MESSAGE);
       return;
     }
@@ -120,6 +115,8 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
   };
 
   const _reject = async () => {
+    if (acting.isBusy()) return;
+    acting.setBusy(true);
     closed.current = true;
     cancelTimers();
     await ring.stop();
@@ -151,6 +148,7 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
           caption="Reject"
           color={CALL_COLORS.hangUp}
           size={72}
+          disabled={acting.busy}
           onPress={() => void _reject()}
         />
         <RoundCallButton
@@ -159,6 +157,7 @@ export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingC
           caption="Accept"
           color={CALL_COLORS.accept}
           size={72}
+          disabled={acting.busy}
           onPress={() => void _accept()}
         />
       </View>

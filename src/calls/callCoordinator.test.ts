@@ -1,0 +1,271 @@
+import type { ApiResult } from '../api/result';
+import { installPlatform } from '../platform';
+import {
+  createFakeBackgroundService,
+  FakeAudioRoute,
+  FakeWebRtc,
+  MemorySettings,
+} from '../platform/testing';
+import { fakeApi, type FakeApi } from '../rider/testApi';
+import {
+  CallCoordinator,
+  MICROPHONE_FAILED,
+  waitingCallOf,
+  type CallPageOpener,
+  type CallRoute,
+} from './callCoordinator';
+import type { CallScreenProps, IncomingCallScreenProps } from './callPageProps';
+import { CallState } from './callService';
+
+type Opened =
+  | { page: 'incoming'; props: IncomingCallScreenProps; close(): void }
+  | { page: 'call'; props: CallScreenProps; close(): void };
+
+/** Every page the test opened: their calls are hung up after the test. */
+const allOpened: Opened[] = [];
+
+/** Call pages that stay up until the test closes them, as a user would. */
+function fakePages() {
+  const opened: Opened[] = [];
+  const pages: CallPageOpener = {
+    incoming: (props) =>
+      new Promise<void>((close) => {
+        opened.push({ page: 'incoming', props, close });
+        allOpened.push({ page: 'incoming', props, close });
+      }),
+    call: (props) =>
+      new Promise<void>((close) => {
+        opened.push({ page: 'call', props, close });
+        allOpened.push({ page: 'call', props, close });
+      }),
+  };
+  return { opened, pages };
+}
+
+const waiting = (callId: unknown, callerName?: unknown): ApiResult => ({
+  success: true,
+  data: { has_incoming: true, call: { call_id: callId, caller_name: callerName } },
+});
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((done) => setImmediate(done));
+};
+
+let coordinator: CallCoordinator;
+let server: FakeApi;
+let rtc: FakeWebRtc;
+let settings: MemorySettings;
+let shown: boolean;
+
+function route(pages: CallPageOpener): CallRoute {
+  return { api: server.api, pages, isShown: () => shown };
+}
+
+beforeEach(() => {
+  coordinator = new CallCoordinator();
+  rtc = new FakeWebRtc();
+  settings = new MemorySettings();
+  installPlatform({
+    webrtc: rtc,
+    audioRoute: new FakeAudioRoute(),
+    settings,
+    backgroundService: createFakeBackgroundService(),
+  });
+  shown = true;
+  server = fakeApi({
+    initiateCall: () => ({ success: true, data: { call_id: 31 } }),
+    riderCallCustomer: () => ({ success: true, data: { call_id: 32 } }),
+    getIceServers: () => ({ success: false }),
+    sendSignal: () => ({ success: true }),
+    pollSignals: () => ({ success: true, data: { signals: [] } }),
+    callStatus: () => ({
+      success: true,
+      data: { call: { status: 'ringing', caller_name: 'Ada' } },
+    }),
+    endCall: () => ({ success: true }),
+  });
+});
+
+afterEach(async () => {
+  for (const page of allOpened.splice(0)) await page.props.call.endCall();
+});
+
+describe('reading an incoming-call check', () => {
+  it.each<[string, ApiResult, { callId: number; callerName: string } | null]>([
+    ['a number id', waiting(31, 'Bola'), { callId: 31, callerName: 'Bola' }],
+    ['the same id as text', waiting('31', 'Bola'), { callId: 31, callerName: 'Bola' }],
+    ['no name', waiting(31), { callId: 31, callerName: 'Your rider' }],
+    ['an empty name', waiting(31, ''), { callId: 31, callerName: 'Your rider' }],
+    ['a junk id', waiting('31x', 'Bola'), null],
+    ['id 0', waiting(0, 'Bola'), null],
+    [
+      'has_incoming not true',
+      { success: true, data: { has_incoming: 1, call: { call_id: 31 } } },
+      null,
+    ],
+    ['no success', { success: false, data: { has_incoming: true, call: { call_id: 31 } } }, null],
+  ])('%s', (_name, result, expected) => {
+    expect(waitingCallOf(result, 'Your rider')).toEqual(expected);
+  });
+});
+
+describe('the incoming-call page opens once, whichever route found the call', () => {
+  it('two checks answering at once open one page; the next opens only after it has gone', async () => {
+    const { opened, pages } = fakePages();
+    const first = coordinator.offerIncoming(route(pages), waiting(31, 'Bola'), 'Customer');
+    const second = coordinator.offerIncoming(route(pages), waiting('31'), 'Customer');
+    await expect(second).resolves.toBe(false);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({
+      page: 'incoming',
+      props: { incomingCallId: 31, peerName: 'Bola' },
+    });
+    expect(coordinator.busy()).toBe(true);
+    expect(coordinator.holding()).toBe(true);
+    opened[0]!.close();
+    await expect(first).resolves.toBe(true);
+    expect(coordinator.busy()).toBe(false);
+    void coordinator.offerIncoming(route(pages), waiting(33), 'Customer');
+    expect(opened).toHaveLength(2);
+  });
+
+  it('no page opens over a call page that is up, whoever opened it', async () => {
+    const { opened, pages } = fakePages();
+    const gone = coordinator.pageShown();
+    expect(coordinator.busy()).toBe(true);
+    // The page is not held by a route: the dashboard's polls go on during the call.
+    expect(coordinator.holding()).toBe(false);
+    await expect(coordinator.offerIncoming(route(pages), waiting(31), 'Customer')).resolves.toBe(
+      false,
+    );
+    gone();
+    gone();
+    expect(coordinator.busy()).toBe(false);
+    void coordinator.offerIncoming(route(pages), waiting(31), 'Customer');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('a screen that has gone opens nothing', async () => {
+    const { opened, pages } = fakePages();
+    shown = false;
+    await expect(coordinator.offerIncoming(route(pages), waiting(31), 'Customer')).resolves.toBe(
+      false,
+    );
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('placing a call', () => {
+  it.each([
+    ['the call page first (rider detail)', true],
+    ['the call page once started (history, dashboard)', false],
+  ])('a double tap places one call and opens one page: %s', async (_name, pageFirst) => {
+    const { opened, pages } = fakePages();
+    const request = { ...route(pages), riderId: 7, peerName: 'Tunde', pageFirst };
+    const first = coordinator.place(request);
+    const second = coordinator.place(request);
+    await expect(second).resolves.toEqual({ kind: 'busy' });
+    await settle();
+    expect(server.count('initiateCall')).toBe(1);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({
+      page: 'call',
+      props: { peerName: 'Tunde', isIncoming: false, riderId: 7 },
+    });
+    // Still up: a third tap does nothing either.
+    await expect(coordinator.place(request)).resolves.toEqual({ kind: 'busy' });
+    opened[0]!.close();
+    await expect(first).resolves.toEqual({ kind: 'done', refusal: null });
+    expect(coordinator.busy()).toBe(false);
+    await (opened[0]!.props as CallScreenProps).call.endCall();
+  });
+
+  it('a call registered whose microphone cannot be opened is ended on the server and said', async () => {
+    const { opened, pages } = fakePages();
+    rtc.microphoneError = new Error('NotReadableError: device in use');
+    const outcome = await coordinator.place({ ...route(pages), peerName: 'Customer' });
+    expect(outcome).toEqual({ kind: 'failed', message: MICROPHONE_FAILED, refusal: null });
+    expect(server.count('riderCallCustomer')).toBe(1);
+    await settle();
+    // The customer's phone stops ringing: the call is over on the server.
+    expect(server.argsOf('sendSignal')).toContainEqual([32, 'call_end', undefined]);
+    expect(server.argsOf('endCall')).toEqual([[32, 0]]);
+    expect(opened).toEqual([]);
+    expect(coordinator.busy()).toBe(false);
+  });
+
+  it("a refusal gives back the engine's message, and nothing is ended that never began", async () => {
+    const { opened, pages } = fakePages();
+    server.handlers.riderCallCustomer = () => ({
+      success: false,
+      message: 'Customer unreachable.',
+    });
+    const outcome = await coordinator.place({ ...route(pages), peerName: 'Customer' });
+    expect(outcome).toMatchObject({ kind: 'failed', message: 'Customer unreachable.' });
+    expect(server.count('endCall')).toBe(0);
+    expect(opened).toEqual([]);
+  });
+
+  it('a screen gone while the call started ends the call instead of leaving it ringing', async () => {
+    const { opened, pages } = fakePages();
+    let register: (answer: ApiResult) => void = () => {};
+    server.handlers.initiateCall = () => new Promise<ApiResult>((done) => (register = done));
+    const placed = coordinator.place({ ...route(pages), riderId: 7, peerName: 'Tunde' });
+    await settle();
+    shown = false;
+    register({ success: true, data: { call_id: 31 } });
+    await expect(placed).resolves.toEqual({ kind: 'done', refusal: null });
+    await settle();
+    expect(opened).toEqual([]);
+    expect(server.argsOf('endCall')).toEqual([[31, 0]]);
+  });
+});
+
+describe('resuming a call answered from a notification', () => {
+  it('answers it once, on the answering side, named by its status', async () => {
+    const { opened, pages } = fakePages();
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    const first = coordinator.resumeAnswered(route(pages));
+    const second = coordinator.resumeAnswered(route(pages));
+    await expect(second).resolves.toBe('busy');
+    await settle();
+    expect(opened).toHaveLength(1);
+    const props = opened[0]!.props as CallScreenProps;
+    expect(props).toMatchObject({ peerName: 'Ada', isIncoming: true });
+    expect(props.riderId).toBeUndefined();
+    expect(props.call.state).toBe(CallState.connecting);
+    expect(server.argsOf('sendSignal').filter((a) => a[1] === 'call_accept')).toEqual([
+      [44, 'call_accept', undefined],
+    ]);
+    expect(await coordinator.resumeAnswered(route(pages))).toBe('busy');
+    opened[0]!.close();
+    await expect(first).resolves.toBe('done');
+    expect(await coordinator.resumeAnswered(route(pages))).toBe('none');
+    await props.call.endCall();
+    expect(rtc.streams.every((stream) => stream.disposed)).toBe(true);
+    expect(rtc.peers.every((pc) => pc.closed)).toBe(true);
+  });
+
+  it('keeps the answer stored while a call page is up', async () => {
+    const { opened, pages } = fakePages();
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    const gone = coordinator.pageShown();
+    expect(await coordinator.resumeAnswered(route(pages))).toBe('busy');
+    expect(await settings.getInt('tvo_auto_accept_call_id')).toBe(44);
+    gone();
+    void coordinator.resumeAnswered(route(pages));
+    await settle();
+    expect(opened).toHaveLength(1);
+  });
+
+  it('names the caller "Customer" when the status names nobody or fails', async () => {
+    const { opened, pages } = fakePages();
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    server.handlers.callStatus = () => Promise.reject(new Error('offline'));
+    void coordinator.resumeAnswered(route(pages));
+    await settle();
+    expect(opened[0]?.props).toMatchObject({ peerName: 'Customer', isIncoming: true });
+    await (opened[0]!.props as CallScreenProps).call.endCall();
+  });
+});
