@@ -185,7 +185,12 @@ describe('placing a call', () => {
     const { opened, pages } = fakePages();
     rtc.microphoneError = new Error('NotReadableError: device in use');
     const outcome = await coordinator.place({ ...route(pages), peerName: 'Customer' });
-    expect(outcome).toEqual({ kind: 'failed', message: MICROPHONE_FAILED, refusal: null });
+    expect(outcome).toEqual({
+      kind: 'failed',
+      message: MICROPHONE_FAILED,
+      refusal: null,
+      shown: false,
+    });
     expect(server.count('riderCallCustomer')).toBe(1);
     await settle();
     // The customer's phone stops ringing: the call is over on the server.

@@ -7,6 +7,7 @@
  *
  * It draws nothing: the pages come from the opener the screen hands over (`useCallPages`).
  */
+import type { ApiService } from '../api/apiService';
 import type { ApiResult } from '../api/result';
 import { isRecord, isTrue, record, text } from '../api/records';
 import { readCallId } from './callId';
@@ -24,9 +25,12 @@ export interface CallPageOpener {
   call(props: CallScreenProps): Promise<void>;
 }
 
+/** The server operations of a route: the call pages' own and the incoming-call check. */
+export type CallRouteApi = CallScreenApi & Pick<ApiService, 'checkIncomingCall'>;
+
 /** What a route needs from the screen that asks: its pages, and whether it is still shown. */
 export interface CallRoute {
-  api: CallScreenApi;
+  api: CallRouteApi;
   pages: CallPageOpener;
   isShown(): boolean;
 }
@@ -75,8 +79,11 @@ export const MICROPHONE_FAILED = 'Could not open the microphone, so the call was
 export type PlaceOutcome =
   /** Another call page is up or being opened: nothing was done. */
   | { kind: 'busy' }
-  /** The call did not start (and is ended on the server if it was registered). */
-  | { kind: 'failed'; message: string; refusal: StartRefusal | null }
+  /**
+   * The call did not start (and is ended on the server if it was registered). `shown`: the call
+   * page already showed the message as its notice.
+   */
+  | { kind: 'failed'; message: string; refusal: StartRefusal | null; shown: boolean }
   /** The call page was shown and has closed. */
   | { kind: 'done'; refusal: StartRefusal | null };
 
@@ -205,7 +212,8 @@ export class CallCoordinator {
       const message =
         startError !== null ? MICROPHONE_FAILED : lastError || CALL_MESSAGES.couldNotStart;
       if (pageClosed) await pageClosed;
-      return { kind: 'failed', message, refusal: engine.startRefusal };
+      const shown = pageClosed !== null && startError === null;
+      return { kind: 'failed', message, refusal: engine.startRefusal, shown };
     }
     if (pageClosed) {
       await pageClosed;

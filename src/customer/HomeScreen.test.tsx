@@ -179,6 +179,19 @@ describe('HomeScreen riders', () => {
     );
   });
 
+  it('a double tap on a card opens one detail page', async () => {
+    server.ok('/riders/list.php', { riders: [TUNDE] });
+    server.ok('/riders/detail.php', { rider: { ...TUNDE, is_online: true } });
+    renderHome();
+    const card = await eventually(() => screen.getByText('Tunde'));
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await eventually(() => screen.getByText('Call rider'));
+    await settle();
+    expect(screen.getAllByText('Call rider')).toHaveLength(1);
+    expect(count('/riders/detail.php')).toBe(1);
+  });
+
   it('the map toggle shows riders, position and a chip back to the list', async () => {
     server.ok('/riders/list.php', { riders: [TUNDE] });
     renderHome();

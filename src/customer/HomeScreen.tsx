@@ -13,8 +13,7 @@ import {
 import { ApiService } from '../api/apiService';
 import { engagementPollOf } from '../api/engagementPoll';
 import { LocationService } from '../device/locationService';
-import { CallService } from '../calls/callService';
-import { IncomingCallScreen } from '../calls/onDemandScreens';
+import { useCallRoute, useIncomingCallChecks } from '../calls/useCalls';
 import { platform } from '../platform';
 import {
   AppbarTitle,
@@ -29,14 +28,13 @@ import {
   usePolling,
 } from '../ui';
 import {
-  INCOMING_CHECK_MS,
   MAP_REFRESH_MS,
   NO_LOCATION_HINT,
   RIDERS_REFRESH_MS,
   TRIP_POLL_IDLE_MS,
   TRIP_POLL_TRACKING_MS,
+  DEFAULT_CALLER_NAME,
   firstTripId,
-  incomingCall,
   liveOutcome,
   livePosition,
   nearbyChip,
@@ -89,7 +87,8 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   const trackedId = useRef<number | null>(null);
   const tripPollRunning = useRef(false);
   const mapRefreshRunning = useRef(false);
-  const incomingRunning = useRef(false);
+  // A card opens one detail page, however often it is tapped before the page shows.
+  const riderOpen = useRef(false);
 
   const setRiders = (list: JsonRecord[]) => {
     ridersNow.current = list;
@@ -209,31 +208,15 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     }
   };
 
-  const _checkIncomingCall = async () => {
-    if (!isShown() || incomingRunning.current) return;
-    incomingRunning.current = true;
-    try {
-      const call = incomingCall(await api.checkIncomingCall());
-      if (!call || !isShown()) return;
-      const engine = new CallService(api);
-      // The check stays marked as running until this screen closes: no second one opens.
-      await pages.push(() => (
-        <IncomingCallScreen call={engine} incomingCallId={call.callId} peerName={call.callerName} />
-      ));
-    } catch {
-      // Nothing shown: the next check tries again.
-    } finally {
-      incomingRunning.current = false;
-    }
-  };
-
   usePolling(tripPollMs, _pollActiveTrip, { immediate: false, label: 'home trip poll' });
   usePolling(RIDERS_REFRESH_MS, () => loadRiders(true), {
     immediate: false,
     label: 'home riders',
   });
-  usePolling(INCOMING_CHECK_MS, _checkIncomingCall, {
-    immediate: false,
+  // A rider calling this customer rings here; the coordinator opens one ringing page.
+  const callRoute = useCallRoute(api);
+  useIncomingCallChecks(callRoute, {
+    fallbackName: DEFAULT_CALLER_NAME,
     label: 'home incoming check',
   });
   usePolling(MAP_REFRESH_MS, _refreshMapData, { enabled: mapView, label: 'home map refresh' });
@@ -252,8 +235,16 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   useEffect(() => start.current(), []);
   useAfterFirstScreen(() => void _pollActiveTrip());
 
-  const openRider = (card: ReturnType<typeof riderCard>) => {
-    void pages.push(() => <RiderDetailScreen api={api} riderId={card.id} riderName={card.name} />);
+  const openRider = async (card: ReturnType<typeof riderCard>) => {
+    if (riderOpen.current) return;
+    riderOpen.current = true;
+    try {
+      await pages.push(() => (
+        <RiderDetailScreen api={api} riderId={card.id} riderName={card.name} />
+      ));
+    } finally {
+      riderOpen.current = false;
+    }
   };
 
   const refresh = () => void loadRiders();
@@ -309,7 +300,9 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
       <FlatList
         data={riders.map(riderCard)}
         keyExtractor={(card, index) => `${card.id}-${index}`}
-        renderItem={({ item }) => <RiderCardView card={item} onPress={() => openRider(item)} />}
+        renderItem={({ item }) => (
+          <RiderCardView card={item} onPress={() => void openRider(item)} />
+        )}
         contentContainerStyle={styles.list}
         refreshControl={pullToRefresh}
       />

@@ -4,7 +4,7 @@ import { ApiService } from '../api/apiService';
 import { onWalletTabRequest } from '../ui/shellTabs';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
-import type { FakeLocation } from '../platform/testing';
+import type { FakeLocation, FakeWebRtc } from '../platform/testing';
 import { renderAsPage, settle } from '../testing/render';
 import { RiderDetailScreen } from './RiderDetailScreen';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
@@ -155,6 +155,40 @@ describe('RiderDetailScreen', () => {
     await screen.findByText('Call rider');
     await waitFor(() => expect(server.keys()).toContain('/wallet/balance.php'));
     expect(screen.queryByText(/Calls cost/)).toBeNull();
+  });
+
+  it('a double tap on "Call rider" places one call and opens one call page', async () => {
+    server.ok('/calls/initiate.php', { call_id: 55 });
+    const started = jest.spyOn(CallService.prototype, 'startCall');
+    open(ONLINE);
+    const call = await screen.findByText('Call rider');
+    fireEvent.press(call);
+    fireEvent.press(call);
+    await screen.findByTestId('call-screen');
+    await waitFor(() => expect(server.keys()).toContain('/calls/initiate.php'));
+    await settle();
+    expect(server.bodies('/calls/initiate.php')).toEqual([{ rider_id: 7 }]);
+    expect(screen.getAllByTestId('call-screen')).toHaveLength(1);
+    expect(started).toHaveBeenCalledTimes(1);
+    await act(() => (started.mock.contexts[0] as CallService).endCall());
+    started.mockRestore();
+    await settle();
+  });
+
+  it('a call whose microphone cannot be opened is ended on the server and said', async () => {
+    server.ok('/calls/initiate.php', { call_id: 55 });
+    server.ok('/calls/end.php', {});
+    (platform.webrtc as FakeWebRtc).microphoneError = new Error('NotReadableError');
+    open(ONLINE);
+    fireEvent.press(await screen.findByText('Call rider'));
+    await screen.findByText(
+      'Could not open the microphone, so the call was ended.',
+      {},
+      { timeout: 5_000 },
+    );
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(server.keys()).toContain('/calls/end.php');
+    (platform.webrtc as FakeWebRtc).microphoneError = null;
   });
 
   it.each([

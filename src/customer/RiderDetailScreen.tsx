@@ -4,15 +4,14 @@ import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-n
 
 import { ApiService } from '../api/apiService';
 import { LocationService } from '../device/locationService';
-import { CallScreen } from '../calls/onDemandScreens';
 import { FareDialog } from '../calls/FareDialog';
-import { CallKeeper } from '../calls/callKeeper';
-import { CallService } from '../calls/callService';
+import { calls } from '../calls/callCoordinator';
+import { useCallRoute } from '../calls/useCalls';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/shellTabs';
 import * as read from '../api/records';
 import { callPricesOf } from '../api/walletAnswers';
-import { Icon, useDialogs, useIsShown, usePageClose, usePages, useSnackbar } from '../ui';
+import { Icon, useDialogs, useIsShown, usePageClose, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
@@ -38,7 +37,6 @@ const CALL_GREEN = '#1E9E5A';
 export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreenProps) {
   const theme = useTheme();
   const close = usePageClose();
-  const pages = usePages();
   const isShown = useIsShown();
   const snackbar = useSnackbar();
   const dialogs = useDialogs();
@@ -90,20 +88,22 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   }, []);
 
   const shownName = read.nonEmptyText(rider.name, riderName);
+  const callRoute = useCallRoute(api);
 
   const _startCall = async () => {
-    const engine = new CallService(api);
     if (!isShown()) return;
-    void CallKeeper.begin(engine);
-    const callScreenClosed = pages.push(() => (
-      <CallScreen call={engine} peerName={shownName} isIncoming={false} riderId={riderId} />
-    ));
-    await engine.startCall(riderId);
-    // Refused for the balance: the call screen's notice goes with it, so ask here what to do.
-    const question = lowBalanceQuestion(engine.startRefusal);
+    // The call page opens at once and follows the call; a second tap meanwhile places nothing.
+    const outcome = await calls.place({
+      ...callRoute,
+      riderId,
+      peerName: shownName,
+      pageFirst: true,
+    });
+    if (outcome.kind === 'busy' || !isShown()) return;
+    if (outcome.kind === 'failed' && !outcome.shown) snackbar.show(outcome.message);
+    // Refused for the balance: the call screen's notice went with it, so ask here what to do.
+    const question = lowBalanceQuestion(outcome.refusal);
     if (question === null) return;
-    await callScreenClosed;
-    if (!isShown()) return;
     const topUp = await dialogs.confirm(question);
     if (!topUp || !isShown()) return;
     close();

@@ -2,13 +2,13 @@ import * as fc from 'fast-check';
 
 import { engagementPollOf, decodeEngagementPoll } from '../api/engagementPoll';
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
+import { waitingCallOf } from '../calls/callCoordinator';
 import {
   avatarAddress,
   DEFAULT_CALLER_NAME,
   DEFAULT_RIDER_NAME,
   firstTripId,
   idFromText,
-  incomingCall,
   liveOutcome,
   livePosition,
   riderCard,
@@ -99,7 +99,7 @@ describe('the home screen reads any rider list, trip poll, live position and cal
               expect(Number.isFinite(at.longitude)).toBe(true);
             }
           }
-          const call = incomingCall(checkResult);
+          const call = waitingCallOf(checkResult, DEFAULT_CALLER_NAME);
           if (call) {
             expect(Number.isSafeInteger(call.callId)).toBe(true);
             const record = (checkResult.data as { call: Record<string, unknown> }).call;

@@ -1,8 +1,9 @@
 import { decodeEngagementPoll } from '../api/engagementPoll';
+import { waitingCallOf } from '../calls/callCoordinator';
 import {
   avatarAddress,
+  DEFAULT_CALLER_NAME,
   firstTripId,
-  incomingCall,
   liveOutcome,
   livePosition,
   riderCard,
@@ -164,6 +165,6 @@ describe('incoming call check', () => {
     [{ success: false, data: { has_incoming: true, call: { call_id: 9 } } }, null],
     [{ success: true, data: { has_incoming: true, call: {} } }, null],
   ])('%p', (result, expected) => {
-    expect(incomingCall(result)).toEqual(expected);
+    expect(waitingCallOf(result, DEFAULT_CALLER_NAME)).toEqual(expected);
   });
 });

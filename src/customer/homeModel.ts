@@ -3,7 +3,6 @@ import * as read from '../api/records';
 
 /** How often each of the home screen's periodic tasks runs. */
 export const RIDERS_REFRESH_MS = 25_000;
-export const INCOMING_CHECK_MS = 3_000;
 export const TRIP_POLL_IDLE_MS = 15_000;
 export const TRIP_POLL_TRACKING_MS = 5_000;
 export const MAP_REFRESH_MS = 8_000;
@@ -141,20 +140,6 @@ export function livePosition(location: JsonRecord | null): Position | null {
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   return { latitude, longitude };
-}
-
-/** The incoming call waiting for this user, or null. */
-export function incomingCall(result: {
-  success?: unknown;
-  data?: unknown;
-}): { callId: number; callerName: string } | null {
-  if (!read.isTrue(result.success)) return null;
-  const data = read.record(result.data);
-  if (!read.isTrue(data.has_incoming)) return null;
-  const call = read.record(data.call);
-  const callId = read.integer(call.call_id);
-  if (callId === null) return null;
-  return { callId, callerName: read.nonEmptyText(call.caller_name, DEFAULT_CALLER_NAME) };
 }
 
 /** The floating chip over the map. */

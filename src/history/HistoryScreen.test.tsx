@@ -416,6 +416,26 @@ describe('trips tab', () => {
     await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
   });
 
+  it('a double tap on "Call rider" places one call and opens one call page', async () => {
+    routes['/api/history/list.php'] = () => ok(history({ trips }));
+    routes['/api/calls/initiate.php'] = () => ok({ call_id: 99 });
+    routes['/api/calls/signal.php'] = () => ok({ signals: [], last_id: 0, call_status: 'ringing' });
+    routes['/api/calls/end.php'] = () => ok({ call_id: 99, status: 'ended' });
+    await renderHistory('user');
+    fireEvent.press(screen.getByTestId('history-tab-trips'));
+    const call = within(screen.getAllByTestId('trip-tile')[0]).getByText('Call rider');
+    fireEvent.press(call);
+    fireEvent.press(call);
+    expect(await screen.findByText('Call page: B, rider 8, incoming false')).toBeTruthy();
+    // A tap once the call page is up places nothing either.
+    fireEvent.press(call);
+    await act(async () => {});
+    expect(queries('/api/calls/initiate.php')).toHaveLength(1);
+    expect(screen.getAllByText('Call page: B, rider 8, incoming false')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Hang up'));
+    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
+  });
+
   it("never offers a call on a rider's history", async () => {
     routes['/api/history/list.php'] = () => ok(history({ trips }));
     await renderHistory('rider');

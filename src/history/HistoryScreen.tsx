@@ -4,9 +4,8 @@ import { Appbar } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
 import { messageOf } from '../api/result';
-import { CallScreen } from '../calls/CallScreen';
-import { CallKeeper } from '../calls/callKeeper';
-import { CallService } from '../calls/callService';
+import { calls } from '../calls/callCoordinator';
+import { useCallRoute } from '../calls/useCalls';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/shellTabs';
 import { platform } from '../platform';
@@ -18,7 +17,6 @@ import {
   useBusy,
   useDialogs,
   useIsShown,
-  usePages,
   useSnackbar,
   type RatingChoice,
 } from '../ui';
@@ -59,7 +57,7 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
   const sheets = useBottomSheet();
   const snackbar = useSnackbar();
   const dialogs = useDialogs();
-  const pages = usePages();
+  const callRoute = useCallRoute(api);
   const calling = useBusy();
   const data = useHistoryData(api, isRider);
   const { load } = data;
@@ -103,23 +101,13 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     const { riderId, name } = recallTarget(trip);
     if (riderId === null || calling.isBusy()) return;
     calling.setBusy(true);
-    const engine = new CallService(api);
-    void CallKeeper.begin(engine);
-    let started = false;
-    try {
-      started = await engine.startCall(riderId);
-    } catch {
-      started = false;
-    }
+    // The call page opens once the call has started; a second tap meanwhile places nothing.
+    const outcome = await calls.place({ ...callRoute, riderId, peerName: name });
     calling.setBusy(false);
-    if (!started) {
-      void engine.endCall();
-      void CallKeeper.end(engine);
-    }
-    if (!isShown()) return;
-    if (!started) {
+    if (outcome.kind === 'busy' || !isShown()) return;
+    if (outcome.kind === 'failed') {
       // Refused for the balance: a question that leads to the top-up, not a passing notice.
-      const question = lowBalanceQuestion(engine.startRefusal);
+      const question = lowBalanceQuestion(outcome.refusal);
       if (question === null) {
         snackbar.show(CALL_START_FAILED);
       } else if ((await dialogs.confirm(question)) && isShown()) {
@@ -127,9 +115,6 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
       }
       return;
     }
-    await pages.push(() => (
-      <CallScreen call={engine} peerName={name} isIncoming={false} riderId={riderId} />
-    ));
     void load();
   };
 
