@@ -6,7 +6,7 @@ import {
   FakeWebRtc,
   MemorySettings,
 } from '../platform/testing';
-import { fakeApi, type FakeApi } from '../rider/testApi';
+import { fakeApi, type FakeApi } from '../testing/testApi';
 import {
   CallCoordinator,
   MICROPHONE_FAILED,

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { connectionOf } from '../api/connection';
 import { engagementMemoryOf } from '../api/engagementMemory';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import {
   createFakeBackgroundService,
   createFakeSystemSettings,
@@ -11,10 +12,12 @@ import {
   FakeLocation,
   MemorySettings,
   type FakeBackgroundService,
+  type FakeSounds,
+  type FakeWebRtc,
 } from '../platform/testing';
 import { renderAsPage } from '../testing/render';
 import { RiderDashboard } from './RiderDashboard';
-import { fakeApi } from '../testing/testApi';
+import { fakeApi, type FakeApi } from '../testing/testApi';
 
 const NOW = Date.UTC(2026, 0, 10, 9, 0, 0);
 let clock: FakeClock;
@@ -446,6 +449,79 @@ describe('RiderDashboard calls', () => {
     expect(fake.calls.filter((c) => c.op === 'sendSignal').map((c) => c.args[1])).toEqual([
       'call_accept',
     ]);
+  });
+});
+
+describe('RiderDashboard, a call answered from a notification', () => {
+  const answerSignals = (fake: FakeApi) =>
+    fake.argsOf('sendSignal').filter((args) => args[1] === 'call_accept');
+  const chika = () => ({ success: true, data: { call: { caller_name: 'Chika' } } });
+
+  it.each([
+    ['the 400 ms look', 100, 400],
+    ['the 1200 ms look', 500, 1_200],
+  ])('an answer stored after the first look is taken by %s', async (_name, storedAt, takenAt) => {
+    const fake = fakeApi({
+      callStatus: chika,
+      engagePoll: pollWith({ incoming_proposals: [{ id: 9, client_name: 'Chika', amount: 1500 }] }),
+    });
+    await show(fake.api);
+    await advance(storedAt);
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    await advance(takenAt - storedAt - 1);
+    expect(answerSignals(fake)).toEqual([]);
+    await advance(1);
+    await flush();
+    expect(answerSignals(fake)).toEqual([[44, 'call_accept', undefined]]);
+    // The answering side of the call page: the caller's name, the trip offer the rider can take,
+    // and no ringback past the 4 s a caller waits for it.
+    const callPage = within(screen.getByTestId('call-screen'));
+    expect(callPage.getByText('Chika')).toBeTruthy();
+    expect(callPage.getByText('TRIP OFFER')).toBeTruthy();
+    expect(callPage.getByText('₦1500 in cash')).toBeTruthy();
+    expect(screen.queryByText('Calling…')).toBeNull();
+    await advance(5_000);
+    expect((platform.sounds as FakeSounds).events.join(' ')).not.toMatch(/ringback/);
+  });
+
+  it('an answer stored later is taken when the app comes back to the foreground', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const fake = fakeApi({ callStatus: chika });
+    await show(fake.api);
+    await advance(1_300);
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    await advance(20_000);
+    expect(answerSignals(fake)).toEqual([]);
+    act(() => listeners.forEach((listener) => listener('active')));
+    await flush();
+    await flush();
+    expect(answerSignals(fake)).toEqual([[44, 'call_accept', undefined]]);
+    expect(screen.getByText('Chika')).toBeTruthy();
+  });
+});
+
+describe('RiderDashboard, "Call customer" that cannot open the microphone', () => {
+  it('ends the registered call on the server and says so', async () => {
+    (platform.webrtc as FakeWebRtc).microphoneError = new Error('NotReadableError');
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ my_active: trip() }),
+      riderCallCustomer: () => ({ success: true, data: { call_id: 32 } }),
+      endCall: () => ({ success: true }),
+      sendSignal: () => ({ success: true }),
+    });
+    await goOnline(fake.api);
+    press('Call customer');
+    await flush();
+    await flush();
+    expect(screen.getByText('Could not open the microphone, so the call was ended.')).toBeTruthy();
+    expect(fake.argsOf('sendSignal')).toContainEqual([32, 'call_end', undefined]);
+    expect(fake.argsOf('endCall')).toEqual([[32, 0]]);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 });
 

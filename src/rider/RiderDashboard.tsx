@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Button, Card, Text, useTheme } from 'react-native-paper';
 
@@ -7,14 +7,8 @@ import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { FullScreenCallsHint } from '../background/FullScreenCallsHint';
 import { RingTestPanel } from '../background/RingTestPanel';
-import {
-  AppbarTitle,
-  useFirstScreenAnswered,
-  usePolling,
-  useScreenTimers,
-  useConnectionLost,
-  Icon,
-} from '../ui';
+import { calls } from '../calls/callCoordinator';
+import { AppbarTitle, useFirstScreenAnswered, usePolling, useConnectionLost, Icon } from '../ui';
 
 import { COLORS, styles } from './dashboardStyles';
 import { ProposalCard } from './ProposalCard';
@@ -27,12 +21,10 @@ import {
   HEALTH_CARD,
   healthCardShown,
   HEARTBEAT_CHECK_MS,
-  INCOMING_POLL_MS,
   lineOnConnection,
   PING_MS,
   presenceLine,
   proposalView,
-  RESUME_RETRY_MS,
   TEXT,
   tripView,
 } from './riderDashboardModel';
@@ -56,15 +48,17 @@ export interface RiderDashboardProps {
 export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDashboardProps) {
   const theme = useTheme();
   const firstAnswered = useFirstScreenAnswered();
-  const timers = useScreenTimers();
   const connectionLost = useConnectionLost(api);
-  const inCallRef = useRef(false);
 
   const presence = useRiderPresence(api, { isOnTrip: () => trips.activeTripRef.current !== null });
-  const trips = useRiderTrips(api, { isOnline: presence.isOnline, inCallRef });
-  const calls = useDashboardCalls(api, {
+  // The dashboard's polls wait while the coordinator holds a call this screen opened.
+  const trips = useRiderTrips(api, {
     isOnline: presence.isOnline,
-    inCallRef,
+    isInCall: () => calls.holding(),
+  });
+  const dashboardCalls = useDashboardCalls(api, {
+    isOnline: presence.isOnline,
+    checking: presence.presenceTimers,
     activeTripRef: trips.activeTripRef,
     pollEngagements: trips.pollEngagements,
   });
@@ -75,8 +69,6 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
     // Each step sets state only once its server or store answer has arrived. The dashboard's
     // state is what this screen shows first: the shell's other first requests follow its answer.
     void presence.loadVerification().finally(firstAnswered);
-    void calls.resumeAnsweredCall();
-    for (const delay of RESUME_RETRY_MS) timers.after(delay, () => void calls.resumeAnsweredCall());
     void presence.restoreOnlineState();
     // Creation only: the steps read live state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,12 +78,6 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
     enabled: presence.presenceTimers,
     immediate: false,
     label: 'rider ping',
-  });
-  usePolling(INCOMING_POLL_MS, calls.incomingTick, {
-    enabled: presence.presenceTimers,
-    immediate: false,
-    singleFlight: true,
-    label: 'incoming call check',
   });
   usePolling(ENGAGE_POLL_MS, trips.pollEngagements, {
     enabled: presence.presenceTimers,
@@ -196,7 +182,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
           <TripCard
             trip={activeTrip}
             busy={tripActionRunning || !stepOffered(memory, tripView(activeTrip).id)}
-            onCall={() => void calls.callCustomer()}
+            onCall={() => void dashboardCalls.callCustomer()}
             onPickup={(id) => void trips.tripAction(id, () => api.engagePickup(id))}
             onUndoPickup={(id) => void trips.tripAction(id, () => api.engagePickupCancel(id))}
             onComplete={(id) =>

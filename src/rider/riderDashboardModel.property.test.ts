@@ -1,10 +1,10 @@
+import { callerNameOf, waitingCallOf } from '../calls/callCoordinator';
 import * as fc from 'fast-check';
 
 import type { ApiResult } from '../api/apiService';
 import { FUZZ_RUNS, hostileAnswer, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import {
   bannerFor,
-  callerNameOf,
   engagementsOf,
   isPhoneRefusal,
   messageOr,
@@ -12,7 +12,6 @@ import {
   tripCustomerName,
   tripView,
   verificationOf,
-  waitingCallOf,
 } from './riderDashboardModel';
 
 const options = { numRuns: FUZZ_RUNS };
@@ -90,7 +89,7 @@ describe('the rider dashboard reads any answer', () => {
     fc.assert(
       fc.property(answer, (result) => {
         const r = result as ApiResult;
-        const waiting = waitingCallOf(r);
+        const waiting = waitingCallOf(r, 'Customer');
         if (waiting) {
           expect(Number.isSafeInteger(waiting.callId)).toBe(true);
           const call = (r.data as { call: Record<string, unknown> }).call;
@@ -107,7 +106,7 @@ describe('the rider dashboard reads any answer', () => {
       fc.property(hostileValue, (data) => {
         const r = { success: true, data } as ApiResult;
         engagementsOf(r);
-        expect(waitingCallOf(r) === null || typeof data === 'object').toBe(true);
+        expect(waitingCallOf(r, 'Customer') === null || typeof data === 'object').toBe(true);
         callerNameOf(r);
       }),
       options,

@@ -1,6 +1,6 @@
+import { callerNameOf, waitingCallOf } from '../calls/callCoordinator';
 import {
   bannerFor,
-  callerNameOf,
   cancelledByCustomer,
   engagementsOf,
   healthCardShown,
@@ -12,7 +12,6 @@ import {
   TEXT,
   tripView,
   verificationOf,
-  waitingCallOf,
 } from './riderDashboardModel';
 
 const NOW = 1_700_000_000_000;
@@ -188,10 +187,13 @@ describe('server answers', () => {
 
   it('incoming call and caller names', () => {
     expect(
-      waitingCallOf({ success: true, data: { has_incoming: true, call: { call_id: 9 } } }),
+      waitingCallOf(
+        { success: true, data: { has_incoming: true, call: { call_id: 9 } } },
+        'Customer',
+      ),
     ).toEqual({ callId: 9, callerName: 'Customer' });
     expect(
-      waitingCallOf({ success: true, data: { has_incoming: 1, call: { call_id: 9 } } }),
+      waitingCallOf({ success: true, data: { has_incoming: 1, call: { call_id: 9 } } }, 'Customer'),
     ).toBeNull();
     expect(callerNameOf({ success: true, data: { call: { caller_name: 'Ada' } } })).toBe('Ada');
     expect(callerNameOf({ success: true, data: { caller_name: 'Bola' } })).toBe('Bola');

@@ -8,10 +8,7 @@ import * as read from '../api/records';
 
 export const HEARTBEAT_CHECK_MS = 10_000;
 export const PING_MS = 30_000;
-export const INCOMING_POLL_MS = 3_000;
 export const ENGAGE_POLL_MS = 10_000;
-/** A notification answer can land shortly after the dashboard appears: look again at these. */
-export const RESUME_RETRY_MS = [400, 1200] as const;
 /** A heartbeat older than this many whole seconds counts as a pause. */
 export const HEARTBEAT_STALE_SECS = 90;
 
@@ -281,27 +278,4 @@ export function cancelledByCustomer(
 /** The name "Call customer" shows on the call screen. */
 export function tripCustomerName(trip: EngagementRecord | null): string {
   return trip ? customerName(trip) : 'Customer';
-}
-
-export interface WaitingCall {
-  callId: number;
-  callerName: string;
-}
-
-/** A call waiting for the rider, from an incoming-call check; null when none. */
-export function waitingCallOf(result: ApiResult): WaitingCall | null {
-  if (!isSuccess(result)) return null;
-  const data = read.record(result.data);
-  if (!read.isTrue(data.has_incoming)) return null;
-  const call = read.record(data.call);
-  const callId = read.integer(call.call_id);
-  if (callId === null) return null;
-  return { callId, callerName: read.text(call.caller_name, 'Customer') };
-}
-
-/** The caller's name from a call status answer; "" when it names nobody. */
-export function callerNameOf(result: ApiResult): string {
-  const data = read.record(result.data);
-  const fromCall = read.record(data.call).caller_name;
-  return read.text(read.isPresent(fromCall) ? fromCall : data.caller_name);
 }

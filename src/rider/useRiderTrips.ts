@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import * as read from '../api/records';
@@ -19,14 +19,13 @@ import {
  */
 export function useRiderTrips(
   api: ApiService,
-  live: { isOnline: () => boolean; inCallRef: RefObject<boolean> },
+  live: { isOnline: () => boolean; isInCall: () => boolean },
 ) {
   const isShown = useIsShown();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const tripBusy = useBusy();
   const memory = useEngagementMemory(api);
-  const { inCallRef } = live;
 
   const [proposals, setProposals] = useState<EngagementRecord[]>([]);
   const [activeTrip, setActiveTripState] = useState<EngagementRecord | null>(null);
@@ -53,7 +52,7 @@ export function useRiderTrips(
   useEffect(() => api.engagements.listen(_takePicture), [api]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const _pollEngagements = async () => {
-    if (!live.isOnline() || inCallRef.current) return;
+    if (!live.isOnline() || live.isInCall()) return;
     try {
       const ticket = memory.pollStarted();
       // The answer reaches the cards through `_takePicture`.
