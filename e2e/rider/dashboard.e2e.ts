@@ -7,7 +7,7 @@
 import { api, signUp, type TestUser } from '../../server/src/testing';
 import { screenshot, type Page } from '../support/browser';
 import { PageClock } from '../support/clock';
-import { button, openApp, signIn, text, appScenario } from '../app/support/app';
+import { button, openApp, signIn, text, appScenario, waitForSignIn } from '../app/support/app';
 
 /** The dashboard looks for calls every 3 s while online. */
 const INCOMING_CHECK_MS = 3_000;
@@ -79,6 +79,32 @@ describe('rider dashboard', () => {
     await text(page, 'You are online — customers can find you.').waitFor();
     await button(page, 'Go Offline').waitFor();
     await shot(page, 'online-after-reload');
+  });
+
+  it("a rider who logs out is gone from a customer's next list refresh", async () => {
+    const { rider, page } = await riderOnPhone();
+    const ada = await customer();
+    await goOnline(page);
+    const phone = await openApp(scenario.browser, scenario.server.url, 'customer');
+    scenario.phones.push(phone);
+    const home = phone.page;
+    await signIn(home, ada.phone, ada.password);
+    const card = home.getByTestId('rider-card').filter({ hasText: 'Musa Bello' });
+    await card.waitFor();
+
+    await page.getByTestId('tab-account').click();
+    await button(page, 'Log out').click();
+    await page.getByTestId('dialog').getByRole('button', { name: 'Log out', exact: true }).click();
+    await waitForSignIn(page);
+    await shot(page, 'logged-out');
+
+    // Well inside the time the server keeps listing a rider whose pings stopped.
+    const listed = home.waitForResponse((r) => r.url().includes('/api/riders/list.php'));
+    await home.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await listed;
+    await card.waitFor({ state: 'detached' });
+    expect(await listedIds(ada.token)).not.toContain(rider.id);
+    await shot(home, 'customer-after-rider-logout');
   });
 
   it('follows a proposal through pickup to completion, asking before going offline mid-trip', async () => {

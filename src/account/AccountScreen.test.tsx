@@ -365,4 +365,30 @@ describe('AccountScreen logout', () => {
     expect(await platform.secrets.get('tvo_token')).toBeNull();
     expect(screen.queryByText('Edit profile')).toBeNull();
   });
+
+  it.each([
+    ['a rider', profileAnswer(RIDER), true],
+    ['a profile that never loaded', { success: false, message: 'Busy.' }, true],
+    ['a customer', profileAnswer(CUSTOMER), false],
+  ])(
+    '%s: logout sends its offline report, when any, with the token and before the logout',
+    async (_n, profile, told) => {
+      installPlatform({ backgroundService: createFakeBackgroundService() });
+      answers['/api/profile/get.php'] = profile;
+      answers['/api/rider_status/offline.php'] = { success: true };
+      const api = new ApiService();
+      await api._saveToken('secret-token');
+      renderAsPage(<AccountScreen api={api} />);
+      fireEvent.press(await screen.findByText('Log out'));
+      fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Log out'));
+      expect(await screen.findByText('Sign-in page')).toBeTruthy();
+
+      const sent = server.requests.filter((r) => r.url !== '/api/profile/get.php');
+      expect(sent.map((r) => r.url)).toEqual(
+        told ? ['/api/rider_status/offline.php', '/api/auth/logout.php'] : ['/api/auth/logout.php'],
+      );
+      for (const request of sent) expect(request.headers.authorization).toBe('Bearer secret-token');
+      expect(await platform.secrets.get('tvo_token')).toBeNull();
+    },
+  );
 });

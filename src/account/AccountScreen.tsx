@@ -6,7 +6,7 @@ import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf } from '../api/result';
 import * as read from '../api/records';
 import { BiometricService } from '../device/biometricService';
-import { RiderForegroundService } from '../background/riderForegroundService';
+import { RiderPresence } from '../rider/presence';
 import { SupportScreen } from '../support/onDemandScreens';
 import {
   PromptDialog,
@@ -175,7 +175,9 @@ export function AccountScreen({ api }: AccountScreenProps) {
       </>
     ));
     if (yes !== true) return;
-    await RiderForegroundService.stop();
+    // Customers stop seeing a rider at once, not when the missed pings run out; the offline
+    // request needs the token that logout removes. A profile not loaded may be a rider's.
+    await RiderPresence.leave(api, { tellServer: isRider || profile.role === undefined });
     await api.logout();
     if (isShown()) pages.resetTo(signInPage());
   };

@@ -13,6 +13,7 @@ import { HistoryScreen } from '../history/onDemandScreens';
 import { SupportScreen } from '../support/onDemandScreens';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
+import { RiderPresence } from '../rider/presence';
 import { onWalletTabRequest } from '../ui/shellTabs';
 import {
   BACK_LAYER,
@@ -137,18 +138,8 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
     const fromRider = isRider;
     const yes = await dialogs.confirm(switchQuestion(fromRider));
     if (!yes) return;
-    if (fromRider) {
-      try {
-        await RiderForegroundService.stop();
-      } catch {
-        // Stopping never blocks the switch.
-      }
-      try {
-        await api.riderGoOffline();
-      } catch {
-        // An offline request that failed still leaves the rider in customer mode.
-      }
-    }
+    // A failed stop or offline request still leaves the rider in customer mode.
+    if (fromRider) await RiderPresence.leave(api);
     if (!isShown()) return;
     const { viewRole: next, notice } = switchResult(fromRider);
     setViewRole(next);

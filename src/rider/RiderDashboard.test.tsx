@@ -106,6 +106,30 @@ describe('RiderDashboard presence', () => {
     expect(fake.count('engagePoll')).toBe(4);
   });
 
+  it('a dashboard gone before the go-online answer still leaves the service started and the wish stored', async () => {
+    let answer!: (result: ApiResult) => void;
+    const fake = fakeApi({
+      riderGoOnline: () => new Promise<ApiResult>((resolve) => (answer = resolve)),
+    });
+    const onHistory = jest.fn();
+    const view = renderAsPage(
+      <RiderDashboard api={fake.api} displayName="Musa" onViewPauseHistory={onHistory} />,
+    );
+    await flush();
+    press('Go Online');
+    await flush();
+    expect(fake.count('riderGoOnline')).toBe(1);
+    view.unmount();
+    answer(online);
+    await flush();
+    expect(host.running).toBe(true);
+    expect(await settings.getBool('tvo_rider_wants_online')).toBe(true);
+    // The gone screen's timers stay stopped.
+    await advance(60_000);
+    expect(fake.count('riderPing')).toBe(0);
+    expect(fake.count('engagePoll')).toBe(0);
+  });
+
   it('location denied: the reason shows and nothing is sent', async () => {
     location.permission = 'denied';
     location.answer = 'denied';

@@ -7,6 +7,7 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import { platform } from '../platform';
 import { PromptDialog, useBusy, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
 
+import { RiderPresence } from './presence';
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
 import {
   isPhoneRefusal,
@@ -71,10 +72,7 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   const _startPresenceTimers = () => setPresenceTimers(true);
 
   const _restoreOnlineState = async () => {
-    const running = await RiderForegroundService.isRunning();
-    const wants = await RiderForegroundService.wantsOnline();
-    if (!running && !wants) return;
-    if (!running) await RiderForegroundService.start();
+    if (!(await RiderPresence.restore())) return;
     if (!isShown()) return;
     setOnline(true);
     setStatus(TEXT.online);
@@ -92,23 +90,29 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
       return;
     }
     try {
-      const result = await api.riderGoOnline(position.latitude, position.longitude);
-      if (result.success === true) {
-        if (!isShown()) return;
-        setOnline(true);
-        setStatus(TEXT.online);
-        _startPresenceTimers();
-        await RiderForegroundService.requestPermissions();
-        const started = await RiderForegroundService.start();
-        if (isShown() && !started) setStatus(TEXT.backgroundNote);
-      } else if (isPhoneRefusal(result)) {
+      const outcome = await RiderPresence.goOnline(
+        api,
+        position.latitude,
+        position.longitude,
+        () => {
+          if (!isShown()) return;
+          setOnline(true);
+          setStatus(TEXT.online);
+          _startPresenceTimers();
+        },
+      );
+      if (outcome.kind === 'online') {
+        if (isShown() && !outcome.serviceStarted) setStatus(TEXT.backgroundNote);
+      } else if (outcome.kind === 'superseded') {
+        // Gone offline by another route meanwhile: that route has said so.
+      } else if (isPhoneRefusal(outcome.result)) {
         if (isShown()) {
           const verify = await dialogs.confirm(PHONE_DIALOG);
           if (verify) void _verifyPhone();
           setStatus(TEXT.phoneNotVerified);
         }
       } else {
-        setStatus(messageOr(result, TEXT.couldNotGoOnline));
+        setStatus(messageOr(outcome.result, TEXT.couldNotGoOnline));
       }
     } catch {
       setStatus(TEXT.networkError);
@@ -126,9 +130,8 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
     presenceBusy.setBusy(true);
     setStatus(TEXT.goingOffline);
     setPresenceTimers(false);
-    await RiderForegroundService.stop();
     try {
-      const result = await api.riderGoOffline();
+      const result = await RiderPresence.goOffline(api);
       if (result.success === true) {
         if (isShown()) setOnline(false);
         setStatus(TEXT.offline);
