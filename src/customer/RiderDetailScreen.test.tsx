@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Button } from 'react-native-paper';
+
 import { ApiService } from '../api/apiService';
+import { usePages } from '../ui';
 import { onWalletTabRequest } from '../ui/shellTabs';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
@@ -34,6 +37,18 @@ const ONLINE = {
 function open(rider: Record<string, unknown>, name = 'Tunde') {
   server.ok('/riders/detail.php', { rider });
   renderAsPage(<RiderDetailScreen api={new ApiService()} riderId={7} riderName={name} />);
+}
+
+/** As the app opens it: over the page below, which a page that closes itself returns to. */
+function openOverHome(rider: Record<string, unknown>) {
+  server.ok('/riders/detail.php', { rider });
+  function Home() {
+    const pages = usePages();
+    const detail = () => <RiderDetailScreen api={new ApiService()} riderId={7} riderName="Tunde" />;
+    return <Button onPress={() => void pages.push(detail)}>Open the rider</Button>;
+  }
+  renderAsPage(<Home />);
+  fireEvent.press(screen.getByText('Open the rider'));
 }
 
 const callButton = () => screen.getByRole('button', { name: /^(Call rider|Rider is)/ });
@@ -207,7 +222,7 @@ describe('RiderDetailScreen', () => {
       const stop = onWalletTabRequest(() => {
         opened += 1;
       });
-      open(ONLINE);
+      openOverHome(ONLINE);
       fireEvent.press(await screen.findByText('Call rider'));
       // The call screen closes itself; the question stays until answered.
       const dialog = await screen.findByTestId('dialog', {}, { timeout: 5_000 });
@@ -216,6 +231,10 @@ describe('RiderDetailScreen', () => {
       fireEvent.press(within(dialog).getByText(button));
       await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
       expect(opened).toBe(walletTabs);
+      // "Top up" also closes the detail, back to the page below; "Close" stays on it.
+      await waitFor(() =>
+        expect(screen.queryByText('Open the rider') !== null).toBe(walletTabs === 1),
+      );
       stop();
     },
   );
