@@ -32,6 +32,44 @@ const DEVICE_LIBRARIES = [
  */
 const BROWSER_AND_NODE_GLOBALS = ['TextDecoder', 'structuredClone', 'Intl', 'crypto', 'Buffer'];
 
+/** The app's feature folders: each may import the others, src/ui, src/api and src/device. */
+const FEATURES = [
+  'account',
+  'background',
+  'calls',
+  'customer',
+  'history',
+  'rider',
+  'support',
+  'wallet',
+];
+
+/**
+ * The layers, by the file an import resolves to. src/app is the root (it chooses the sign-in page
+ * or the shell): nothing below it reaches back up.
+ */
+const ROOT_ZONE = {
+  target: [...FEATURES, 'api', 'device', 'ui'].map((folder) => `./src/${folder}`),
+  from: './src/app',
+  message: 'src/app is the root: features, src/api, src/device and src/ui never import it.',
+};
+
+/** The facilities know nothing of the app above them, so each can be swapped whole. */
+const PLATFORM_ZONE = {
+  target: './src/platform',
+  from: [...FEATURES, 'api', 'app', 'device', 'testing', 'ui'].map((folder) => `./src/${folder}`),
+  message: 'src/platform imports no feature, nor src/app, src/ui, src/api or src/device.',
+};
+
+/** Test kits live in src/testing and serve tests only. */
+const TESTING_ZONE = {
+  target: './src',
+  from: './src/testing',
+  message: 'Test kits are for tests: product files never import src/testing.',
+};
+
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -65,6 +103,20 @@ module.exports = defineConfig([
           })),
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [ROOT_ZONE, PLATFORM_ZONE, TESTING_ZONE] }],
+    },
+  },
+  {
+    // Tests use the kits; a facility's tests may check it against the tables its callers hand it.
+    files: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [ROOT_ZONE] }],
     },
   },
   {

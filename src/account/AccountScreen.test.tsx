@@ -5,9 +5,8 @@ import { AppConfig } from '../api/appConfig';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, FakeBiometrics } from '../platform/testing';
-import { renderAsPage } from '../testing/render';
+import { renderInSession } from '../testing/render';
 import { AccountScreen } from './AccountScreen';
-import { provideSignInPage } from './signInPage';
 
 let server: LoopbackServer;
 /** Answers by path; a list is answered in turn, its last entry from then on. */
@@ -27,13 +26,7 @@ beforeEach(() => {
   server.requests.length = 0;
   answers = {};
   AppConfig.resetForTesting([server.url]);
-  provideSignInPage(() => <SignInStandIn />);
 });
-
-function SignInStandIn() {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return <Text>Sign-in page</Text>;
-}
 
 const CUSTOMER = {
   name: 'ada obi',
@@ -69,9 +62,9 @@ function requestsTo(path: string) {
 const bodyOf = (path: string) => JSON.parse(requestsTo(path).at(-1)!.body.toString());
 
 async function openScreen(api = new ApiService()) {
-  renderAsPage(<AccountScreen api={api} />);
+  const { reports } = renderInSession(<AccountScreen api={api} />);
   await screen.findByText('Edit profile');
-  return api;
+  return reports;
 }
 
 const type = (label: string, value: string) =>
@@ -347,7 +340,7 @@ describe('AccountScreen logout', () => {
     answers['/api/profile/get.php'] = profileAnswer(RIDER);
     const api = new ApiService();
     await api._saveToken('secret-token');
-    await openScreen(api);
+    const session = await openScreen(api);
 
     fireEvent.press(screen.getByText('Log out'));
     expect(await screen.findByText('Log out?')).toBeTruthy();
@@ -360,6 +353,7 @@ describe('AccountScreen logout', () => {
     fireEvent.press(screen.getByText('Log out'));
     fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Log out'));
     expect(await screen.findByText('Sign-in page')).toBeTruthy();
+    expect(session.signedOut).toBe(1);
     expect(service.running).toBe(false);
     expect(await platform.settings.getBool('tvo_rider_wants_online')).toBe(false);
     expect(await platform.secrets.get('tvo_token')).toBeNull();
@@ -378,7 +372,7 @@ describe('AccountScreen logout', () => {
       answers['/api/rider_status/offline.php'] = { success: true };
       const api = new ApiService();
       await api._saveToken('secret-token');
-      renderAsPage(<AccountScreen api={api} />);
+      renderInSession(<AccountScreen api={api} />);
       fireEvent.press(await screen.findByText('Log out'));
       fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Log out'));
       expect(await screen.findByText('Sign-in page')).toBeTruthy();

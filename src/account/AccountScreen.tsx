@@ -32,7 +32,7 @@ import { colors, styles } from './accountStyles';
 import { ProfileEditForm } from './ProfileEditForm';
 import { ProfileView } from './ProfileView';
 import { RingDiagnosticsCard, useRingDiagnostics } from './RingDiagnosticsCard';
-import { signInPage } from './signInPage';
+import { useSession } from './session';
 import { useProfileEditor } from './useProfileEditor';
 
 export interface AccountScreenProps {
@@ -49,6 +49,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const pages = usePages();
+  const session = useSession();
 
   const [loading, setLoading] = useState(true);
   const [biometricOn, setBiometricOn] = useState(false);
@@ -179,7 +180,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
     // request needs the token that logout removes. A profile not loaded may be a rider's.
     await RiderPresence.leave(api, { tellServer: isRider || profile.role === undefined });
     await api.logout();
-    if (isShown()) pages.resetTo(signInPage());
+    if (isShown()) session.signedOut();
   };
 
   return (

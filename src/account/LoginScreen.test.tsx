@@ -4,7 +4,7 @@ import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loop
 import { AppConfig } from '../api/appConfig';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, createFakePush } from '../platform/testing';
-import { renderAsPage, settle } from '../testing/render';
+import { renderInSession } from '../testing/render';
 import { LoginScreen } from './LoginScreen';
 
 let server: LoopbackServer;
@@ -33,7 +33,7 @@ const bodyOf = (path: string) =>
 
 describe('LoginScreen', () => {
   it('switches between the forms, clearing the message, and shows each form’s fields', async () => {
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     expect(screen.getByText('Welcome back')).toBeTruthy();
     expect(screen.queryByLabelText('Full name')).toBeNull();
     press('Sign in');
@@ -57,7 +57,7 @@ describe('LoginScreen', () => {
     let release: () => void = () => {};
     hold = new Promise((done) => (release = done));
     answers['/api/auth/login.php'] = '{"success":false,"message":"Wrong password."}';
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     type('Phone e.g. 08012345678', '0803');
     type('Password', 'x');
     press('Sign in');
@@ -73,7 +73,7 @@ describe('LoginScreen', () => {
   });
 
   it('"Forgot password?" opens the reset page with the number already typed', async () => {
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     type('Phone e.g. 08012345678', ' 08031234567 ');
     press('Forgot password?');
     expect(await screen.findByText('Reset your password')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('LoginScreen', () => {
 
   it('does not send a referral code typed as a rider once the customer role is chosen', async () => {
     answers['/api/auth/register.php'] = '{"success":false,"message":"Stop here."}';
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     press('New to VELORI? Create an account');
     type('Full name', 'Ada Obi');
     type('Phone e.g. 08012345678', '0803');
@@ -100,7 +100,7 @@ describe('LoginScreen', () => {
     answers['/api/auth/register.php'] = '{"success":true,"data":{"token":"t1"}}';
     answers['/api/auth/send_otp.php'] = '{"success":true,"data":{"dev_otp":"246810"}}';
     answers['/api/auth/verify_otp.php'] = '{"success":false}';
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     press('New to VELORI? Create an account');
     type('Full name', 'Musa Bello');
     type('Phone e.g. 08012345678', '0803');
@@ -115,19 +115,17 @@ describe('LoginScreen', () => {
     expect(bodyOf('/auth/verify_otp.php')).toEqual({ phone: '0803', code: '246810' });
   });
 
-  it('opens the shell in place of the sign-in page, greeting a user without a name by phone', async () => {
+  it('reports the sign-in to the session with its client, naming a user without a name by phone', async () => {
     answers['/api/auth/login.php'] =
       '{"success":true,"data":{"token":"t1","user":{"phone":"08031234567","role":"user"}}}';
-    renderAsPage(<LoginScreen />);
+    const { reports } = renderInSession(<LoginScreen />);
     type('Phone e.g. 08012345678', '08031234567');
     type('Password', 'secret1');
     press('Sign in');
-    expect(await screen.findByText('Hi, 08031234567')).toBeTruthy();
-    expect(screen.queryByText('Welcome back')).toBeNull();
-    // Replaced, not covered: no sign-in page is left under the shell for Back to return to.
-    expect(screen.queryByText('Welcome back', { includeHiddenElements: true })).toBeNull();
-    // The shell's tab screens load as they mount: the test ends once their answers have landed.
-    await settle(100);
+    expect(await screen.findByText('Shell for 08031234567 (user)')).toBeTruthy();
+    expect(reports.signedIn).toHaveLength(1);
+    // The client that signed in, holding its token, is the one the shell is given.
+    expect(reports.signedIn[0].api.token).toBe('t1');
   });
 
   it.each([
@@ -142,15 +140,13 @@ describe('LoginScreen', () => {
     installPlatform({ notifications, push });
     answers['/api/auth/login.php'] =
       `{"success":true,"data":{"token":"t1","user":{"name":"Ada","role":"${role}"}}}`;
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     type('Phone e.g. 08012345678', '08031234567');
     type('Password', 'secret1');
     press('Sign in');
     expect(await screen.findByText(/Ada/)).toBeTruthy();
     expect(notifications.calls).toContainEqual({ op: 'requestPermission' });
     expect(notifications.granted).toBe('granted');
-    // The shell's tab screens load as they mount: the test ends once their answers have landed.
-    await settle(100);
   });
 
   it('does not ask for notifications again when they are already allowed', async () => {
@@ -159,18 +155,16 @@ describe('LoginScreen', () => {
     installPlatform({ notifications });
     answers['/api/auth/login.php'] =
       '{"success":true,"data":{"token":"t1","user":{"name":"Ada","role":"user"}}}';
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     type('Phone e.g. 08012345678', '08031234567');
     type('Password', 'secret1');
     press('Sign in');
     expect(await screen.findByText(/Ada/)).toBeTruthy();
     expect(notifications.calls).not.toContainEqual({ op: 'requestPermission' });
-    // The shell's tab screens load as they mount: the test ends once their answers have landed.
-    await settle(100);
   });
 
   it('shows and hides the password with the eye button', () => {
-    renderAsPage(<LoginScreen />);
+    renderInSession(<LoginScreen />);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);

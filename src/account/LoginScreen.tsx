@@ -4,7 +4,6 @@ import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
-import { MainShell } from '../app/MainShell';
 import { PushService } from '../background/pushService';
 import {
   brand,
@@ -18,13 +17,14 @@ import {
 } from '../ui';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { submitLogin, verifyRiderCode, type LoginOutcome } from './loginFlow';
-import { provideSignInPage } from './signInPage';
+import { useSession } from './session';
 import { identityOf } from '../api/accountAnswers';
 
 /** Sign in, create an account (customer or rider), and confirm a new rider's phone number. */
 export function LoginScreen() {
   const [api] = useState(() => new ApiService());
   const pages = usePages();
+  const session = useSession();
   const isShown = useIsShown();
   const { busy, isBusy, setBusy } = useBusy();
 
@@ -41,11 +41,11 @@ export function LoginScreen() {
   const [message, setMessage] = useState<string | null>(null);
 
   const _open = (user: unknown) => {
-    const { displayName, role } = identityOf(user);
+    const identity = identityOf(user);
     PushService.registerCurrentToken().catch(() => {});
     void PushService.askNotificationPermission();
     if (!isShown()) return;
-    pages.replace(() => <MainShell api={api} displayName={displayName} role={role} />);
+    session.signedIn(api, identity);
   };
 
   const apply = (outcome: LoginOutcome) => {
@@ -237,9 +237,6 @@ function rolePickerButton(value: 'user' | 'rider', label: string, chosen: boolea
     accessibilityLabel: label,
   };
 }
-
-// Logout inside the shell ends here; the shell cannot import this screen, which opens it.
-provideSignInPage(() => <LoginScreen />);
 
 const styles = StyleSheet.create({
   title: { color: brand.white, fontWeight: 'bold', textAlign: 'center', letterSpacing: 2 },

@@ -3,9 +3,9 @@ import { act, screen } from '@testing-library/react-native';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform } from '../platform';
 import { MemorySecrets } from '../platform/testing';
-import { renderAsPage } from '../testing/render';
+import { renderWithProviders, settle } from '../testing/render';
 import { AppConfig } from '../api/appConfig';
-import { StartupGate } from './StartupGate';
+import { SessionRoot } from './SessionRoot';
 
 let server: LoopbackServer;
 let meBody: string;
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 describe('StartupGate', () => {
   it('shows the splash while deciding, then the sign-in screen when there is no session', async () => {
-    renderAsPage(<StartupGate />);
+    renderWithProviders(<SessionRoot title="VELORI" />);
     expect(screen.getByTestId('startup-splash')).toBeTruthy();
     expect(screen.getByText('VELORI')).toBeTruthy();
     expect(await screen.findByText('Welcome back')).toBeTruthy();
@@ -35,15 +35,18 @@ describe('StartupGate', () => {
 
   it('opens the shell in its own place for a session the server accepts', async () => {
     installPlatform({ secrets: new MemorySecrets({ tvo_token: 'tok-1' }) });
-    renderAsPage(<StartupGate />);
+    renderWithProviders(<SessionRoot title="VELORI" />);
     expect(await screen.findByText('Hi, Ada')).toBeTruthy();
     expect(screen.getByTestId('tab-home')).toBeTruthy();
+    expect(screen.queryByTestId('startup-splash', { includeHiddenElements: true })).toBeNull();
+    // The shell's tab screens load as they mount: the test ends once their answers have landed.
+    await settle(100);
   });
 
   it('shows the sign-in screen when the server refuses the saved session', async () => {
     installPlatform({ secrets: new MemorySecrets({ tvo_token: 'old' }) });
     meBody = '{"success":false,"error_code":"unauthorized","message":"Please sign in again."}';
-    renderAsPage(<StartupGate />);
+    renderWithProviders(<SessionRoot title="VELORI" />);
     expect(await screen.findByText('Welcome back')).toBeTruthy();
   });
 
@@ -51,7 +54,7 @@ describe('StartupGate', () => {
     installPlatform({ secrets: new MemorySecrets({ tvo_token: 'tok-1' }) });
     let release: () => void = () => {};
     holdMe = new Promise((done) => (release = done));
-    const view = renderAsPage(<StartupGate />);
+    const view = renderWithProviders(<SessionRoot title="VELORI" />);
     await act(async () => {
       await new Promise((done) => setTimeout(done, 20));
     });

@@ -2,38 +2,32 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { LoginScreen } from '../account/LoginScreen';
 import { ApiService } from '../api/apiService';
-import { brand, useIsShown } from '../ui';
 import { AppConfig } from '../api/appConfig';
+import { brand, useIsShown } from '../ui';
 import { chooseGateDestination, type GateDestination } from './gateDecision';
-import { MainShell } from './MainShell';
 
 /**
- * The first screen: a splash while it decides, once, whether the saved session still works, then
- * the sign-in screen or the shell in its own place.
+ * The first screen: a splash while it decides, once, whether the saved session still works; the
+ * root then shows the sign-in screen or the shell in its place, the shell with this gate's client.
  */
-export function StartupGate() {
+export function StartupGate({
+  onDecided,
+}: {
+  onDecided: (destination: GateDestination, api: ApiService) => void;
+}) {
   const [api] = useState(() => new ApiService());
-  const [checking, setChecking] = useState(true);
-  const [destination, setDestination] = useState<GateDestination>({ kind: 'signIn' });
   const isShown = useIsShown();
 
   useEffect(() => {
     const decideWhereToGo = async () => {
       const next = await chooseGateDestination(api);
-      if (!isShown()) return;
-      setDestination(next);
-      setChecking(false);
+      if (isShown()) onDecided(next, api);
     };
     void decideWhereToGo();
-  }, [api, isShown]);
+  }, [api, isShown, onDecided]);
 
-  if (checking) return <Splash />;
-  if (destination.kind === 'shell') {
-    return <MainShell api={api} displayName={destination.displayName} role={destination.role} />;
-  }
-  return <LoginScreen />;
+  return <Splash />;
 }
 
 function Splash() {

@@ -2,14 +2,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
-import { PageStack, UiProviders } from '../ui';
+import { UiProviders } from '../ui';
 import { AppConfig } from '../api/appConfig';
-import { StartupGate } from './StartupGate';
+import { SessionRoot } from './SessionRoot';
 
 /** The app's only language and region. */
 export const APP_LOCALE = 'en-US';
 
-/** The root: theme, notices and dialogs, and the page stack whose first page is the gate. */
+/** The root: theme, notices and dialogs, and the session, which shows the gate first. */
 export function TavrinoApp() {
   // The title is the app name as it stood when the root was built (after the saved one loaded).
   const [title] = useState(() => AppConfig.appName);
@@ -21,7 +21,7 @@ export function TavrinoApp() {
   return (
     <UiProviders>
       <StatusBar style="light" />
-      <PageStack title={title} initial={() => <StartupGate />} />
+      <SessionRoot title={title} />
     </UiProviders>
   );
 }

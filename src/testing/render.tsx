@@ -1,6 +1,10 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
+import { Text } from 'react-native-paper';
 
+import { SessionContext, type Session } from '../account/session';
+import type { UserIdentity } from '../api/accountAnswers';
+import type { ApiService } from '../api/apiService';
 import { PageStack } from '../ui/navigation';
 import { UiProviders } from '../ui/UiProviders';
 
@@ -17,6 +21,51 @@ export function renderAsPage(element: ReactElement) {
       <PageStack title="VELORI" initial={() => element} />
     </UiProviders>,
   );
+}
+
+/** Renders an element with the app's providers and no page stack of ours (a root that has one). */
+export function renderWithProviders(element: ReactElement) {
+  return render(<UiProviders initialMetrics={TEST_METRICS}>{element}</UiProviders>);
+}
+
+/** What the screens reported to the stand-in session, in order. */
+export interface SessionReports {
+  signedIn: { api: ApiService; user: UserIdentity }[];
+  signedOut: number;
+}
+
+/**
+ * Renders an element as the first page under a stand-in for the session root: a sign-in leaves
+ * only "Shell for <name> (<role>)", a logout only "Sign-in page", as the root replaces every page.
+ */
+export function renderInSession(element: ReactElement) {
+  const reports: SessionReports = { signedIn: [], signedOut: 0 };
+  function StandInRoot() {
+    const [shown, setShown] = useState<string | null>(null);
+    const session = useMemo<Session>(
+      () => ({
+        signedIn: (api, user) => {
+          reports.signedIn.push({ api, user });
+          setShown(`Shell for ${user.displayName} (${user.role})`);
+        },
+        signedOut: () => {
+          reports.signedOut += 1;
+          setShown('Sign-in page');
+        },
+      }),
+      [],
+    );
+    return (
+      <SessionContext.Provider value={session}>
+        {shown === null ? (
+          <PageStack title="VELORI" initial={() => element} />
+        ) : (
+          <Text>{shown}</Text>
+        )}
+      </SessionContext.Provider>
+    );
+  }
+  return { ...renderWithProviders(<StandInRoot />), reports };
 }
 
 /**
