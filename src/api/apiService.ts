@@ -1,17 +1,19 @@
+/**
+ * Longer than 400 lines on purpose: `ApiService` is one class with one short method per server
+ * operation, grouped by subsystem, as every caller holds one client. How a response is read lives
+ * in transport.ts, the upload in upload.ts, and the typed reading of each answer in the
+ * *Answers.ts and engagementPoll.ts files beside it.
+ */
 import { AppConfig } from './appConfig';
 import { connectionOf } from './connection';
 import { EngagementFeed } from './engagementFeed';
-import {
-  FileUnreadableError,
-  HttpFailure,
-  platform,
-  type HttpMethod,
-  type HttpRequest,
-  type HttpResponse,
-} from '../platform';
+import { platform, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform';
+import { isRecord } from './records';
 import type { ApiError, ApiResult } from './result';
-import { decodeBody, decodeUtf8, encodeUtf8, FormatError, trimLeading } from './text';
+import { encodeUtf8 } from './text';
+import { describeError, errorObject, looksLikeWrongServer, readResponse } from './transport';
 import { timeLimits } from './timeLimits';
+import { uploadDocument } from './upload';
 import { queryValue, real, writeJson, type WireObject } from './wire';
 
 export type { ApiError, ApiResult } from './result';
@@ -19,16 +21,6 @@ export type { ApiError, ApiResult } from './result';
 const TOKEN_KEY = 'tvo_token';
 const BIOMETRIC_KEY = 'velori_biometric_enabled';
 const HISTORY_PAGE_SIZE = 20;
-
-/** Failures that suggest a moved or dead server: they trigger a configuration refresh. */
-const WRONG_SERVER_CODES = new Set([
-  'server_unreachable',
-  'server_down',
-  'server_error',
-  'bad_response',
-  'ssl_error',
-  'timeout',
-]);
 
 const JSON_CONTENT_TYPE = 'application/json';
 const JSON_BODY_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -76,87 +68,20 @@ export class ApiService {
   }
 
   private static _readResponse(response: HttpResponse): ApiResult {
-    const { status } = response;
-    const text = trimLeading(decodeBody(response.body, response.headers['content-type']));
-    if (text !== '' && !text.startsWith('<')) {
-      const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        return ApiService._err('bad_response', 'The server sent an unexpected response.');
-      }
-      const result = value as ApiResult;
-      if (status > 499 && (result.message === undefined || result.message === null)) {
-        return ApiService._err('server_error', `The server had a problem (error ${status}).`);
-      }
-      result._http_status = status;
-      return result;
-    }
-    if (status < 500) {
-      return ApiService._err(
-        'bad_response',
-        `The server sent an unexpected response (${status}). It may be down or the address may have changed.`,
-      );
-    }
-    return ApiService._err(
-      'server_error',
-      `The server had a problem (error ${status}). Please try again shortly.`,
-    );
+    return readResponse(response);
   }
 
   _looksLikeWrongServer(result: ApiResult): boolean {
-    if (result.success === true) return false;
-    const code = result.error_code;
-    // Only a text can name a wrong server; String() would throw on a record like {"toString": null}.
-    return typeof code === 'string' && WRONG_SERVER_CODES.has(code);
+    return looksLikeWrongServer(result);
   }
 
   /** Turns any failure of the HTTP client, the JSON reader or a caller's own code into an error object. */
   static describeError(failure: unknown): ApiError {
-    if (failure instanceof HttpFailure) {
-      const message = failure.message.toLowerCase();
-      const os = (failure.osMessage ?? '').toLowerCase();
-      if (failure.kind === 'socket') {
-        if (
-          message.includes('failed host lookup') ||
-          message.includes('nodename nor servname') ||
-          os.includes('no address associated')
-        ) {
-          return ApiService._err(
-            'server_unreachable',
-            'Cannot find the server. The site address may have changed or expired. Please contact support.',
-          );
-        }
-        if (message.includes('connection refused') || os.includes('refused')) {
-          return ApiService._err(
-            'server_down',
-            'The server is not accepting connections right now. Please try again shortly.',
-          );
-        }
-        return ApiService._err(
-          'no_internet',
-          'No internet connection. Check your data or Wi-Fi and try again.',
-        );
-      }
-      if (failure.kind === 'timeout') {
-        return ApiService._err('timeout', 'The server took too long to respond. Please try again.');
-      }
-      if (failure.kind === 'tls') {
-        return ApiService._err(
-          'ssl_error',
-          'Secure connection failed. The site certificate may have expired.',
-        );
-      }
-    }
-    if (failure instanceof FormatError || failure instanceof SyntaxError) {
-      return ApiService._err(
-        'bad_response',
-        'The server sent an unexpected response. Please try again shortly.',
-      );
-    }
-    return ApiService._err('unknown', 'Something went wrong. Please try again.');
+    return describeError(failure);
   }
 
   static _err(code: string, message: string): ApiError {
-    return { success: false, error_code: code, message };
+    return errorObject(code, message);
   }
 
   _headers(): Record<string, string> {
@@ -237,8 +162,8 @@ export class ApiService {
   private async _keepToken(result: ApiResult): Promise<ApiResult> {
     if (result.success !== true) return result;
     const data = result.data;
-    if (typeof data !== 'object' || data === null) return result;
-    const token = (data as Record<string, unknown>).token;
+    if (!isRecord(data)) return result;
+    const token = data.token;
     if (token === undefined || token === null) return result;
     if (typeof token !== 'string')
       throw new TypeError('The server sent a session token that is not text');
@@ -338,40 +263,8 @@ export class ApiService {
    * Multipart upload of a verification photo. Failures are reported under `error`; a file that
    * cannot be read rejects, before anything is sent.
    */
-  async uploadDocument(docType: string, fileUri: string): Promise<ApiResult> {
-    const headers: Record<string, string> = {};
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
-    const fileName = fileUri.split('/').pop() || 'photo';
-    try {
-      const response = await platform.http.request({
-        method: 'POST',
-        url: `${AppConfig.apiBaseUrl}/upload_doc.php`,
-        headers,
-        multipart: [
-          { kind: 'text', name: 'doc_type', value: docType },
-          {
-            kind: 'file',
-            name: 'photo',
-            uri: fileUri,
-            fileName,
-            contentType: 'application/octet-stream',
-          },
-        ],
-        timeoutMs: timeLimits.uploadMs,
-        timeoutScope: 'head',
-      });
-      const value: unknown = JSON.parse(decodeUtf8(response.body));
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-        return value as ApiResult;
-      }
-      return { success: false, error: 'Unexpected response from the server.' };
-    } catch (failure) {
-      if (failure instanceof FileUnreadableError) throw failure;
-      if (failure instanceof HttpFailure && failure.kind === 'timeout') {
-        return { success: false, error: 'Upload timed out. Check your connection and try again.' };
-      }
-      return { success: false, error: 'Could not upload. Please try again.' };
-    }
+  uploadDocument(docType: string, fileUri: string): Promise<ApiResult> {
+    return uploadDocument(this.token, docType, fileUri);
   }
 
   async biometricEnabled(): Promise<boolean> {
