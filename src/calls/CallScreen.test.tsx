@@ -10,6 +10,7 @@ import {
 } from '../platform/testing';
 import { CallKeeper } from './callKeeper';
 import { CallScreen } from './CallScreen';
+import { decodeEngagementPoll } from '../api/engagementPoll';
 import { engagementView, fareFromInput, offerLine, statusLabel } from './callScreenModel';
 import { CallState } from './callService';
 import { openOverRoot, settle } from '../testing/callScreenTestKit';
@@ -296,11 +297,15 @@ describe('the fare agreement', () => {
     engine.api.script(
       'engagePoll',
       { success: true, data: { proposals_sent: [{ id: 3 }] } },
+      // A record it cannot read (a trip list that is no list) changes nothing.
       { success: true, data: { active: { id: 3 } } },
+      { success: true, data: { active: [{ id: 3 }] } },
     );
     await open(engine, { riderId: 12 });
     expect(screen.getByText('Waiting for the rider to accept…')).toBeTruthy();
     expect(screen.getByText('Fare sent — change amount')).toBeTruthy();
+    await settle(5_000);
+    expect(screen.getByText('Waiting for the rider to accept…')).toBeTruthy();
     await settle(5_000);
     expect(screen.getByText('✓ Rider accepted the trip')).toBeTruthy();
     // Once sent, the button keeps saying so.
@@ -338,12 +343,20 @@ describe('the rider’s trip offer', () => {
   });
 
   it('reads the poll record per side', () => {
-    expect(engagementView({ incoming_proposals: null }, true)).toEqual({
+    const view = (data: unknown, isIncoming: boolean) =>
+      engagementView(decodeEngagementPoll(data), isIncoming);
+    expect(view({ incoming_proposals: null }, true)).toEqual({
       side: 'rider',
       offer: null,
     });
-    expect(engagementView(null, false)).toEqual({ side: 'customer', status: '', fareSent: false });
-    expect(engagementView({ active: [], proposals_sent: [] }, false)).toEqual({
+    expect(view({ incoming_proposals: [{ id: 9, amount: 1500 }] }, true)).toEqual({
+      side: 'rider',
+      offer: { id: 9, amount: 1500 },
+    });
+    expect(view(null, false)).toEqual({ side: 'customer', status: '', fareSent: false });
+    expect(view({ active: [{ id: 1 }] }, false)).toMatchObject({ status: 'accepted' });
+    expect(view({ proposals_sent: [{ id: 2 }] }, false)).toMatchObject({ status: 'sent' });
+    expect(view({ active: [], proposals_sent: [] }, false)).toEqual({
       side: 'customer',
       status: '',
       fareSent: false,

@@ -35,6 +35,7 @@ import {
   TALK_TICK_MS,
 } from './callScreenModel';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
+import { engagementPollOf } from '../api/engagementPoll';
 import { CallKeeper } from './callKeeper';
 import { calls } from './callCoordinator';
 import { CallState, type CallService } from './callService';
@@ -116,9 +117,11 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
     } catch {
       return;
     }
-    if (result.success !== true || !isShown()) return;
+    // A failed poll, or one whose record cannot be read, leaves the offer and status as they are.
+    const poll = engagementPollOf(result);
+    if (poll === null || !isShown()) return;
     memory.pollRead(ticket, result.data);
-    const view = engagementView(result.data, isIncoming);
+    const view = engagementView(poll, isIncoming);
     if (view.side === 'rider') {
       setOffer(view.offer);
     } else {

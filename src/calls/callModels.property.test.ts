@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
+import { engagementPollOf } from '../api/engagementPoll';
 import { engagementView, fareResultMessage, offerLine } from './callScreenModel';
 import { callStatusOf } from './callService';
 import { callIsOver } from './incomingCallModel';
@@ -17,7 +18,9 @@ describe('the call screens read any engagement poll and call status', () => {
     });
     fc.assert(
       fc.property(fc.oneof(poll, hostileValue), fc.boolean(), (data, isIncoming) => {
-        const view = engagementView(data, isIncoming);
+        const poll = engagementPollOf({ success: true, data });
+        if (poll === null) return;
+        const view = engagementView(poll, isIncoming);
         if (view.side === 'rider') {
           if (view.offer) expect(offerLine(view.offer)).toMatch(/^₦-?\d+ in cash$/);
         } else {

@@ -1,5 +1,6 @@
 /** The call screen's decisions, apart from drawing. */
-import { isNonEmpty, list, nairaWhole, parseDecimal, record, talkTime, text } from '../api/records';
+import type { EngagementPoll } from '../api/engagementPoll';
+import { nairaWhole, parseDecimal, talkTime, text } from '../api/records';
 import type { JsonRecord } from '../api/records';
 import { CallState } from './callService';
 
@@ -82,16 +83,10 @@ export type EngagementView =
   | { side: 'customer'; status: 'accepted' | 'sent' | ''; fareSent: boolean };
 
 /** What one successful engagement poll means for this side of the call. */
-export function engagementView(data: unknown, isIncoming: boolean): EngagementView {
-  const payload = record(data);
-  if (isIncoming) {
-    const first = list(payload.incoming_proposals)[0];
-    return { side: 'rider', offer: first === undefined ? null : record(first) };
-  }
-  if (isNonEmpty(payload.active)) return { side: 'customer', status: 'accepted', fareSent: false };
-  if (isNonEmpty(payload.proposals_sent)) {
-    return { side: 'customer', status: 'sent', fareSent: true };
-  }
+export function engagementView(poll: EngagementPoll, isIncoming: boolean): EngagementView {
+  if (isIncoming) return { side: 'rider', offer: poll.incomingProposals[0] ?? null };
+  if (poll.active.length > 0) return { side: 'customer', status: 'accepted', fareSent: false };
+  if (poll.proposalsSent.length > 0) return { side: 'customer', status: 'sent', fareSent: true };
   return { side: 'customer', status: '', fareSent: false };
 }
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
+import { userPhoneOf } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
-import * as read from '../api/records';
 import { LocationService } from '../device/locationService';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { platform } from '../platform';
@@ -172,8 +172,7 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
 
   const _verifyPhone = async () => {
     try {
-      const me = await api.getMe();
-      const phone = read.text(read.record(read.record(me.data).user).phone);
+      const phone = userPhoneOf(await api.getMe());
       if (phone === '') return;
       const sent = await api.sendOtp(phone);
       if (!isShown()) return;
