@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
 import { engagementPollOf } from '../api/engagementPoll';
 import { engagementView, fareResultMessage, offerLine } from './callScreenModel';
-import { callStatusOf } from './callService';
+import { callStatusOf } from '../api/callAnswers';
 import { callIsOver } from './incomingCallModel';
 
 const options = { numRuns: FUZZ_RUNS };

@@ -2,7 +2,15 @@
 // candidates, connect limit, drop rule) all read and move one call's state, and split across
 // files they would need that state passed around or exposed.
 import type { ApiService } from '../api/apiService';
-import type { ApiResult } from '../api/result';
+import {
+  callStatusOf,
+  callWasAnswered,
+  decodeSignal,
+  decodeSignalBatch,
+  iceServersOf,
+} from '../api/callAnswers';
+import { isPresent, isRecord, record, text } from '../api/records';
+import { messageOf } from '../api/result';
 import {
   platform,
   type RtcConnectionState,
@@ -91,49 +99,9 @@ export function isCallOver(status: string): boolean {
   return OVER_STATUSES.has(status);
 }
 
-/** The status of a call status answer: `data.call.status`, else `data.status`, else "". */
-export function callStatusOf(result: ApiResult): string {
-  const data = asObject(result.data) ?? {};
-  const call = asObject(data.call);
-  const status = call?.status ?? data.status;
-  // Not String(): a record such as {"toString": null} would throw there.
-  return textOf(status) ?? '';
-}
-
-/**
- * True when a call status answer says the call was already answered: by another phone signed in
- * to the same account, when this one has not answered it.
- */
-export function callWasAnswered(result: ApiResult): boolean {
-  const data = asObject(result.data) ?? {};
-  const call = asObject(data.call);
-  const acceptedAt = call?.accepted_at ?? data.accepted_at;
-  return (acceptedAt !== undefined && acceptedAt !== null) || callStatusOf(result) === 'active';
-}
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/** A JSON value as text: texts unchanged, anything else as its JSON form; null/absent as null. */
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** A whole number from a JSON number or numeric text; null when there is none. */
-function integerOf(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
 function decodeObject(text: string): Record<string, unknown> {
-  const value = asObject(JSON.parse(text));
-  if (!value) throw new Error('signal data is not a JSON object');
+  const value: unknown = JSON.parse(text);
+  if (!isRecord(value)) throw new Error('signal data is not a JSON object');
   return value;
 }
 
@@ -263,21 +231,18 @@ export class CallService<Api extends CallApi = CallApi> {
       riderId === undefined || riderId === null
         ? await this.api.riderCallCustomer()
         : await this.api.initiateCall(riderId);
-    const callId = result.success === true ? readCallId(asObject(result.data)?.call_id) : null;
+    const callId = result.success === true ? readCallId(record(result.data).call_id) : null;
     if (this._released) {
       // Hung up while the server was registering the call: drop it there too, so it stops ringing.
       if (callId !== null) await this._abandonRegistered(callId);
       return false;
     }
     if (result.success !== true) {
-      const message = result.message;
-      const text =
-        message === undefined || message === null || message === ''
-          ? CALL_MESSAGES.couldNotStart
-          : (textOf(message) ?? CALL_MESSAGES.couldNotStart);
-      this._startRefusal = { code: textOf(result.error_code), message: text };
+      const message = messageOf(result, CALL_MESSAGES.couldNotStart);
+      const code = isPresent(result.error_code) ? text(result.error_code) : null;
+      this._startRefusal = { code, message };
       this._setState(CallState.failed);
-      this._message(text);
+      this._message(message);
       return false;
     }
     if (callId === null) {
@@ -570,8 +535,8 @@ export class CallService<Api extends CallApi = CallApi> {
   private async _fetchIceServers(): Promise<RtcIceServer[]> {
     try {
       const result = await this.api.getIceServers();
-      const list = result.success === true ? asObject(result.data)?.ice_servers : undefined;
-      if (Array.isArray(list) && list.length > 0) return list as RtcIceServer[];
+      const servers = iceServersOf(result);
+      if (servers !== null) return servers;
     } catch {
       // Falls back below.
     }
@@ -654,11 +619,7 @@ export class CallService<Api extends CallApi = CallApi> {
       const result = await this.api.pollSignals(callId, this._lastSignalId);
       // An answer that arrives after the call was released belongs to nobody.
       if (this._released || result.success !== true) return;
-      const data = asObject(result.data) ?? {};
-      const status = textOf(data.call_status) ?? '';
-      const signals = data.signals ?? [];
-      if (!Array.isArray(signals)) throw new Error('signals is not a list');
-      const lastId = integerOf(data.last_id);
+      const { status, lastId, signals } = decodeSignalBatch(result.data);
       // The cursor moves first: signals of a batch that fails part-way are not fetched again.
       if (lastId !== null) this._lastSignalId = lastId;
       for (const signal of signals) {
@@ -680,10 +641,7 @@ export class CallService<Api extends CallApi = CallApi> {
   }
 
   private async _handleSignal(signal: unknown): Promise<void> {
-    const fields = asObject(signal);
-    if (!fields) throw new Error('signal is not a JSON object');
-    const type = textOf(fields.type);
-    const data = textOf(fields.data);
+    const { type, data } = decodeSignal(signal);
     switch (type) {
       case 'ringing':
         if (this._isCaller && this._state === CallState.calling) this._setState(CallState.ringing);

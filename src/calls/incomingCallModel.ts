@@ -1,6 +1,7 @@
 /** The incoming-call screen's decisions, apart from drawing. */
 import type { ApiResult } from '../api/result';
-import { CALL_MESSAGES, callStatusOf, callWasAnswered, isCallOver } from './callService';
+import { callStatusOf, callWasAnswered } from '../api/callAnswers';
+import { CALL_MESSAGES, isCallOver } from './callService';
 
 /** The page gives up ringing after this long; it does not decline the call. */
 export const RING_TIMEOUT_MS = 45_000;

@@ -1,0 +1,70 @@
+/**
+ * The answers of the call operations, read into typed records: the call status (`callStatus`),
+ * the signal poll (`pollSignals`) and the ICE servers (`getIceServers`). Texts are read as the
+ * readers read them: a record where a text belongs becomes its JSON form, never a throw.
+ */
+import type { RtcIceServer } from '../platform';
+import { isPresent, isRecord, list, number, record, text, UnreadableRecord } from './records';
+import type { ApiResult } from './result';
+
+/** The status of a call status answer: `data.call.status`, else `data.status`, else "". */
+export function callStatusOf(result: ApiResult): string {
+  const data = record(result.data);
+  const call = isRecord(data.call) ? data.call : null;
+  return text(call?.status ?? data.status);
+}
+
+/**
+ * True when a call status answer says the call was already answered: by another phone signed in
+ * to the same account, when this one has not answered it.
+ */
+export function callWasAnswered(result: ApiResult): boolean {
+  const data = record(result.data);
+  const call = isRecord(data.call) ? data.call : null;
+  return isPresent(call?.accepted_at ?? data.accepted_at) || callStatusOf(result) === 'active';
+}
+
+export interface SignalBatch {
+  /** The call's status as the signal poll reports it ("" when none). */
+  status: string;
+  /** The cursor for the next poll; null when the answer gave none. */
+  lastId: number | null;
+  /** The signals after the last cursor, each still to be read on its own. */
+  signals: unknown[];
+}
+
+/** The `data` of a successful signal poll; throws `UnreadableRecord` when `signals` is no list. */
+export function decodeSignalBatch(data: unknown): SignalBatch {
+  const fields = record(data);
+  const signals = fields.signals ?? [];
+  if (!Array.isArray(signals)) throw new UnreadableRecord('signals');
+  const lastId = number(fields.last_id);
+  return {
+    status: text(fields.call_status),
+    lastId: lastId === null ? null : Math.trunc(lastId),
+    signals: list(signals),
+  };
+}
+
+export interface Signal {
+  /** Null when the signal names no type. */
+  type: string | null;
+  /** The signal's payload as text; null when it carries none. */
+  data: string | null;
+}
+
+/** One signal of a batch; throws `UnreadableRecord` when it is not a record. */
+export function decodeSignal(value: unknown): Signal {
+  if (!isRecord(value)) throw new UnreadableRecord('signal');
+  return {
+    type: isPresent(value.type) ? text(value.type) : null,
+    data: isPresent(value.data) ? text(value.data) : null,
+  };
+}
+
+/** The ICE servers of a successful answer; null when it names none (the engine falls back). */
+export function iceServersOf(result: ApiResult): RtcIceServer[] | null {
+  if (result.success !== true) return null;
+  const servers = record(result.data).ice_servers;
+  return Array.isArray(servers) && servers.length > 0 ? (servers as RtcIceServer[]) : null;
+}
