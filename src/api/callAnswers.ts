@@ -55,7 +55,7 @@ export interface Signal {
 
 /** One signal of a batch; throws `UnreadableRecord` when it is not a record. */
 export function decodeSignal(value: unknown): Signal {
-  if (!isRecord(value)) throw new UnreadableRecord('signal');
+  if (!isRecord(value)) throw new UnreadableRecord('signals item');
   return {
     type: isPresent(value.type) ? text(value.type) : null,
     data: isPresent(value.data) ? text(value.data) : null,
