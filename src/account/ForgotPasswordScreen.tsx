@@ -12,6 +12,8 @@ import {
   useIsShown,
   usePageClose,
   Icon,
+  TextLink,
+  WrapButton,
 } from '../ui';
 import { newPasswordProblem, sendResetCode, submitPasswordReset } from './forgotPasswordFlow';
 
@@ -112,16 +114,16 @@ export function ForgotPasswordScreen({ phone: typed = '' }: { phone?: string } =
             keyboardType="phone-pad"
             autoComplete="tel"
           />
-          <Button
+          <WrapButton
             mode="contained"
             onPress={sendCode}
             disabled={busy}
             loading={busy}
             style={styles.mainButton}
-            contentStyle={styles.mainButtonContent}
+            contentStyle={styles.mainButtonGrowing}
           >
             Send reset code
-          </Button>
+          </WrapButton>
         </View>
       ) : (
         <View style={styles.form}>
@@ -151,25 +153,22 @@ export function ForgotPasswordScreen({ phone: typed = '' }: { phone?: string } =
               />
             }
           />
-          <Button
+          <WrapButton
             mode="contained"
             onPress={submitReset}
             disabled={busy}
             loading={busy}
             style={styles.mainButton}
-            contentStyle={styles.mainButtonContent}
+            contentStyle={styles.mainButtonGrowing}
           >
             Reset password
-          </Button>
-          <Button
-            mode="text"
+          </WrapButton>
+          <TextLink
+            label="Use a different phone number"
             onPress={backToPhoneStep}
             disabled={busy}
-            textColor={brand.white}
-            style={styles.linkButton}
-          >
-            Use a different phone number
-          </Button>
+            color={brand.white}
+          />
         </View>
       )}
       <FormMessage message={message} />
@@ -186,5 +185,6 @@ const styles = StyleSheet.create({
   doneText: { color: brand.white, textAlign: 'center' },
   mainButton: { marginTop: 8, borderRadius: 24 },
   mainButtonContent: { height: 48 },
-  linkButton: { alignSelf: 'center' },
+  // As high as Paper's, and higher when its words take two lines.
+  mainButtonGrowing: { minHeight: 48 },
 });

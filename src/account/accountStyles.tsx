@@ -49,16 +49,25 @@ export const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   cardContent: { gap: 4 },
   cardTouch: { borderRadius: 16, padding: 16 },
+  // A value too wide to sit beside its label (200% zoom) goes under it, to the right, whole.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
-    gap: 12,
+    columnGap: 12,
   },
   rowLabel: { flexShrink: 0 },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
-  chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  rowValue: { flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
+  chips: {
+    flexDirection: 'row',
+    gap: 6,
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    flexShrink: 1,
+    marginLeft: 'auto',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -73,7 +82,13 @@ export const styles = StyleSheet.create({
   settingDivider: { marginTop: 12 },
   settingText: { flex: 1, gap: 2 },
   form: { gap: 12 },
-  lockedValue: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lockedValue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    flexShrink: 1,
+    marginLeft: 'auto',
+  },
   notice: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   noticeText: { flex: 1 },
 });

@@ -258,18 +258,22 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
       accessibilityRole="button"
       testID="mode-banner"
     >
-      <View style={styles.bannerRow}>
-        <Icon name={content.icon as IconName} size={22} color={accent} />
-        <Text
-          variant="bodyMedium"
-          style={[styles.bannerText, { color: onCream ? brand.navy : brand.white }]}
-        >
-          {content.text}
-        </Text>
-        <Text variant="labelLarge" style={[styles.bannerAction, { color: accent }]}>
-          {content.action}
-        </Text>
-        <Icon name="chevron-right" size={22} color={accent} />
+      <View style={styles.bannerWrap}>
+        <View style={[styles.bannerRow, styles.bannerLead]}>
+          <Icon name={content.icon as IconName} size={22} color={accent} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.bannerText, { color: onCream ? brand.navy : brand.white }]}
+          >
+            {content.text}
+          </Text>
+        </View>
+        <View style={[styles.bannerRow, styles.bannerEnd]}>
+          <Text variant="labelLarge" style={[styles.bannerAction, { color: accent }]}>
+            {content.action}
+          </Text>
+          <Icon name="chevron-right" size={22} color={accent} />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -288,7 +292,12 @@ const styles = StyleSheet.create({
     borderColor: brand.saffron,
   },
   banner: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Too narrow for the words and the action side by side (200% zoom), the action goes under the
+  // words, to the right, instead of past the screen's edge.
+  bannerWrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bannerLead: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  bannerEnd: { marginLeft: 'auto' },
   bannerText: { flex: 1 },
   bannerAction: { fontWeight: '600' },
 });

@@ -16,6 +16,7 @@ import {
   useScreenTimers,
   SnackbarHost,
   useSnackbar,
+  WrapButton,
   type TimerHandle,
 } from '../ui';
 import { integer, type JsonRecord } from '../api/records';
@@ -320,8 +321,8 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
         ) : null}
 
         {showsFareButton(isIncoming, riderId, shownState) ? (
-          <Button
-            mode="contained-tonal"
+          <WrapButton
+            mode="text"
             icon={fareSent ? 'check-circle' : 'cash'}
             onPress={() => void _agreeFare()}
             style={styles.fareButton}
@@ -329,7 +330,7 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
             textColor={fareSent ? CALL_COLORS.talkTime : CALL_COLORS.speakerOn}
           >
             {fareSent ? 'Fare sent — change amount' : 'Agree trip amount (cash)'}
-          </Button>
+          </WrapButton>
         ) : null}
       </ScrollView>
 

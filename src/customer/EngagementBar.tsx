@@ -22,6 +22,7 @@ import {
   useSnackbar,
   type RatingChoice,
   Icon,
+  WrapButton,
 } from '../ui';
 import {
   ACTION_FAILED,
@@ -203,25 +204,28 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   switch (strip.kind) {
     case 'row':
       content = (
-        <View style={styles.row}>
-          <Icon
-            name={strip.icon}
-            size={22}
-            color={strip.iconTone === 'green' ? COLOURS.green : COLOURS.orange}
-          />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-              {strip.title}
-            </Text>
-            <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-              {strip.subtitle}
-            </Text>
+        <View style={styles.wrappingRow}>
+          <View style={[styles.row, styles.lead]}>
+            <Icon
+              name={strip.icon}
+              size={22}
+              color={strip.iconTone === 'green' ? COLOURS.green : COLOURS.orange}
+            />
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+                {strip.title}
+              </Text>
+              <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+                {strip.subtitle}
+              </Text>
+            </View>
           </View>
           <Button
             mode="text"
             textColor={TONE_COLOUR[strip.button.tone]}
             disabled={off(strip.button.id)}
             onPress={() => press(strip.button)}
+            style={styles.rowAction}
           >
             {strip.button.label}
           </Button>
@@ -320,7 +324,7 @@ function TwoChoice(props: {
       </Text>
       <Text style={styles.subtitle}>{props.text}</Text>
       <View style={styles.choiceRow}>
-        <Button
+        <WrapButton
           mode="outlined"
           textColor={TONE_COLOUR[first.tone]}
           style={styles.firstChoice}
@@ -328,8 +332,8 @@ function TwoChoice(props: {
           onPress={first.onPress}
         >
           {first.label}
-        </Button>
-        <Button
+        </WrapButton>
+        <WrapButton
           mode="contained"
           buttonColor={TONE_COLOUR[second.tone]}
           textColor={palette.bar.onFilled}
@@ -338,7 +342,7 @@ function TwoChoice(props: {
           onPress={second.onPress}
         >
           {second.label}
-        </Button>
+        </WrapButton>
       </View>
     </View>
   );
@@ -358,12 +362,23 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // When the lines and the action do not fit side by side (200% zoom, large text), the action
+  // moves under the lines, to the right, and the lines take the whole width.
+  wrappingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+  },
+  lead: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  rowAction: { marginLeft: 'auto' },
   texts: { flex: 1 },
   title: { color: COLOURS.ink, fontWeight: '700' },
   subtitle: { color: COLOURS.grey, fontSize: 12 },
-  choiceRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  firstChoice: { flex: 1, borderColor: COLOURS.outline },
-  secondChoice: { flex: 2 },
+  // Side by side while both fit, else one above the other, each with its words whole.
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  firstChoice: { flexGrow: 1, flexBasis: 96, borderColor: COLOURS.outline },
+  secondChoice: { flexGrow: 2, flexBasis: 160 },
   fullWidth: { marginTop: 10, alignSelf: 'stretch' },
   age: { color: COLOURS.grey, fontSize: 11, marginTop: 4 },
 });

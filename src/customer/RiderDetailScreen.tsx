@@ -11,7 +11,7 @@ import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/shellTabs';
 import * as read from '../api/records';
 import { callPricesOf } from '../api/walletAnswers';
-import { Icon, useDialogs, useIsShown, usePageClose, useSnackbar } from '../ui';
+import { AppbarTitle, Icon, useDialogs, useIsShown, usePageClose, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
@@ -253,7 +253,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
-        <Appbar.Content title={riderName} />
+        <Appbar.Content title={<AppbarTitle text={riderName} />} />
       </Appbar.Header>
       {body}
     </View>

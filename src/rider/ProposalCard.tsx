@@ -1,6 +1,7 @@
 import { View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
+import { WrapButton } from '../ui';
 import { COLORS, styles } from './dashboardStyles';
 
 /** A customer's fare proposal, with Decline and Accept. */
@@ -29,18 +30,17 @@ export function ProposalCard(props: {
           Accepting reserves you for this customer — other customers cannot call you until the trip
           is completed.
         </Text>
-        <View style={styles.row}>
-          <Button
+        <View style={styles.choices}>
+          <WrapButton
             mode="outlined"
             textColor={theme.colors.error}
             style={[styles.third, { borderColor: theme.colors.error }]}
-            labelStyle={styles.narrowLabel}
             disabled={props.busy}
             onPress={props.onDecline}
           >
             Decline
-          </Button>
-          <Button
+          </WrapButton>
+          <WrapButton
             mode="contained"
             buttonColor={COLORS.green}
             textColor="#FFFFFF"
@@ -49,7 +49,7 @@ export function ProposalCard(props: {
             onPress={props.onAccept}
           >
             Accept trip
-          </Button>
+          </WrapButton>
         </View>
       </Card.Content>
     </Card>

@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Card, List, Text, useTheme } from 'r
 
 import { ApiService } from '../api/apiService';
 import { NOT_AN_IMAGE, platform, type ImageSource } from '../platform';
-import { useBottomSheet, useIsShown, usePageClose, useSnackbar, Icon } from '../ui';
+import { AppbarTitle, useBottomSheet, useIsShown, usePageClose, useSnackbar, Icon } from '../ui';
 import {
   DOCUMENTS,
   documentStatesOf,
@@ -97,7 +97,7 @@ export function RiderDocumentsScreen({ api }: RiderDocumentsScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
-        <Appbar.Content title="Verification documents" />
+        <Appbar.Content title={<AppbarTitle text="Verification documents" />} />
       </Appbar.Header>
       {loading ? (
         <View style={styles.spinner}>

@@ -37,10 +37,10 @@ export const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  third: { flex: 1 },
-  twoThirds: { flex: 2 },
-  // The button's own side margins left no room for "Decline" in a third of a 360 px screen.
-  narrowLabel: { marginHorizontal: 12 },
+  // Decline and Accept side by side while both fit, else one above the other, words whole.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  third: { flexGrow: 1, flexBasis: 96 },
+  twoThirds: { flexGrow: 2, flexBasis: 128 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12 },
   mainButton: { borderRadius: 28 },
   mainButtonContent: { paddingVertical: 8 },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { PlatformWebView } from '../platform';
-import { useIsShown, usePageClose, Icon, Tip } from '../ui';
+import { AppbarTitle, useIsShown, usePageClose, Icon, Tip } from '../ui';
 import { _chatUrl } from './supportModel';
 
 export interface LiveChatScreenProps {
@@ -32,7 +32,7 @@ export function LiveChatScreen({ name, phone }: LiveChatScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Back" />
-        <Appbar.Content title="Live chat" />
+        <Appbar.Content title={<AppbarTitle text="Live chat" />} />
         <Tip title="Reload">
           <Appbar.Action icon="refresh" onPress={_retry} accessibilityLabel="Reload" />
         </Tip>

@@ -145,15 +145,17 @@ function Tile({ icon, color, title, line, onPress }: TileProps) {
           <View style={[styles.tileIcon, { backgroundColor: color }]}>
             <Icon name={icon} size={22} color={brand.navy} />
           </View>
-          <View style={styles.tileText}>
-            <Text variant="titleMedium" style={styles.bold}>
-              {title}
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {line}
-            </Text>
+          <View style={styles.tileLines}>
+            <View style={styles.tileText}>
+              <Text variant="titleMedium" style={styles.bold}>
+                {title}
+              </Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {line}
+              </Text>
+            </View>
+            <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
-          <Icon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </Card>
@@ -165,7 +167,17 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   tile: { borderRadius: 16 },
   tileTouch: { borderRadius: 16, padding: 14 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // Too narrow for the icon beside the words (200% zoom), the words go under the icon whole
+  // rather than breaking inside a word.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  tileLines: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+  },
   tileIcon: {
     width: 44,
     height: 44,

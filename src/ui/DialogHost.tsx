@@ -124,7 +124,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
                 <Dialog.Content>
                   <Text variant="bodyMedium">{d.request.message}</Text>
                 </Dialog.Content>
-                <Dialog.Actions>
+                <Dialog.Actions style={styles.actions}>
                   <Button onPress={() => d.answer(false)}>
                     {d.request.cancelLabel ?? 'Cancel'}
                   </Button>
@@ -154,4 +154,7 @@ export function useDialogs(): DialogApi {
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '88%', alignSelf: 'center' },
   confirm: { paddingHorizontal: 8 },
+  // When the two do not fit side by side (200% zoom), the confirming one goes under the other
+  // rather than pushing the first out of the dialog.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -56,7 +56,7 @@ export function PromptDialog<T>(props: PromptDialogProps<T>) {
         />
         {props.note ? <Text variant="bodySmall">{props.note}</Text> : null}
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.actions}>
         <Button onPress={() => props.close(undefined)}>{props.cancelLabel ?? 'Cancel'}</Button>
         <Button mode="contained" onPress={submit} style={styles.confirm}>
           {props.confirmLabel}
@@ -69,4 +69,6 @@ export function PromptDialog<T>(props: PromptDialogProps<T>) {
 const styles = StyleSheet.create({
   content: { gap: 12 },
   confirm: { paddingHorizontal: 8 },
+  // The confirming button goes under the other when both do not fit (200% zoom).
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

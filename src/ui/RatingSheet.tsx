@@ -3,9 +3,9 @@ import { KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View } from '
 import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { brand } from './brand';
+import { starSize } from './ratingStars';
 
 const STARS = [1, 2, 3, 4, 5];
-const STAR_SIZE = 40;
 
 export interface RatingChoice {
   stars: number;
@@ -30,6 +30,7 @@ export interface RatingSheetProps {
 export function RatingSheet({ title, subtitle, onChange, onSubmit, onNotNow }: RatingSheetProps) {
   const theme = useTheme();
   const [choice, setChoice] = useState<RatingChoice>({ stars: 0, comment: '' });
+  const [starsWidth, setStarsWidth] = useState(0);
   const update = (next: RatingChoice) => {
     setChoice(next);
     onChange(next);
@@ -41,13 +42,13 @@ export function RatingSheet({ title, subtitle, onChange, onSubmit, onNotNow }: R
           {title}
         </Text>
         {subtitle ? <Text variant="bodyMedium">{subtitle}</Text> : null}
-        <View style={styles.stars}>
+        <View style={styles.stars} onLayout={(e) => setStarsWidth(e.nativeEvent.layout.width)}>
           {STARS.map((i) => (
             <IconButton
               key={i}
               icon={i <= choice.stars ? 'star' : 'star-outline'}
               iconColor={i <= choice.stars ? brand.saffron : theme.colors.outline}
-              size={STAR_SIZE}
+              size={starSize(starsWidth)}
               style={styles.star}
               onPress={() => update({ ...choice, stars: i })}
               accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}

@@ -15,6 +15,7 @@ export { FormMessage } from './FormMessage';
 export { palette } from './palette';
 export { TextLink } from './TextLink';
 export { Tip } from './Tip';
+export { WrapButton, type WrapButtonProps } from './WrapButton';
 export { Icon, type IconName } from './Icon';
 export { NavyPage } from './NavyPage';
 export {

@@ -11,7 +11,8 @@ export function page(title: string, body: string, extraHead = ''): string {
 <title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, Arial, sans-serif; margin: 0; padding: 24px; background: #FAF4E6; color: #071B31; }
-  h1 { font-size: 22px; } .amount { font-size: 34px; font-weight: bold; margin: 8px 0 16px; }
+  /* The amount a size smaller on a narrow screen or at 200% zoom, so that it stays whole. */
+  h1 { font-size: 22px; } .amount { font-size: clamp(22px, 9vw, 34px); font-weight: bold; margin: 8px 0 16px; }
   .muted { color: #667; font-size: 14px; } .error { color: #B00020; }
   button { font-size: 17px; padding: 14px 18px; border-radius: 10px; border: 0; margin: 6px 0; width: 100%; cursor: pointer; }
   .primary { background: #F5A623; color: #071B31; font-weight: bold; } .secondary { background: #E4E4E4; color: #333; }
