@@ -8,10 +8,11 @@
  * narrow phones, and at 200% page zoom under artifacts/screens-200/ (half the CSS viewport at twice
  * the density, which is what the browser's zoom does to a page). At each picture axe-core audits
  * the page and its frames against the WCAG 2.1 A and AA rules; the last test fails on any serious
- * or critical finding, and artifacts/axe.json keeps every finding by screen.
+ * or critical finding, and artifacts/axe.json keeps every finding by screen. At 200% no page may
+ * be wider than the screen (what is wider is cut at its edge).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
@@ -74,6 +75,8 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 const errorLists: string[][] = [];
 const taken: string[] = [];
+/** Pictures at 200% zoom whose page is wider than the screen, and by how much. */
+const pastTheEdge: string[] = [];
 
 interface Finding {
   rule: string;
@@ -123,6 +126,11 @@ async function zoomedShot(page: Page, path: string): Promise<void> {
   try {
     await cdp.send('Emulation.setDeviceMetricsOverride', ZOOMED);
     await waitForIdle(page);
+    // Anything wider than the zoomed screen would be cut at its edge (or scroll it sideways).
+    const over = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    if (over > 0) pastTheEdge.push(`${basename(path, '.png')}: ${over} px`);
     // Taken through the same session: Playwright's own screenshot would apply its viewport again.
     const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
     writeFileSync(path, Buffer.from(data, 'base64'));
@@ -391,6 +399,11 @@ it('account view and edit, support and live chat', async () => {
   await customer.frameLocator('iframe').last().locator('#who').waitFor();
   await text(customer, 'Connecting you to support…').waitFor({ state: 'detached' });
   await shot(customer, 'live-chat');
+});
+
+it('at 200% zoom nothing runs past the edge of any screen', () => {
+  expect(taken.length).toBeGreaterThan(0);
+  expect(pastTheEdge).toEqual([]);
 });
 
 it('no screen has a serious or critical accessibility finding', () => {
