@@ -1,12 +1,12 @@
 import type { ApiResult } from '../api/result';
 import { readCallId } from '../calls/callId';
 import { CallIntent } from '../calls/callIntent';
-import { RingDiag } from '../calls/ringDiag';
+import { RingDiag } from '../calls/ring/ringDiag';
 import { APP_OFF_SCREEN, APP_ON_SCREEN, platform, UI_RINGING } from '../platform';
 import { isTrue, nonEmptyText, record } from '../api/records';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
-import { RingTest, ringTestContent, ringTestStep } from './ringTest';
+import { RingTest, ringTestContent, ringTestStep } from '../calls/ring/ringTest';
 import { KEY_LAST_TICK, readWantsOnline } from './riderServiceKeys';
 
 /** Every 6th tick (30 s) the slow checks run and the rider is reported online again. */

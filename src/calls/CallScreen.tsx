@@ -42,7 +42,7 @@ import { calls } from './callCoordinator';
 import { CallState, type CallService } from './callService';
 import { FareDialog } from './FareDialog';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
-import { Ringback } from './ringback';
+import { Ringback } from './ring/ringback';
 
 import type { CallScreenApi, CallScreenProps } from './callPageProps';
 

@@ -20,7 +20,7 @@ import { CALL_COLORS } from './callScreenModel';
 import { calls } from './callCoordinator';
 import { CallScreen } from './CallScreen';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
-import { IncomingRing } from './incomingRing';
+import { IncomingRing } from './ring/incomingRing';
 import {
   ANSWERED_ELSEWHERE_MESSAGE,
   closingMessage,

@@ -1,4 +1,4 @@
-import { platform, type SoundPlayer } from '../platform';
+import { platform, type SoundPlayer } from '../../platform';
 
 /**
  * The calling phone's ringback tone: one looping player with voice-call audio settings. Every

@@ -1,5 +1,5 @@
-import { installPlatform } from '../platform';
-import { FakeClock, MemorySettings } from '../platform/testing';
+import { installPlatform } from '../../platform';
+import { FakeClock, MemorySettings } from '../../platform/testing';
 import {
   CALL_AT_KEY,
   CALL_KEY,

@@ -1,4 +1,4 @@
-import { platform, type SoundPlayer } from '../platform';
+import { platform, type SoundPlayer } from '../../platform';
 
 /** The incoming-call screen's notification id of the same call, raised by the background paths. */
 export const INCOMING_CALL_NOTIFICATION_ID = 9001;
