@@ -1,6 +1,7 @@
+import { engagementPollOf, type EngagementPoll } from './engagementPoll';
 import type { ApiResult } from './result';
 
-export type EngagementListener = (data: unknown) => void;
+export type EngagementListener = (poll: EngagementPoll) => void;
 
 /**
  * The engagement picture of one sign-in, shared by every screen that draws it: each successful
@@ -20,12 +21,13 @@ export class EngagementFeed {
     };
   }
 
-  /** A poll answered: a successful one's `data` goes to every listener. */
+  /** A poll answered: the record of a successful one that can be read goes to every listener. */
   polled(result: ApiResult): void {
-    if (result.success !== true) return;
+    const poll = engagementPollOf(result);
+    if (poll === null) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(result.data);
+        listener(poll);
       } catch {
         // One screen's trouble with a record does not keep it from the others.
       }

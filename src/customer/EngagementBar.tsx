@@ -105,9 +105,9 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   // Another screen's poll (the dashboard, the call screen, home) is as new as the bar's own.
   useEffect(
     () =>
-      api.engagements.listen((data) => {
+      api.engagements.listen((poll) => {
         if (!isShown()) return;
-        setRecord(decodeEngagementPoll(data));
+        setRecord(poll);
         setLoadedAt(platform.clock.now());
       }),
     [api, isShown],

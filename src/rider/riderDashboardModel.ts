@@ -3,7 +3,7 @@
  * card, line and button shows. Texts the dashboard shows live here too.
  */
 import type { ApiResult } from '../api/apiService';
-import { engagementPollOf } from '../api/engagementPoll';
+import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
 import * as read from '../api/records';
 
 export const HEARTBEAT_CHECK_MS = 10_000;
@@ -192,7 +192,12 @@ export interface EngagementPicture {
 /** The rider's side of a poll; null when the poll failed or is malformed (keep what shows). */
 export function engagementsOf(result: ApiResult): EngagementPicture | null {
   const poll = engagementPollOf(result);
-  return poll && { proposals: poll.incomingProposals, active: poll.myActive };
+  return poll && riderSideOf(poll);
+}
+
+/** The rider's side of a poll record. */
+export function riderSideOf(poll: EngagementPoll): EngagementPicture {
+  return { proposals: poll.incomingProposals, active: poll.myActive };
 }
 
 const customerName = (r: EngagementRecord) => read.nonEmptyText(r.client_name, 'Customer');

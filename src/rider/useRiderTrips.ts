@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { ApiResult, ApiService } from '../api/apiService';
+import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
 import * as read from '../api/records';
 import { useBusy, useDialogs, useEngagementMemory, useIsShown, useSnackbar } from '../ui';
 
 import {
   cancelledByCustomer,
   COMPLETE_DIALOG,
-  engagementsOf,
+  riderSideOf,
   TEXT,
   type CancelledTrip,
   type EngagementRecord,
@@ -37,9 +38,9 @@ export function useRiderTrips(
    * Every poll of this sign-in (the bar's under the tabs too) redraws the cards, so they follow the
    * trip while offline and never show another step than the bar.
    */
-  const _takePicture = (data: unknown) => {
-    const picture = engagementsOf({ success: true, data });
-    if (!picture || !isShown()) return;
+  const _takePicture = (poll: EngagementPoll) => {
+    if (!isShown()) return;
+    const picture = riderSideOf(poll);
     const gone = cancelledByCustomer(activeTripRef.current, picture.active, (id) =>
       api.engagements.wasEndedHere(id),
     );
@@ -57,7 +58,8 @@ export function useRiderTrips(
       const ticket = memory.pollStarted();
       // The answer reaches the cards through `_takePicture`.
       const result = await api.engagePoll();
-      if (result.success === true) memory.pollRead(ticket, result.data);
+      // Only a record that could be read tells what the server holds now.
+      if (engagementPollOf(result) !== null) memory.pollRead(ticket, result.data);
     } catch {
       // The cards keep the last good picture.
     }
