@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { FONT_REQUEST, SUBSET_FONT_FILE } = require('./scripts/iconFont');
 const { GLYPH_MAP_REQUEST, writeUsedGlyphMap } = require('./scripts/iconGlyphs');
+const { isPaletteRequest, PAPER_INDEX, writeTrimmedPalette } = require('./scripts/paperMd2Colors');
 
 // React Native's own fetch rather than Expo's: Expo's needs the web-streams polyfill, which
 // Android release bundles leave out (scripts/metroTransformWorker.js). The app's requests go
@@ -22,6 +23,8 @@ if (!config.resolver.assetExts.includes('html')) config.resolver.assetExts.push(
 // font cut to them (scripts/subset-icon-font.mjs). The map is written before Metro looks at the
 // files, so the bundler sees it like any other source.
 const usedGlyphMap = writeUsedGlyphMap(__dirname);
+// Paper's Material 2 palette, cut to the colours Paper's own modules take (scripts/paperMd2Colors.js).
+const trimmedPalette = writeTrimmedPalette(__dirname);
 const REGENERATOR_REQUEST = 'regenerator-runtime/runtime';
 const REGENERATOR_SETUP = path.join(
   'react-native',
@@ -48,6 +51,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(path.join('@expo', 'vector-icons'))
   ) {
     return { type: 'assetFiles', filePaths: [SUBSET_FONT_FILE] };
+  }
+  if (
+    !context.dev &&
+    context.originModulePath.startsWith(PAPER_DIR) &&
+    context.originModulePath !== PAPER_INDEX &&
+    isPaletteRequest(context.originModulePath, moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: trimmedPalette };
   }
   if (moduleName === 'color' && context.originModulePath.startsWith(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR };
