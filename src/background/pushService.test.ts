@@ -4,6 +4,7 @@ import { installPlatform, type PermissionState, type PushMessage } from '../plat
 import {
   createFakeNotifications,
   createFakePush,
+  createFakeSounds,
   FakeClock,
   FakeLocation,
   MemoryLog,
@@ -236,6 +237,12 @@ describe('PushService', () => {
     expect(server.requests[1].headers.authorization).toBe('Bearer session-1');
   });
 
+  it('without a messaging token, registers nothing with the server', async () => {
+    await secrets.set('tvo_token', 'session-1');
+    await PushService.registerCurrentToken();
+    expect(requests()).toEqual([]);
+  });
+
   it('sets up once: the handler, the listeners, the token and the permission', async () => {
     await PushService.init();
     await PushService.init();
@@ -305,6 +312,26 @@ describe('onCallNotificationResponse', () => {
     await down.close();
     AppConfig.resetForTesting([deadUrl]);
     await onCallNotificationResponse({ actionId: 'decline', payload: '57' });
+    expect(await settings.getInt('tvo_decline_call_id')).toBe(57);
+  });
+
+  it.each(['answer', 'decline'])(
+    '%s stops the ringing and removes the incoming notification',
+    async (actionId) => {
+      const sounds = createFakeSounds();
+      installPlatform({ sounds });
+      await secrets.set('tvo_token', 'tok');
+      await firebaseMessagingBackgroundHandler(incoming('57'));
+      expect(notifications.shown.get(INCOMING_CALL_ID)).toBeDefined();
+      await onCallNotificationResponse({ actionId, payload: '57' });
+      expect(sounds.events).toContain('deviceRingtone:stop');
+      expect(notifications.shown.get(INCOMING_CALL_ID)).toBeUndefined();
+    },
+  );
+
+  it('Decline without a saved session sends nothing and leaves the intent for the service', async () => {
+    await onCallNotificationResponse({ actionId: 'decline', payload: '57' });
+    expect(requests()).toEqual([]);
     expect(await settings.getInt('tvo_decline_call_id')).toBe(57);
   });
 

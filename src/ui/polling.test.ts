@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { installPlatform } from '../platform';
+import { MemoryLog } from '../platform/testing';
 import { startPolling, usePolling } from './polling';
 
 beforeEach(() => jest.useFakeTimers());
@@ -75,6 +77,32 @@ describe('startPolling', () => {
     await expect(poller.runNow()).resolves.toBeUndefined();
     poller.stop();
   });
+
+  it('logs a failed run under its label with the kind of failure only, never its message', async () => {
+    const log = new MemoryLog();
+    installPlatform({ log });
+    const named = startPolling(1000, () => Promise.reject(new TypeError('08031234567')), {
+      label: 'engagement',
+    });
+    const plain = startPolling(1000, () => {
+      throw 'not an error';
+    });
+    await flush();
+    named.stop();
+    plain.stop();
+    expect([...log.lines].sort()).toEqual([
+      'warn engagement: run failed: TypeError',
+      'warn poll: run failed: error',
+    ]);
+  });
+
+  it('runNow after stop runs nothing', async () => {
+    const run = jest.fn();
+    const poller = startPolling(1000, run, { immediate: false });
+    poller.stop();
+    await poller.runNow();
+    expect(run).not.toHaveBeenCalled();
+  });
 });
 
 describe('usePolling', () => {
@@ -103,6 +131,21 @@ describe('usePolling', () => {
     unmount();
     jest.advanceTimersByTime(60_000);
     expect(run).toHaveBeenCalledTimes(6);
+  });
+
+  it('runNow runs the latest run at once, and nothing while polling is off', async () => {
+    const seen: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ tag, enabled }: { tag: string; enabled: boolean }) =>
+        usePolling(60_000, () => seen.push(tag), { immediate: false, enabled }),
+      { initialProps: { tag: 'first', enabled: true } },
+    );
+    rerender({ tag: 'second', enabled: true });
+    await act(() => result.current.runNow());
+    expect(seen).toEqual(['second']);
+    rerender({ tag: 'third', enabled: false });
+    await act(() => result.current.runNow());
+    expect(seen).toEqual(['second']);
   });
 
   it('calls the latest run without restarting the cadence', () => {
