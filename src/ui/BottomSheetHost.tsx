@@ -1,27 +1,16 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
-import { BACK_LAYER, useBackLayer } from './backLayers';
+import { BACK_LAYER } from './backLayers';
 import { ModalMark } from './ModalMark';
+import { useOverlayStack } from './overlayStack';
 
 /** Draws the sheet's content; `close` hands an optional result back to the opener. */
 export type SheetRender<T> = (close: (result?: T) => void) => ReactNode;
 
-interface OpenSheet {
-  id: number;
-  render: SheetRender<unknown>;
-  close: (result?: unknown) => void;
-}
+/** A dismissed sheet gives no result. */
+const NO_RESULT = () => undefined;
 
 interface BottomSheetApi {
   /** Slides a sheet up from the bottom; resolves with its result, or undefined when dismissed. */
@@ -36,70 +25,37 @@ const BottomSheetContext = createContext<BottomSheetApi | null>(null);
  */
 export function BottomSheetHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  const [sheets, setSheets] = useState<OpenSheet[]>([]);
-  const openNow = useRef<OpenSheet[]>([]);
-  const unsettled = useRef(new Set<(result?: unknown) => void>());
-  const nextId = useRef(0);
-  const layerChanged = useBackLayer(
+  const { overlays, open: openOverlay } = useOverlayStack<SheetRender<unknown>>(
     BACK_LAYER.sheet,
-    () => openNow.current.length,
-    () => {
-      const top = openNow.current[openNow.current.length - 1];
-      if (!top) return false;
-      top.close(undefined);
-      return true;
-    },
+    NO_RESULT,
   );
   const open = useCallback(
     <T,>(render: SheetRender<T>) =>
-      new Promise<T | undefined>((resolve) => {
-        const id = ++nextId.current;
-        const settle = (result?: unknown) => {
-          if (!unsettled.current.delete(settle)) return;
-          resolve(result as T | undefined);
-        };
-        unsettled.current.add(settle);
-        const close = (result?: unknown) => {
-          openNow.current = openNow.current.filter((s) => s.id !== id);
-          setSheets((current) => current.filter((s) => s.id !== id));
-          settle(result);
-          layerChanged();
-        };
-        const sheet = { id, render: render as SheetRender<unknown>, close };
-        openNow.current = [...openNow.current, sheet];
-        setSheets((list) => [...list, sheet]);
-        layerChanged();
-      }),
-    [layerChanged],
+      openOverlay(render as SheetRender<unknown>) as Promise<T | undefined>,
+    [openOverlay],
   );
-  useEffect(() => {
-    const waiting = unsettled.current;
-    return () => {
-      for (const settle of [...waiting]) settle(undefined);
-    };
-  }, []);
   const api = useMemo(() => ({ open }), [open]);
   return (
     <BottomSheetContext.Provider value={api}>
       {children}
       <Portal>
-        {sheets.map((sheet) => (
+        {overlays.map(({ id, item: render, close }) => (
           <Modal
-            key={sheet.id}
+            key={id}
             visible
-            onDismiss={() => sheet.close(undefined)}
+            onDismiss={() => close(undefined)}
             style={styles.modal}
             contentContainerStyle={[
               styles.sheet,
               { backgroundColor: theme.colors.elevation.level1 },
             ]}
           >
-            <ModalMark testId="modal" dismiss={() => sheet.close(undefined)} />
+            <ModalMark testId="modal" dismiss={() => close(undefined)} />
             <View
               style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
               accessibilityElementsHidden
             />
-            {sheet.render(sheet.close)}
+            {render(close)}
           </Modal>
         ))}
       </Portal>

@@ -1,18 +1,10 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { BACK_LAYER, useBackLayer } from './backLayers';
+import { BACK_LAYER } from './backLayers';
 import { ModalMark } from './ModalMark';
+import { useOverlayStack } from './overlayStack';
 
 export interface ConfirmRequest {
   title: string;
@@ -30,13 +22,12 @@ export interface ConfirmRequest {
  */
 export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
 
-interface OpenDialog {
-  id: number;
-  /** A question's parts, or a dialog that draws itself. */
-  request: ConfirmRequest | null;
-  render: DialogRender<unknown> | null;
-  answer: (result?: unknown) => void;
-}
+/** A question's parts, or a dialog that draws itself. */
+type DialogItem =
+  { request: ConfirmRequest; render: null } | { request: null; render: DialogRender<unknown> };
+
+/** A dismissed question answers no; a dialog of the caller's own, nothing. */
+const dismissedAnswer = (dialog: DialogItem) => (dialog.request ? false : undefined);
 
 interface DialogApi {
   /** A modal question; resolves true for the positive button, false for the negative or a dismissal. */
@@ -53,91 +44,49 @@ const DialogContext = createContext<DialogApi | null>(null);
  * stack) is answered no, so the step waiting on it ends instead of waiting for ever.
  */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [open, setOpen] = useState<OpenDialog[]>([]);
-  // What Back sees at once: the state list changes only at the next render.
-  const openNow = useRef<OpenDialog[]>([]);
-  const unanswered = useRef(new Set<(result?: unknown) => void>());
-  const nextId = useRef(0);
-  const layerChanged = useBackLayer(
-    BACK_LAYER.dialog,
-    () => openNow.current.length,
-    () => {
-      const top = openNow.current[openNow.current.length - 1];
-      if (!top) return false;
-      top.answer(top.request ? false : undefined);
-      return true;
-    },
-  );
-  const show = useCallback(
-    (request: ConfirmRequest | null, render: DialogRender<unknown> | null) =>
-      new Promise<unknown>((resolve) => {
-        const id = ++nextId.current;
-        const settle = (result?: unknown) => {
-          if (!unanswered.current.delete(settle)) return;
-          resolve(result);
-        };
-        unanswered.current.add(settle);
-        const answer = (result?: unknown) => {
-          openNow.current = openNow.current.filter((d) => d.id !== id);
-          setOpen((current) => current.filter((d) => d.id !== id));
-          settle(result);
-          layerChanged();
-        };
-        const dialog = { id, request, render, answer };
-        openNow.current = [...openNow.current, dialog];
-        setOpen((list) => [...list, dialog]);
-        layerChanged();
-      }),
-    [layerChanged],
-  );
+  const { overlays, open } = useOverlayStack(BACK_LAYER.dialog, dismissedAnswer);
   const confirm = useCallback(
-    async (request: ConfirmRequest) => (await show(request, null)) === true,
-    [show],
+    async (request: ConfirmRequest) => (await open({ request, render: null })) === true,
+    [open],
   );
   const openDialog = useCallback(
     <T,>(render: DialogRender<T>) =>
-      show(null, render as DialogRender<unknown>) as Promise<T | undefined>,
-    [show],
+      open({ request: null, render: render as DialogRender<unknown> }) as Promise<T | undefined>,
+    [open],
   );
-  useEffect(() => {
-    const waiting = unanswered.current;
-    return () => {
-      for (const settle of [...waiting]) settle(undefined);
-    };
-  }, []);
   const api = useMemo(() => ({ confirm, open: openDialog }), [confirm, openDialog]);
   return (
     <DialogContext.Provider value={api}>
       {children}
       <Portal>
-        {open.map((d) => (
+        {overlays.map(({ id, item, close }) => (
           <Dialog
-            key={d.id}
+            key={id}
             visible
-            onDismiss={() => d.answer(d.request ? false : undefined)}
+            onDismiss={() => close(dismissedAnswer(item))}
             style={styles.dialog}
             testID="dialog"
           >
-            {d.request ? (
+            {item.request ? (
               <>
-                <Dialog.Title>{d.request.title}</Dialog.Title>
+                <Dialog.Title>{item.request.title}</Dialog.Title>
                 <Dialog.Content>
-                  <Text variant="bodyMedium">{d.request.message}</Text>
+                  <Text variant="bodyMedium">{item.request.message}</Text>
                 </Dialog.Content>
                 <Dialog.Actions style={styles.actions}>
-                  <Button onPress={() => d.answer(false)}>
-                    {d.request.cancelLabel ?? 'Cancel'}
+                  <Button onPress={() => close(false)}>
+                    {item.request.cancelLabel ?? 'Cancel'}
                   </Button>
-                  <Button mode="contained" onPress={() => d.answer(true)} style={styles.confirm}>
-                    {d.request.confirmLabel}
+                  <Button mode="contained" onPress={() => close(true)} style={styles.confirm}>
+                    {item.request.confirmLabel}
                   </Button>
                 </Dialog.Actions>
               </>
             ) : (
-              d.render?.(d.answer)
+              item.render(close)
             )}
             {/* Last: Paper spaces the first child of a dialog as its title. */}
-            <ModalMark testId="dialog" dismiss={() => d.answer(d.request ? false : undefined)} />
+            <ModalMark testId="dialog" dismiss={() => close(dismissedAnswer(item))} />
           </Dialog>
         ))}
       </Portal>
