@@ -3,22 +3,12 @@ import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { isSuccess, messageOf } from '../api/result';
 import * as read from '../api/records';
 import { BiometricService } from '../device/biometricService';
 import { RiderPresence } from '../rider/presence';
 import { SupportScreen } from '../support/onDemandScreens';
+import { useBusy, useDialogs, useFirstLoad, useIsShown, usePages, useSnackbar } from '../ui';
 import {
-  PromptDialog,
-  useBusy,
-  useDialogs,
-  useFirstLoad,
-  useIsShown,
-  usePages,
-  useSnackbar,
-} from '../ui';
-import {
-  devCodeOf,
   isRider as isRiderProfile,
   loadOutcome,
   LOGOUT_QUESTION,
@@ -29,11 +19,21 @@ import {
   type Profile,
 } from './accountModel';
 import { colors, styles } from './accountStyles';
+import { usePhoneVerification, type PhoneCodeWording } from './PhoneVerification';
 import { ProfileEditForm } from './ProfileEditForm';
 import { ProfileView } from './ProfileView';
 import { RingDiagnosticsCard, useRingDiagnostics } from './RingDiagnosticsCard';
 import { useSession } from './session';
 import { useProfileEditor } from './useProfileEditor';
+
+/** The phone confirmation's dialog, as the account tab words it. */
+const PHONE_CODE: PhoneCodeWording = {
+  title: 'Verify phone number',
+  label: '6-digit OTP',
+  prefillDevCode: true,
+  notSent: OTP_NOT_SENT,
+  failed: VERIFICATION_FAILED,
+};
 
 export interface AccountScreenProps {
   api: ApiService;
@@ -57,6 +57,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const [profile, setProfile] = useState<Profile>({});
   // Phone verification and logout: one at a time, their buttons off meanwhile.
   const action = useBusy();
+  const phoneCheck = usePhoneVerification(api, PHONE_CODE);
 
   const isRider = isRiderProfile(profile);
 
@@ -91,45 +92,15 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const { editing, saving, cancelEditing } = editor;
 
   const verifyPhone = async () => {
-    const phone = read.text(profile.phone);
-    if (phone === '' || action.isBusy()) return;
+    if (read.text(profile.phone) === '' || action.isBusy()) return;
     action.setBusy(true);
     try {
-      await _verify(phone);
+      if (!(await phoneCheck.verify(() => read.text(profile.phone)))) return;
+      await loadProfile();
+      if (isShown()) snackbar.show(PHONE_VERIFIED);
     } finally {
       action.setBusy(false);
     }
-  };
-
-  const _verify = async (phone: string) => {
-    const sent = await api.sendOtp(phone);
-    if (!isShown()) return;
-    if (!isSuccess(sent)) {
-      snackbar.show(messageOf(sent, OTP_NOT_SENT));
-      return;
-    }
-    const code = await dialogs.open<string>((close) => (
-      <PromptDialog
-        close={close}
-        title="Verify phone number"
-        label="6-digit OTP"
-        keyboardType="number-pad"
-        maxLength={6}
-        initialValue={devCodeOf(sent)}
-        cancelLabel="Cancel"
-        confirmLabel="Verify"
-        accept={(text) => text.trim()}
-      />
-    ));
-    if (!code || !isShown()) return;
-    const verified = await api.verifyOtp(phone, code);
-    if (!isShown()) return;
-    if (!isSuccess(verified)) {
-      snackbar.show(messageOf(verified, VERIFICATION_FAILED));
-      return;
-    }
-    await loadProfile();
-    if (isShown()) snackbar.show(PHONE_VERIFIED);
   };
 
   const toggleBiometric = async (value: boolean) => {

@@ -176,6 +176,28 @@ describe('RiderDashboard presence', () => {
     expect(screen.getByText('Phone verified — tap Go Online.')).toBeTruthy();
   });
 
+  it('"Confirm my number" pressed twice sends one code; the banner button is off meanwhile', async () => {
+    const fake = fakeApi({
+      getProfile: () => ({ success: true, data: { profile: { is_verified: false } } }),
+      getMe: () => ({ success: true, data: { user: { phone: '08031234567' } } }),
+      sendOtp: () => ({ success: true }),
+      verifyOtp: () => ({ success: true }),
+    });
+    await show(fake.api);
+    press('Confirm my number');
+    press('Confirm my number');
+    await flush();
+    expect(fake.count('getMe')).toBe(1);
+    expect(fake.count('sendOtp')).toBe(1);
+    expect(screen.getByText('Confirm my number')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('6-digit code'), '123456');
+    fireEvent.press(dialog().getByText('Verify'));
+    await flush();
+    expect(screen.getByText('Phone verified. You can now go online.')).toBeTruthy();
+    expect(screen.getByText('Phone verified — tap Go Online.')).toBeTruthy();
+    expect(screen.getByText('Confirm my number')).toBeEnabled();
+  });
+
   it('a heartbeat 91 s old is reported once as whole minutes; the card hides once it is fresh', async () => {
     await settings.setInt('tvo_last_tick', NOW - 91_000);
     host.running = true;

@@ -114,6 +114,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
               <Text variant="bodyMedium">{BANNERS[banner].text}</Text>
               <Button
                 mode="contained"
+                disabled={banner === 'phone' && presence.verifyingPhone}
                 onPress={() =>
                   void (banner === 'phone' ? presence.verifyPhone() : presence.openDocUpload())
                 }

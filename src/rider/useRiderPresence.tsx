@@ -3,9 +3,10 @@ import { useRef, useState } from 'react';
 import { userPhoneOf } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
 import { LocationService } from '../device/locationService';
+import { usePhoneVerification, type PhoneCodeWording } from '../account/PhoneVerification';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { platform } from '../platform';
-import { PromptDialog, useBusy, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
+import { useBusy, useDialogs, useIsShown, usePages, useSnackbar } from '../ui';
 
 import { RiderPresence } from './presence';
 import { RiderDocumentsScreen } from './RiderDocumentsScreen';
@@ -20,8 +21,16 @@ import {
   type Verification,
 } from './riderDashboardModel';
 
-/** The phone confirmation's one-time code. */
-const CODE_LENGTH = 6;
+/** The phone confirmation's dialog, as the dashboard words it. */
+const PHONE_CODE: PhoneCodeWording = {
+  title: 'Enter the 6-digit code',
+  sentTo: (phone) => `Sent to ${phone}`,
+  hint: '123456',
+  fieldLabel: '6-digit code',
+  prefillDevCode: false,
+  notSent: TEXT.couldNotSendCode,
+  failed: TEXT.verificationFailed,
+};
 
 /**
  * The dashboard's presence: going online and offline, the restore at opening, the ping, the
@@ -33,6 +42,7 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   const snackbar = useSnackbar();
   const pages = usePages();
   const presenceBusy = useBusy();
+  const phone = usePhoneVerification(api, PHONE_CODE);
 
   const [online, setOnlineState] = useState(false);
   const onlineRef = useRef(false);
@@ -171,41 +181,10 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   };
 
   const _verifyPhone = async () => {
-    try {
-      const phone = userPhoneOf(await api.getMe());
-      if (phone === '') return;
-      const sent = await api.sendOtp(phone);
-      if (!isShown()) return;
-      if (sent.success !== true) {
-        snackbar.show(messageOr(sent, TEXT.couldNotSendCode));
-        return;
-      }
-      const code = await dialogs.open<string>((close) => (
-        <PromptDialog
-          close={close}
-          title="Enter the 6-digit code"
-          message={`Sent to ${phone}`}
-          hint="123456"
-          fieldLabel="6-digit code"
-          keyboardType="number-pad"
-          maxLength={CODE_LENGTH}
-          cancelLabel="Cancel"
-          confirmLabel="Verify"
-          accept={(text) => text.trim()}
-        />
-      ));
-      if (!code) return;
-      const checked = await api.verifyOtp(phone, code);
-      if (!isShown()) return;
-      if (checked.success === true) {
-        snackbar.show(TEXT.phoneVerifiedSnack);
-        setStatus(TEXT.phoneVerifiedStatus);
-      } else {
-        snackbar.show(messageOr(checked, TEXT.verificationFailed));
-      }
-    } catch {
-      if (isShown()) snackbar.show(TEXT.networkError);
-    }
+    const verified = await phone.verify(async () => userPhoneOf(await api.getMe()));
+    if (!verified) return;
+    snackbar.show(TEXT.phoneVerifiedSnack);
+    setStatus(TEXT.phoneVerifiedStatus);
   };
 
   const _openDocUpload = async () => {
@@ -229,6 +208,7 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
     ping: _ping,
     checkHeartbeat: _checkHeartbeat,
     verifyPhone: _verifyPhone,
+    verifyingPhone: phone.busy,
     openDocUpload: _openDocUpload,
   };
 }
