@@ -29,7 +29,6 @@ export const DOC_TYPES = ['selfie', 'id', 'bike', 'plate', 'address'] as const;
 export type DocType = (typeof DOC_TYPES)[number];
 
 export const ONGOING = `('engaged', 'picked_up')`;
-export const LIVE_CALL = `('calling', 'ringing', 'active')`;
 
 export interface RiderRow {
   user_id: number;

@@ -1,4 +1,4 @@
-import { nonEmptyText, record, text, type JsonRecord } from './records';
+import { nonEmptyText, record, type JsonRecord } from './records';
 
 /**
  * What every server operation resolves to: the server's JSON object (with `_http_status` added) or
@@ -28,9 +28,4 @@ export function dataOf(result: ApiResult | null | undefined): JsonRecord {
 /** The server's sentence for the user, or the caller's fallback when there is none. */
 export function messageOf(result: ApiResult | null | undefined, fallback = ''): string {
   return nonEmptyText(result?.message, fallback);
-}
-
-/** `error_code` as text; missing reads as "". */
-export function errorCodeOf(result: ApiResult | null | undefined): string {
-  return text(result?.error_code);
 }

@@ -78,7 +78,6 @@ export class RiderTask {
   appSeenOnScreenAt: number | null = null;
   failureCount = 0;
   ringStartedAt: number | null = null;
-  pendingCallId: number | null = null;
   lastIncomingSeenAt: number | null = null;
 
   constructor(deps: RiderTaskDeps) {
@@ -189,7 +188,6 @@ export class RiderTask {
       this.callPending = true;
       this.lastIncomingSeenAt = now;
       this.ringStartedAt = now;
-      this.pendingCallId = callId;
       if (this._appOnScreen()) return;
       const name = nonEmptyText(record(data.call).caller_name, DEFAULT_CALLER);
       this.serviceRinging = true;
@@ -203,7 +201,6 @@ export class RiderTask {
       this._stopServiceRing();
       this.callPending = false;
       this.ringStartedAt = null;
-      this.pendingCallId = null;
       await this._clearFullScreenCall();
       this._resetNotification();
       return;
@@ -211,7 +208,6 @@ export class RiderTask {
     if (!this.serviceRinging && !this.callPending) return;
     this.callPending = false;
     this.ringStartedAt = null;
-    this.pendingCallId = null;
     this._stopServiceRing();
     await this._clearFullScreenCall();
     // A stale answer or decline for the call that went away must not act on a later one.

@@ -8,10 +8,8 @@ import { colors, shared } from './historyStyles';
 
 /** Asks for what keeps a rider reachable (notifications, pop-ups, battery). Never raises. */
 async function _openBatterySettings(): Promise<void> {
-  // The rider's service controller gains this step with the background presence work.
-  const service = RiderForegroundService as unknown as { requestPermissions?: () => Promise<void> };
   try {
-    await service.requestPermissions?.();
+    await RiderForegroundService.requestPermissions();
   } catch {
     // Settings that cannot be opened leave the card as it is.
   }

@@ -18,8 +18,6 @@ import {
   type ServiceTask,
 } from './types';
 
-type TaskListener = (text: string) => void;
-
 /** How long a start waits for the service to run its task before it answers. */
 const START_WAIT_MS = 5_000;
 
@@ -28,7 +26,6 @@ const START_WAIT_MS = 5_000;
  * alongside the screens), so the message port is an in-process mailbox: texts sent while no task
  * listens are dropped, like a port with no service behind it.
  */
-const taskListeners = new Set<TaskListener>();
 let config: ForegroundServiceConfig | null = null;
 let portOpen = false;
 let running = false;
@@ -40,17 +37,6 @@ let repeat: ReturnType<typeof setInterval> | null = null;
 let endRunner: (() => void) | null = null;
 const startWaiters = new Set<() => void>();
 let runnerRegistered = false;
-
-/** The service's task side: receives the screens' texts while it runs. */
-export function listenOnTaskPort(listener: TaskListener): () => void {
-  taskListeners.add(listener);
-  return () => taskListeners.delete(listener);
-}
-
-/** The configuration handed over at start-up, for the service when it starts. */
-export function serviceConfig(): ForegroundServiceConfig | null {
-  return config;
-}
 
 /** Marks whether the service runs (set by the service itself when it starts and stops). */
 export function markServiceRunning(value: boolean): void {
@@ -245,13 +231,6 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
         task?.onReceiveData(text);
       } catch {
         // The task's own failure is not the sender's concern.
-      }
-      for (const listener of taskListeners) {
-        try {
-          listener(text);
-        } catch {
-          // The task's own failure is not the sender's concern.
-        }
       }
     },
     async start(request: ServiceStartRequest) {
