@@ -1,13 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { concerns } from '../api/freshness';
 import * as read from '../api/records';
 import { BiometricService } from '../device/biometricService';
 import { RiderPresence } from '../rider/presence';
 import { SupportScreen } from '../support/onDemandScreens';
-import { useBusy, useDialogs, useFirstLoad, useIsShown, usePages, useSnackbar } from '../ui';
+import {
+  useBusy,
+  useDialogs,
+  useFirstLoad,
+  useIsShown,
+  usePages,
+  useQuietRefresh,
+  useSnackbar,
+} from '../ui';
 import {
   isRider as isRiderProfile,
   loadOutcome,
@@ -35,6 +44,9 @@ const PHONE_CODE: PhoneCodeWording = {
   failed: VERIFICATION_FAILED,
 };
 
+/** What changes the figures the profile shows (balance, rating, trips). */
+const ACCOUNT_CHANGED_BY = ['callEnded', 'walletChanged', 'tripChanged'] as const;
+
 export interface AccountScreenProps {
   api: ApiService;
 }
@@ -61,24 +73,42 @@ export function AccountScreen({ api }: AccountScreenProps) {
 
   const isRider = isRiderProfile(profile);
 
+  /**
+   * Asks for the profile; false when the screen went meanwhile. A quiet fetch (a reload the user
+   * did not ask for) shows no failure: the profile and the message stay as they were.
+   */
+  const _fetchProfile = async (quiet: boolean): Promise<boolean> => {
+    try {
+      const outcome = loadOutcome(await api.getProfile());
+      if (!isShown()) return false;
+      if (outcome.kind === 'loaded') setProfile(outcome.profile);
+      else if (!quiet) setMessage(outcome.message);
+    } catch (failure) {
+      if (!isShown()) return false;
+      if (!quiet) setMessage(ApiService.describeError(failure).message);
+    }
+    return true;
+  };
+
   const loadProfile = async () => {
     setLoading(true);
     setMessage(null);
-    try {
-      const outcome = loadOutcome(await api.getProfile());
-      if (!isShown()) return;
-      if (outcome.kind === 'loaded') setProfile(outcome.profile);
-      else setMessage(outcome.message);
-    } catch (failure) {
-      if (!isShown()) return;
-      setMessage(ApiService.describeError(failure).message);
-    }
-    setLoading(false);
+    if (await _fetchProfile(false)) setLoading(false);
   };
 
   // Opening: none of the three is waited for; the state starts as the spinner's, so the first
   // changes come from the answers (after this effect, not inside it).
-  useFirstLoad(() => void Promise.resolve().then(() => void loadProfile()));
+  const firstLoadStarted = useRef(false);
+  useFirstLoad(() => {
+    firstLoadStarted.current = true;
+    void Promise.resolve().then(() => void loadProfile());
+  });
+  // Kept alive while hidden: the balance row and the rider's figures follow calls, transfers and
+  // trips, and the turn to this tab shows them as they are now.
+  useQuietRefresh(
+    (event) => firstLoadStarted.current && concerns(event, 'account', ACCOUNT_CHANGED_BY),
+    () => _fetchProfile(true),
+  );
   const ringDiag = useRingDiagnostics(isShown, isRider);
   useEffect(() => {
     void api.biometricEnabled().then((on) => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { announce } from '../api/freshness';
 import {
   BACK_LAYER,
   backLayersChanged,
@@ -102,6 +103,8 @@ export function useProfileEditor(
       const outcome = saveOutcome(
         await api.updateProfile(update.name, update.area, update.bikeModel, update.bikePlate),
       );
+      // Saved whether or not this screen is still there: the greeting takes the new name.
+      if (outcome.kind === 'saved') announce({ topic: 'profileSaved', name: update.name });
       if (!isShown()) return;
       if (outcome.kind === 'saved') {
         await loadProfile();

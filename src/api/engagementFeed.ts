@@ -1,7 +1,33 @@
-import { engagementPollOf, type EngagementPoll } from './engagementPoll';
+import { engagementPollOf, type EngagementItem, type EngagementPoll } from './engagementPoll';
+import { announce } from './freshness';
 import type { ApiResult } from './result';
 
 export type EngagementListener = (poll: EngagementPoll) => void;
+
+/**
+ * Which engagements a poll lists where, with their status, as one comparable text. Two polls
+ * with different pictures mean that a trip or proposal appeared, moved on or went.
+ */
+export function tripPicture(poll: EngagementPoll): string {
+  const groups: [string, (EngagementItem | null)[]][] = [
+    ['active', poll.active],
+    ['proposals_sent', poll.proposalsSent],
+    ['pickup_pending', [poll.pickupPending]],
+    ['review_pending', [poll.reviewPending]],
+    ['my_active', [poll.myActive]],
+    ['incoming_proposals', poll.incomingProposals],
+  ];
+  const parts: string[] = [];
+  for (const [key, items] of groups) {
+    for (const item of items) {
+      if (item === null) continue;
+      parts.push(
+        `${key}:${JSON.stringify(item.id ?? null)}:${JSON.stringify(item.status ?? null)}`,
+      );
+    }
+  }
+  return parts.sort().join('|');
+}
 
 /**
  * The engagement picture of one sign-in, shared by every screen that draws it: each successful
@@ -12,6 +38,7 @@ export type EngagementListener = (poll: EngagementPoll) => void;
 export class EngagementFeed {
   private readonly listeners = new Set<EngagementListener>();
   private readonly endedHere = new Set<number>();
+  private lastPicture: string | null = null;
 
   /** Adds a listener for poll records; the returned function removes it. */
   listen(listener: EngagementListener): () => void {
@@ -21,10 +48,17 @@ export class EngagementFeed {
     };
   }
 
-  /** A poll answered: the record of a successful one that can be read goes to every listener. */
+  /**
+   * A poll answered: the record of a successful one that can be read goes to every listener, and
+   * a trip that changed since the last one (whoever changed it) is announced to the app.
+   */
   polled(result: ApiResult): void {
     const poll = engagementPollOf(result);
     if (poll === null) return;
+    const picture = tripPicture(poll);
+    const changed = this.lastPicture !== null && picture !== this.lastPicture;
+    this.lastPicture = picture;
+    if (changed) announce({ topic: 'tripChanged' });
     for (const listener of [...this.listeners]) {
       try {
         listener(poll);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountScreen } from '../account/AccountScreen';
 import type { ApiService } from '../api/apiService';
+import { announce, onFreshness } from '../api/freshness';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { EngagementBar } from '../customer/EngagementBar';
 import { HomeScreen } from '../customer/HomeScreen';
@@ -39,6 +40,7 @@ import {
   canSwitchFor,
   HEARTBEAT_INTERVAL_MS,
   isRiderMode,
+  SHELL_TABS,
   modeBannerContent,
   showsModeBanner,
   switchQuestion,
@@ -71,9 +73,18 @@ function _appOnScreen(onScreen: boolean): void {
  * The signed-in frame: four tabs that live as long as the shell (all created together, hidden
  * ones keep running), the engagement bar, the support button and, for riders, the mode switch.
  */
-export function MainShell({ api, displayName, role }: MainShellProps) {
+export function MainShell({ api, displayName: signedInName, role }: MainShellProps) {
   const canSwitch = canSwitchFor(role);
   const [viewRole, setViewRole] = useState(role);
+  // The greeting and support follow a rename on the account tab.
+  const [displayName, setDisplayName] = useState(signedInName);
+  useEffect(
+    () =>
+      onFreshness((event) => {
+        if (event.topic === 'profileSaved' && event.name !== '') setDisplayName(event.name);
+      }),
+    [],
+  );
   const [tab, setTabState] = useState(0);
   // Back from another tab returns to the first one before it leaves the app.
   const tabNow = useRef(0);
@@ -84,14 +95,18 @@ export function MainShell({ api, displayName, role }: MainShellProps) {
       // The history follows once this Back is handled.
       tabNow.current = 0;
       setTabState(0);
+      announce({ topic: 'tabShown', tab: SHELL_TABS[0] });
       return true;
     },
   );
   const setTab = useCallback(
     (index: number) => {
+      const turned = index !== tabNow.current;
       tabNow.current = index;
       setTabState(index);
       tabLayerChanged();
+      // Hidden tabs live on: the one turned to reloads quietly what may have changed meanwhile.
+      if (turned) announce({ topic: 'tabShown', tab: SHELL_TABS[index] });
     },
     [tabLayerChanged],
   );

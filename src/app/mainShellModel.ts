@@ -1,3 +1,4 @@
+import type { ShellTab } from '../api/freshness';
 import type { ConfirmRequest } from '../ui';
 
 /** The shell tells the background service it is on screen this often, whatever the lifecycle. */
@@ -22,6 +23,9 @@ export function isRiderMode(viewRole: string): boolean {
 export function showsModeBanner(canSwitch: boolean, tab: number): boolean {
   return canSwitch && tab === 0;
 }
+
+/** The tabs in their order; the keys name them to the freshness signal. */
+export const SHELL_TABS: readonly ShellTab[] = ['home', 'wallet', 'history', 'account'];
 
 export interface TabDestination {
   key: string;

@@ -21,6 +21,7 @@ import {
   type RtcSessionDescription,
 } from '../platform';
 
+import { announce } from '../api/freshness';
 import { callEnds } from './callEnd';
 import { readCallId } from './callId';
 import { tuneVoiceSdp } from './voiceSdp';
@@ -97,6 +98,11 @@ const OFFER_OPTIONS = { offerToReceiveAudio: true };
 /** True for the call status texts that mean the call is over. */
 export function isCallOver(status: string): boolean {
   return OVER_STATUSES.has(status);
+}
+
+/** The engine's states that end a call. */
+function isOver(state: CallState): boolean {
+  return state === CallState.ended || state === CallState.failed;
 }
 
 function decodeObject(text: string): Record<string, unknown> {
@@ -180,6 +186,8 @@ export class CallService<Api extends CallApi = CallApi> {
   private _startRefusal: StartRefusal | null = null;
   /** The one answer of this engine, once asked for (see `acceptCall`). */
   private _answering: Promise<void> | null = null;
+  /** The end report of this call, once one went out. */
+  private _endReport: Promise<void> | null = null;
 
   constructor(api: Api) {
     this.api = api;
@@ -372,8 +380,24 @@ export class CallService<Api extends CallApi = CallApi> {
   // ───────────────────────── Steps ─────────────────────────
 
   private _setState(state: CallState): void {
+    const wasOver = isOver(this._state);
     this._state = state;
     this.onStateChanged?.(state);
+    if (!wasOver && isOver(state)) this._announceEnd();
+  }
+
+  /**
+   * Tells the app that a registered call is over, once the server knows: after this phone's end
+   * report has been answered (some steps send it just after the state changes), or at once when
+   * the other phone's end was what this one learnt. The wallet and the history then reload.
+   */
+  private _announceEnd(): void {
+    const callId = this._activeCallId;
+    if (callId === null) return;
+    void Promise.resolve().then(async () => {
+      await this._endReport;
+      announce({ topic: 'callEnded', callId });
+    });
   }
 
   private _message(text: string): void {
@@ -505,7 +529,9 @@ export class CallService<Api extends CallApi = CallApi> {
    * time measured now; sent again until the server confirms, even after this engine is gone.
    */
   private _reportEnd(callId: number, talkSecs: number): Promise<void> {
-    return callEnds.report(this.api, callId, talkSecs);
+    const report = callEnds.report(this.api, callId, talkSecs);
+    this._endReport ??= report;
+    return report;
   }
 
   /** Builds the peer connection and opens the microphone; false when the call was released meanwhile. */

@@ -413,7 +413,9 @@ describe('trips tab', () => {
     fireEvent.press(within(screen.getAllByTestId('trip-tile')[0]).getByText('Call rider'));
     expect(await screen.findByText('Call page: B, rider 8, incoming false')).toBeTruthy();
     fireEvent.press(screen.getByText('Hang up'));
-    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
+    // Once for the call's end (quietly, as every kept tab does) and once as its page closes.
+    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(3));
+    expect(screen.queryByText(/Call page/)).toBeNull();
   });
 
   it('a double tap on "Call rider" places one call and opens one call page', async () => {

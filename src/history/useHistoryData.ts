@@ -2,13 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../api/apiService';
 import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
+import { concerns } from '../api/freshness';
 import { PushService } from '../background/pushService';
 import * as read from '../api/records';
 import { callPricesOf } from '../api/walletAnswers';
-import { useFirstLoad, useIsShown } from '../ui';
+import { useFirstLoad, useIsShown, useQuietRefresh } from '../ui';
 import { LOAD_FAILED, readHistoryAnswer, type HistoryFilter } from './historyModel';
 
 type JsonRecord = read.JsonRecord;
+
+/** What adds to or changes the history's lists and figures. */
+const HISTORY_CHANGED_BY = ['callEnded', 'tripChanged'] as const;
 
 export interface SpendRate {
   todaySpend: number;
@@ -40,28 +44,37 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
   const loadSeq = useRef(0);
   const timelineSeq = useRef(0);
 
-  /** Asks for the current filter and page; the caller has shown the spinner. */
-  const _fetch = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const { filter: f, page: p } = query.current;
-    try {
-      const result = await api.getHistory(f, p);
-      if (!isShown() || seq !== loadSeq.current) return;
-      if (isSuccess(result)) {
-        const answer = readHistoryAnswer(dataOf(result));
-        setSummary(answer.summary);
-        setCalls(answer.calls);
-        setTrips(answer.trips);
-        setPageCount(answer.pages);
-      } else {
-        setMessage(messageOf(result, LOAD_FAILED));
+  /**
+   * Asks for the current filter and page; the caller has shown the spinner. A quiet fetch shows
+   * no failure: the list and its message stay as they were unless a new list arrives.
+   */
+  const _fetch = useCallback(
+    async (quiet = false) => {
+      const seq = ++loadSeq.current;
+      const { filter: f, page: p } = query.current;
+      try {
+        const result = await api.getHistory(f, p);
+        if (!isShown() || seq !== loadSeq.current) return;
+        if (isSuccess(result)) {
+          const answer = readHistoryAnswer(dataOf(result));
+          setSummary(answer.summary);
+          setCalls(answer.calls);
+          setTrips(answer.trips);
+          setPageCount(answer.pages);
+          if (quiet) setMessage(null);
+        } else if (!quiet) {
+          setMessage(messageOf(result, LOAD_FAILED));
+        }
+      } catch (error) {
+        if (!quiet && isShown() && seq === loadSeq.current) {
+          setMessage(ApiService.describeError(error).message);
+        }
+      } finally {
+        if (isShown() && seq === loadSeq.current) setLoading(false);
       }
-    } catch (error) {
-      if (isShown() && seq === loadSeq.current) setMessage(ApiService.describeError(error).message);
-    } finally {
-      if (isShown() && seq === loadSeq.current) setLoading(false);
-    }
-  }, [api, isShown]);
+    },
+    [api, isShown],
+  );
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -98,7 +111,9 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
 
   // Both flags start set, so the first loads only fetch; they set state once answers arrive. A
   // hidden tab's wait for the first screen's data or for the tab to be shown.
+  const firstLoadStarted = useRef(false);
   useFirstLoad(() => {
+    firstLoadStarted.current = true;
     void _fetch();
     if (isRider) void _fetchTimeline();
     else void _loadSpendRate();
@@ -108,6 +123,13 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
     // Once per screen: a mode switch recreates the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Kept alive while hidden: a call or a trip adds to the lists, and the turn to this tab shows
+  // them as they are now. The spend line and the timeline come along.
+  useQuietRefresh(
+    (event) => firstLoadStarted.current && concerns(event, 'history', HISTORY_CHANGED_BY),
+    () => Promise.all([_fetch(true), isRider ? _fetchTimeline() : _loadSpendRate()]),
+  );
 
   /** A filter or page choice: the list reloads for it. */
   const choose = (next: { filter?: HistoryFilter; page?: number }) => {

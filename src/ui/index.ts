@@ -11,6 +11,7 @@ export {
 export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
+export { useQuietRefresh } from './freshness';
 export { FormMessage } from './FormMessage';
 export { palette } from './palette';
 export { TextLink } from './TextLink';

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
+import { announce, onFreshness, type FreshnessEvent } from '../api/freshness';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform } from '../platform';
 import { createFakeClipboard, createFakeWebView, type FakeClipboard } from '../platform/testing';
@@ -34,6 +35,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => held.splice(0).forEach((res) => res.socket?.destroy()));
+// What the wallet told the rest of the app during a test.
+let heard: FreshnessEvent[] = [];
+let stopHearing: (() => void) | null = null;
+beforeEach(() => {
+  heard = [];
+  stopHearing = onFreshness((event) => heard.push(event));
+});
+afterEach(() => stopHearing?.());
 beforeEach(() => {
   server.requests.length = 0;
   answers = {};
@@ -129,6 +138,69 @@ describe('WalletScreen figures', () => {
   });
 });
 
+describe('WalletScreen kept fresh while the shell keeps it', () => {
+  const AFTER_CALL = JSON.stringify({
+    success: true,
+    data: {
+      balance: 1480,
+      minutes_available: 74,
+      transactions: [{ type: 'call', status: 'success', amount: 20, description: 'Call to Ade' }],
+    },
+  });
+
+  it.each<[string, FreshnessEvent]>([
+    ['a call has ended', { topic: 'callEnded', callId: 7 }],
+    ['the user turns to the wallet tab', { topic: 'tabShown', tab: 'wallet' }],
+  ])('reloads quietly when %s: the new figures, never the spinner', async (_, event) => {
+    answers['/api/wallet/balance.php'] = [WALLET, AFTER_CALL];
+    await renderWallet();
+    act(() => announce(event));
+    expect(screen.queryByLabelText('Loading wallet')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1480.00'));
+    expect(screen.getByText('You can call for about 74 minutes')).toBeTruthy();
+    expect(screen.getAllByTestId('wallet-tx')[0]).toHaveTextContent(/Call to Ade.*-₦20\.00/);
+  });
+
+  it('leaves alone what does not move its money: other tabs, trips, a profile, its own transfers', async () => {
+    answers['/api/wallet/balance.php'] = WALLET;
+    await renderWallet();
+    const loads = requestsTo('/wallet/balance.php').length;
+    act(() => {
+      announce({ topic: 'tabShown', tab: 'history' });
+      announce({ topic: 'tripChanged' });
+      announce({ topic: 'profileSaved', name: 'Ade' });
+      announce({ topic: 'walletChanged' });
+    });
+    await settle();
+    expect(requestsTo('/wallet/balance.php')).toHaveLength(loads);
+  });
+
+  it('a quiet reload that fails keeps the figures shown', async () => {
+    answers['/api/wallet/balance.php'] = [WALLET, DROP];
+    await renderWallet();
+    act(() => announce({ topic: 'callEnded', callId: 7 }));
+    expect(await screen.findByTestId('wallet-error')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('₦1500.00');
+    expect(screen.getAllByTestId('wallet-tx')).toHaveLength(2);
+  });
+
+  it('announces a sent transfer to the other tabs', async () => {
+    answers['/api/wallet/balance.php'] = WALLET;
+    answers['/api/wallet/resolve_recipient.php'] = '{"success":true,"data":{"name":"Bola"}}';
+    answers['/api/wallet/transfer.php'] = '{"success":true,"data":{}}';
+    await renderWallet();
+    press('Send money to another wallet');
+    fireEvent.changeText(await screen.findByLabelText('Recipient phone number'), '0807');
+    fireEvent.press(within(screen.getByTestId('dialog')).getByText('Next'));
+    fireEvent.changeText(await screen.findByLabelText('Amount (₦)'), '300');
+    expect(heard).toEqual([]);
+    fireEvent.press(within(screen.getByTestId('dialog')).getByText('Send'));
+    expect(await screen.findByText('Sent ₦300.00 to Bola')).toBeTruthy();
+    await screen.findByText('AVAILABLE BALANCE');
+    expect(heard).toEqual([{ topic: 'walletChanged' }]);
+  });
+});
+
 describe('WalletScreen top-up', () => {
   beforeEach(() => {
     answers['/api/wallet/balance.php'] = WALLET;
@@ -165,7 +237,7 @@ describe('WalletScreen top-up', () => {
     expect(requestsTo('/wallet/topup.php')).toHaveLength(3);
   });
 
-  it('opens the payment page; its close reloads the wallet and forgets the amount', async () => {
+  it('opens the payment page; its close reloads the wallet, forgets the amount and tells the app', async () => {
     answers['/api/wallet/topup.php'] = JSON.stringify({
       success: true,
       data: { authorization_url: `${server.url}/pay/checkout.php?reference=R1` },
@@ -187,6 +259,7 @@ describe('WalletScreen top-up', () => {
     expect(requestsTo('/wallet/balance.php').length).toBeGreaterThan(loadsBefore);
     expect(amountField().props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Fund wallet' })).toBeEnabled();
+    await waitFor(() => expect(heard).toEqual([{ topic: 'walletChanged' }]));
   });
 });
 

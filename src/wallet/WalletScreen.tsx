@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { announce, concerns } from '../api/freshness';
 import { isSuccess, messageOf } from '../api/result';
 import { decodeWallet, EMPTY_WALLET, type Wallet } from '../api/walletAnswers';
 import { platform } from '../platform';
@@ -13,6 +14,7 @@ import {
   useFirstLoad,
   useIsShown,
   usePages,
+  useQuietRefresh,
   useSnackbar,
   Tip,
 } from '../ui';
@@ -34,6 +36,8 @@ export interface WalletScreenProps {
 
 /** Below this many points of width the balance is drawn a size smaller. */
 const NARROW_WIDTH = 320;
+/** What changes the balance elsewhere; the wallet's own transfers and top-ups reload it anyway. */
+const WALLET_CHANGED_BY = ['callEnded'] as const;
 
 /**
  * The wallet tab: balance and minutes, bank transfer, card top-up, sending money, transactions.
@@ -56,6 +60,8 @@ export function WalletScreen({ api }: WalletScreenProps) {
   const [amountField, setAmountField] = useState('');
   // Until the first load, the empty list says nothing about what the wallet holds.
   const [walletLoaded, setWalletLoaded] = useState(false);
+  // Quiet reloads wait for the first load: until then it is the one that fetches.
+  const firstLoadStarted = useRef(false);
 
   const _snack = useCallback(
     (text: string) => {
@@ -116,7 +122,16 @@ export function WalletScreen({ api }: WalletScreenProps) {
 
   // The first load: the state starts out as the spinner's, so only the answer sets anything. A
   // hidden tab's waits for the first screen's data or for the tab to be shown.
-  useFirstLoad(() => void Promise.resolve().then(() => _fetchWallet(true)));
+  useFirstLoad(() => {
+    firstLoadStarted.current = true;
+    void Promise.resolve().then(() => _fetchWallet(true));
+  });
+
+  // Kept alive while hidden: a call's charge and the turn to this tab show the balance of now.
+  useQuietRefresh(
+    (event) => firstLoadStarted.current && concerns(event, 'wallet', WALLET_CHANGED_BY),
+    () => loadWallet({ showSpinner: false }),
+  );
 
   useAppLifecycle((change) => {
     if (change !== 'resumed') return;
@@ -143,6 +158,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
         setAmountField('');
         setSelectedPreset(null);
         await reload;
+        announce({ topic: 'walletChanged' });
       },
     });
   };
@@ -160,6 +176,7 @@ export function WalletScreen({ api }: WalletScreenProps) {
   };
 
   const _onSent = (amount: number, recipient: Recipient) => {
+    announce({ topic: 'walletChanged' });
     if (!isShown()) return;
     _snack(sentNotice(amount, recipient));
     void loadWallet();
