@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
+import { announce, onFreshness, type FreshnessEvent } from '../api/freshness';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, FakeBiometrics } from '../platform/testing';
-import { renderInSession } from '../testing/render';
+import { renderInSession, settle } from '../testing/render';
 import { AccountScreen } from './AccountScreen';
 
 let server: LoopbackServer;
@@ -27,6 +28,15 @@ beforeEach(() => {
   answers = {};
   AppConfig.resetForTesting([server.url]);
 });
+
+// What the screen told the rest of the app during a test.
+let heard: FreshnessEvent[] = [];
+let stopHearing: (() => void) | null = null;
+beforeEach(() => {
+  heard = [];
+  stopHearing = onFreshness((event) => heard.push(event));
+});
+afterEach(() => stopHearing?.());
 
 const CUSTOMER = {
   name: 'ada obi',
@@ -139,6 +149,8 @@ describe('AccountScreen editing', () => {
     expect(Object.keys(bodyOf('/profile/update.php'))).toEqual(['name', 'area']);
     expect(screen.getByText('Account')).toBeTruthy();
     expect(requestsTo('/profile/get.php')).toHaveLength(2);
+    // The greeting on the home tab takes the saved name.
+    expect(heard).toEqual([{ topic: 'profileSaved', name: 'Al' }]);
   });
 
   it('shows the reset dialog when the server reset the bike verification', async () => {
@@ -181,9 +193,58 @@ describe('AccountScreen editing', () => {
     fireEvent.press(screen.getByText('Save changes'));
     expect(await screen.findByText('Could not save. Try again.')).toBeTruthy();
     expect(screen.getByLabelText('Full name').props.value).toBe('Ada Obi');
+    expect(heard).toEqual([]);
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText('Could not save. Try again.')).toBeNull();
     expect(screen.getByText('ada obi')).toBeTruthy();
+  });
+});
+
+describe('AccountScreen kept fresh while the shell keeps it', () => {
+  it.each<[string, FreshnessEvent]>([
+    ['a call has ended', { topic: 'callEnded', callId: 3 }],
+    ['money moved', { topic: 'walletChanged' }],
+    ['a trip has changed', { topic: 'tripChanged' }],
+    ['the user turns to the account tab', { topic: 'tabShown', tab: 'account' }],
+  ])('reloads quietly when %s: new figures, never the spinner', async (_, event) => {
+    answers['/api/profile/get.php'] = [
+      profileAnswer(RIDER),
+      profileAnswer({
+        ...RIDER,
+        wallet_balance: 980,
+        rider: { ...RIDER.rider, rating_count: 13, trips_completed: 8 },
+      }),
+    ];
+    await openScreen();
+    act(() => announce(event));
+    expect(screen.getByText('Edit profile')).toBeTruthy();
+    expect(await screen.findByText('₦980.00')).toBeTruthy();
+    expect(within(screen.getByTestId('rider-card')).getByText('4.5 ★ (13)')).toBeTruthy();
+    expect(within(screen.getByTestId('rider-card')).getByText('8')).toBeTruthy();
+  });
+
+  it('a quiet reload that fails keeps the profile and says nothing', async () => {
+    answers['/api/profile/get.php'] = [
+      profileAnswer(CUSTOMER),
+      { success: false, message: 'Session ended.' },
+    ];
+    await openScreen();
+    act(() => announce({ topic: 'walletChanged' }));
+    await waitFor(() => expect(requestsTo('/profile/get.php')).toHaveLength(2));
+    await settle(100);
+    expect(screen.queryByText('Session ended.')).toBeNull();
+    expect(screen.getByText('₦1234.50')).toBeTruthy();
+  });
+
+  it('leaves alone other tabs and its own save', async () => {
+    answers['/api/profile/get.php'] = profileAnswer(CUSTOMER);
+    await openScreen();
+    act(() => {
+      announce({ topic: 'tabShown', tab: 'wallet' });
+      announce({ topic: 'profileSaved', name: 'Ada' });
+    });
+    await settle(100);
+    expect(requestsTo('/profile/get.php')).toHaveLength(1);
   });
 });
 

@@ -108,8 +108,3 @@ export class QuietReload {
     }
   }
 }
-
-/** Forgets every listener (tests). */
-export function resetFreshnessForTesting(): void {
-  listeners.clear();
-}

@@ -3,6 +3,7 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { connectionOf } from '../api/connection';
+import { announce, onFreshness, type FreshnessEvent } from '../api/freshness';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
@@ -164,6 +165,31 @@ describe('MainShell tabs and mode switch', () => {
     expect(screen.queryByTestId('mode-banner')).toBeNull();
     fireEvent.press(tab('home'));
     expect(screen.getByTestId('mode-banner')).toBeTruthy();
+    await tabLoadsLanded();
+  });
+
+  it('tells the app which tab the user turned to, once per turn', async () => {
+    const shown: FreshnessEvent[] = [];
+    const stop = onFreshness((event) => shown.push(event));
+    renderShell('rider');
+    for (const key of ['wallet', 'wallet', 'history', 'account', 'home']) fireEvent.press(tab(key));
+    stop();
+    expect(shown).toEqual(
+      ['wallet', 'history', 'account', 'home'].map((key) => ({ topic: 'tabShown', tab: key })),
+    );
+    await tabLoadsLanded();
+  });
+
+  it.each([
+    ['home screen', 'user'],
+    ['dashboard', 'rider'],
+  ])('the %s greets by the name the account tab saved', async (_, role) => {
+    renderShell(role);
+    expect(screen.getByText('Hi, Ada')).toBeTruthy();
+    act(() => announce({ topic: 'profileSaved', name: 'Bola Ade' }));
+    expect(screen.getByText('Hi, Bola Ade')).toBeTruthy();
+    act(() => announce({ topic: 'profileSaved', name: '' }));
+    expect(screen.getByText('Hi, Bola Ade')).toBeTruthy();
     await tabLoadsLanded();
   });
 

@@ -1,3 +1,4 @@
+import { onFreshness, type FreshnessEvent } from '../api/freshness';
 import type { ApiResult } from '../api/result';
 import { installPlatform } from '../platform';
 import { FakeAudioRoute, FakeClock, FakePeerConnection, FakeWebRtc } from '../platform/testing';
@@ -916,6 +917,69 @@ describe('declining and ringing', () => {
     expect(api.log).toEqual([{ op: 'sendSignal', args: [9, 'ringing', undefined] }]);
     expect(engine.state).toBe(CallState.idle);
     expect(states).toEqual([]);
+  });
+});
+
+describe('telling the app that a call is over', () => {
+  let heard: FreshnessEvent[];
+  let stop: () => void;
+  beforeEach(() => {
+    heard = [];
+    stop = onFreshness((event) => heard.push(event));
+  });
+  afterEach(() => stop());
+  const ENDED = { topic: 'callEnded', callId: CALL_ID };
+
+  it("waits for the server's answer to this phone's end report: the charge is known then", async () => {
+    const report = deferred<ApiResult>();
+    api.end = report.promise;
+    const engine = await startedCaller();
+    peer().emitState('connected');
+    clock.advance(61_000);
+    await engine.endCall();
+    await settle();
+    expect(heard).toEqual([]);
+    report.resolve({ success: true });
+    await settle();
+    expect(heard).toEqual([ENDED]);
+  });
+
+  it('says so after a lost end report too: the tabs show what the server holds', async () => {
+    api.end = new Error('offline');
+    const engine = await startedCaller();
+    await engine.endCall();
+    await settle();
+    expect(heard).toEqual([ENDED]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a "call_end" signal', () => api.batch([plain(1, 'call_end')])],
+    ['a "call_declined" signal', () => api.batch([plain(1, 'call_declined')])],
+    ['an ended call status', () => api.batch([], { call_status: 'ended' })],
+  ])('says so at once when the other phone ended it (%s)', async (_, script) => {
+    const engine = await startedCaller();
+    script();
+    await ticks(1);
+    expect(engine.state).toBe(CallState.ended);
+    expect(api.ops()).not.toContain('endCall');
+    expect(heard).toEqual([ENDED]);
+  });
+
+  it('says so once per call: a failed connection then the hang-up', async () => {
+    const engine = await acceptedCallee();
+    peer().emitState('failed');
+    await settle();
+    await engine.endCall();
+    await ticks(2);
+    expect(states).toContain(CallState.failed);
+    expect(heard).toEqual([ENDED]);
+  });
+
+  it('says so for a declined call, and nothing for one that never had an id', async () => {
+    await newEngine().declineCall(9);
+    await newEngine().endCall();
+    await settle();
+    expect(heard).toEqual([{ topic: 'callEnded', callId: 9 }]);
   });
 });
 

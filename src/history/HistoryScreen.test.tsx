@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { announce, type FreshnessEvent } from '../api/freshness';
 import { onWalletTabRequest } from '../ui/shellTabs';
 import { AppConfig } from '../api/appConfig';
 import {
@@ -16,7 +17,7 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import type { CallScreenProps } from '../calls/CallScreen';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
-import { renderAsPage } from '../testing/render';
+import { renderAsPage, settle } from '../testing/render';
 import { HistoryScreen } from './HistoryScreen';
 
 // The call page as its opener sees it: what it was handed, and a way to close it.
@@ -243,6 +244,74 @@ describe('HistoryScreen frame', () => {
     expect(screen.getByText('No calls yet.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('history-tab-trips'));
     expect(screen.getByText('No trips yet.')).toBeTruthy();
+  });
+});
+
+describe('kept fresh while the shell keeps it', () => {
+  /** The history after a ₦20 call to Ade and a completed trip. */
+  const after = () =>
+    history({
+      summary: { total_calls: 4, total_secs: 185, trips_completed: 2, total_spent: 60 },
+      calls: [
+        { ...history().calls[0], id: 12, other_name: 'Ade', cost: 20, can_rate: false },
+        ...history().calls,
+      ],
+      trips: [{ id: 5, status: 'completed', other_name: 'Ade', amount: 1520 }],
+    });
+
+  it.each<[string, FreshnessEvent]>([
+    ['a call has ended', { topic: 'callEnded', callId: 12 }],
+    ['a trip has changed', { topic: 'tripChanged' }],
+    ['the user turns to the history tab', { topic: 'tabShown', tab: 'history' }],
+  ])("a customer's reloads quietly when %s: lists, summary and spend line", async (_, event) => {
+    await renderHistory('user');
+    await screen.findByText("Today's spend: ₦40   ·   Rate: ₦20/min");
+    routes['/api/history/list.php'] = () => ok(after());
+    routes['/api/wallet/balance.php'] = () => ok({ today_spend: 60, rate_per_min: 20 });
+    act(() => announce(event));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByText("Today's spend: ₦60   ·   Rate: ₦20/min")).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('call-tile')).toHaveLength(3));
+    expect(screen.getAllByTestId('call-tile')[0]).toHaveTextContent(/Ade.*₦20/);
+    expect(summaryText()).toHaveTextContent(/4.*Calls.*3m 5s.*2.*Trips.*₦60.*Spent/);
+    fireEvent.press(screen.getByTestId('history-tab-trips'));
+    expect(screen.getByTestId('trip-tile')).toHaveTextContent(/Ade.*Completed.*₦1520/);
+  });
+
+  it("a rider's takes the online timeline along", async () => {
+    await renderHistory('rider');
+    await waitFor(() => expect(queries('/api/rider_status/online_timeline.php')).toHaveLength(1));
+    act(() => announce({ topic: 'tabShown', tab: 'history' }));
+    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
+    await waitFor(() => expect(queries('/api/rider_status/online_timeline.php')).toHaveLength(2));
+    expect(queries('/api/wallet/balance.php')).toEqual([]);
+  });
+
+  it('a quiet reload that fails keeps the lists and says nothing', async () => {
+    await renderHistory('user');
+    routes['/api/history/list.php'] = () => ({
+      status: 503,
+      body: { success: false, message: 'Resting.' },
+    });
+    act(() => announce({ topic: 'callEnded', callId: 12 }));
+    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
+    await settle(100);
+    expect(screen.queryByText('Resting.')).toBeNull();
+    expect(screen.getAllByTestId('call-tile')).toHaveLength(2);
+    expect(summaryText()).toHaveTextContent(/^3/);
+  });
+
+  it('leaves alone what does not change it: other tabs, the wallet, a profile', async () => {
+    await renderHistory('user');
+    await waitFor(() => expect(queries('/api/wallet/balance.php')).toHaveLength(1));
+    act(() => {
+      announce({ topic: 'tabShown', tab: 'wallet' });
+      announce({ topic: 'walletChanged' });
+      announce({ topic: 'profileSaved', name: 'Ade' });
+    });
+    await settle(100);
+    expect(queries('/api/history/list.php')).toHaveLength(1);
+    expect(queries('/api/wallet/balance.php')).toHaveLength(1);
   });
 });
 
