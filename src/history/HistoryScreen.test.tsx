@@ -504,7 +504,8 @@ describe('trips tab', () => {
     expect(queries('/api/calls/initiate.php')).toHaveLength(1);
     expect(screen.getAllByText('Call page: B, rider 8, incoming false')).toHaveLength(1);
     fireEvent.press(screen.getByText('Hang up'));
-    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(2));
+    // Once for the call's end (quietly, as every kept tab does) and once as its page closes.
+    await waitFor(() => expect(queries('/api/history/list.php')).toHaveLength(3));
   });
 
   it("never offers a call on a rider's history", async () => {
