@@ -84,8 +84,12 @@ it("a customer's start sends the rider list first; the hidden tabs and the bar f
 
   const { page, events } = await startSignedIn(customer);
   await page.getByText('Kemi Rider', { exact: true }).waitFor();
-  // The hidden tabs load without being shown.
-  await waitForSends(events, ['/api/wallet/balance.php', '/api/profile/get.php']);
+  // The hidden tabs load without being shown (the history's screen comes as its own file first).
+  await waitForSends(events, [
+    '/api/wallet/balance.php',
+    '/api/profile/get.php',
+    '/api/history/list.php',
+  ]);
   expectFirst(events, '/api/riders/list.php');
   const sends = events.filter((e) => e.startsWith('send ')).map((e) => e.slice(5));
   expect(sends.indexOf('/api/riders/list.php')).toBeLessThan(3);
