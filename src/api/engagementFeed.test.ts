@@ -1,7 +1,10 @@
 import { EngagementFeed, tripPicture } from './engagementFeed';
+import { decodeEngagementPoll } from './engagementPoll';
 import { onFreshness } from './freshness';
 
 const trip = (id: number, status: string) => ({ id, status, amount: 1500 });
+/** The picture of a poll's `data` as the server sends it. */
+const pictureOf = (data: unknown) => tripPicture(decodeEngagementPoll(data));
 
 describe('tripPicture', () => {
   it('is the same for the same trips in another order, with other fields', () => {
@@ -13,7 +16,7 @@ describe('tripPicture', () => {
       ],
       needs_choice: true,
     };
-    expect(tripPicture(a)).toBe(tripPicture(b));
+    expect(pictureOf(a)).toBe(pictureOf(b));
   });
 
   it.each([
@@ -23,13 +26,12 @@ describe('tripPicture', () => {
     ['a completed trip to rate', { active: [trip(4, 'picked_up')] }, { review_pending: { id: 4 } }],
     ['a pickup asked for', {}, { pickup_pending: { id: 4 } }],
   ])('tells %s apart', (_, before, after) => {
-    expect(tripPicture(before)).not.toBe(tripPicture(after));
+    expect(pictureOf(before)).not.toBe(pictureOf(after));
   });
 
-  it('reads no picture from a record that is not an object, and skips items that are not', () => {
-    expect(tripPicture([])).toBeNull();
-    expect(tripPicture(null)).toBeNull();
-    expect(tripPicture({ active: 'soon', my_active: 3, proposals_sent: [null, 7] })).toBe('');
+  it('an empty poll, as PHP writes it, lists nothing', () => {
+    expect(pictureOf([])).toBe('');
+    expect(pictureOf({ active: null, my_active: null })).toBe('');
   });
 });
 
@@ -48,7 +50,7 @@ describe('EngagementFeed', () => {
     // A failed poll or an unreadable record says nothing, and the next good one compares with the
     // last good one.
     feed.polled({ success: false, data: {} });
-    feed.polled(poll('busy'));
+    feed.polled(poll({ my_active: 'soon' }));
     feed.polled(poll({ my_active: trip(4, 'picked_up') }));
     expect(changes).toEqual(['tripChanged']);
     feed.polled(poll({ review_pending: null }));
