@@ -290,7 +290,11 @@ it('a customer and a rider go through the whole journey', async () => {
   );
   await customer.getByTestId('tab-wallet').click();
   await customer.getByRole('button', { name: 'Refresh' }).click();
-  await text(customer, `₦${(Number(after.balance_kobo) / 100).toFixed(2)}`).waitFor();
+  // The account tab's balance row, kept fresh too, shows the same figure: the wallet's is meant.
+  await customer
+    .getByTestId('wallet-balance')
+    .filter({ hasText: `₦${(Number(after.balance_kobo) / 100).toFixed(2)}` })
+    .waitFor();
   await shot(customer, 'customer-wallet');
   await customer.getByTestId('tab-home').click();
 });
