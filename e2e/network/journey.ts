@@ -187,6 +187,9 @@ export async function playJourney(
     journey,
     'call: placed to talking',
     async () => {
+      // The detail itself may have failed to load: a patient user asks for it again first.
+      const again = button(c.page, 'Try again');
+      if (await again.isVisible()) await tap(c.page, again);
       await tap(c.page, c.page.getByRole('button', { name: /Call rider$/ }));
       await came(() => r.page.getByText('is calling you…').waitFor(), 15_000);
       await tap(r.page, button(r.page, 'Accept'));

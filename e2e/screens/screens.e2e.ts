@@ -309,8 +309,10 @@ it('the trip on both sides: dashboard trip card and the engagement bar’s lines
   expect(proposed.body.success).toBe(true);
   await text(rider, 'TRIP REQUEST').waitFor({ timeout: FOLLOW_MS });
   await shot(rider, 'dashboard-proposal');
+  // The wallet tab under it, kept fresh, names him too in its hidden call row: the bar's is meant.
   await customer
     .getByText(/Tunde Bello/)
+    .filter({ visible: true })
     .first()
     .waitFor();
   await shot(customer, 'bar-waiting');
