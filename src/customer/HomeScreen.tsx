@@ -46,8 +46,8 @@ import {
   type Position,
   type RidersOutcome,
 } from './homeModel';
-import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
-import { RiderAvatar } from './RiderAvatar';
+import { SLATE } from './Pill';
+import { RiderCard } from './RiderCard';
 import { RiderDetailScreen } from './RiderDetailScreen';
 import { RiderMapView } from './RiderMapView';
 
@@ -300,9 +300,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
       <FlatList
         data={riders.map(riderCard)}
         keyExtractor={(card, index) => `${card.id}-${index}`}
-        renderItem={({ item }) => (
-          <RiderCardView card={item} onPress={() => void openRider(item)} />
-        )}
+        renderItem={({ item }) => <RiderCard card={item} onPress={() => void openRider(item)} />}
         contentContainerStyle={styles.list}
         refreshControl={pullToRefresh}
       />
@@ -343,62 +341,6 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   );
 }
 
-function RiderCardView({
-  card,
-  onPress,
-}: {
-  card: ReturnType<typeof riderCard>;
-  onPress: () => void;
-}) {
-  const theme = useTheme();
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      style={[styles.card, { backgroundColor: theme.colors.elevation.level2 }]}
-      accessibilityRole="button"
-      testID="rider-card"
-    >
-      <View style={styles.cardRow}>
-        <View style={styles.cardMain}>
-          <RiderAvatar avatar={card.avatar} name={card.name} size={48} />
-          <View style={styles.cardMiddle}>
-            <View style={styles.nameRow}>
-              <Text variant="titleMedium" style={[styles.bold, styles.shrink]}>
-                {card.name}
-              </Text>
-              {card.verified ? (
-                <Icon
-                  name="check-decagram"
-                  size={18}
-                  color={VERIFIED_GREEN}
-                  accessibilityLabel="Verified"
-                />
-              ) : null}
-            </View>
-            {card.area !== '' ? (
-              <Text style={{ color: theme.colors.onSurfaceVariant }}>{card.area}</Text>
-            ) : null}
-            <View style={styles.statsRow}>
-              <Icon name="star" size={16} color={ORANGE} />
-              <Text variant="bodySmall">{card.rating}</Text>
-              <Icon name="map-marker-path" size={16} color={SLATE} />
-              <Text variant="bodySmall">{card.trips}</Text>
-            </View>
-          </View>
-        </View>
-        <View style={styles.cardRight}>
-          {card.distance !== null ? <Text variant="labelLarge">{card.distance}</Text> : null}
-          <Pill
-            label={card.onCall ? 'On a call' : 'Available'}
-            tone={card.onCall ? 'amber' : 'green'}
-          />
-          {card.onTrip ? <Text style={styles.onTrip}>On a trip</Text> : null}
-        </View>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   age: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
@@ -407,17 +349,6 @@ const styles = StyleSheet.create({
   progress: { height: 2 },
   // Room at the end so the last card scrolls clear of the support button.
   list: { padding: 12, gap: 10, paddingBottom: 96 },
-  card: { borderRadius: 14, padding: 12 },
-  // At large text or on a narrow screen the right column moves under the name, never squeezing it.
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
-  shrink: { flexShrink: 1 },
-  cardMain: { flexDirection: 'row', alignItems: 'center', gap: 12, flexGrow: 1, flexBasis: 200 },
-  cardMiddle: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  bold: { fontWeight: '700', flexShrink: 1 },
-  statsRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  cardRight: { alignItems: 'flex-end', gap: 4, marginLeft: 'auto' },
-  onTrip: { color: SLATE, fontSize: 12 },
   chip: {
     position: 'absolute',
     bottom: 16,
