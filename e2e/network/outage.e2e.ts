@@ -15,6 +15,7 @@ import {
   startJourney,
   tap,
   type Journey,
+  type Side,
 } from './journey';
 
 const JOURNEY_LIMIT_MS = 900_000;
@@ -23,6 +24,9 @@ const OUTAGE_MS = 40_000;
 const POLL_PERIOD_MS = 10_000;
 /** Real time for the answers of the polls the clock has just fired (two slow-3G legs and more). */
 const ANSWER_MS = 8_000;
+/** Page time added per look while the link is down, and the real time allowed for those looks. */
+const NUDGE_MS = 1_000;
+const DOWN_WAIT_MS = 30_000;
 
 let browser: Browser;
 let journey: Journey | null = null;
@@ -47,6 +51,21 @@ async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
   }
 }
 
+/**
+ * Waits for `value` on a phone while the link is still down. The timers the outage fired may have
+ * sent only one request each, and the second failure the connection line needs then comes from
+ * the next poll: on a loaded machine that can take longer than `ANSWER_MS` of real time, so the
+ * phone's clock is moved on a second at a time (the outage only gets longer) until it shows.
+ */
+async function shownWhileDown(phone: Side, value: string): Promise<void> {
+  const target = text(phone.page, value);
+  await until(async () => {
+    if (await target.isVisible()) return true;
+    await phone.context.clock.fastForward(NUDGE_MS);
+    return false;
+  }, DOWN_WAIT_MS);
+}
+
 const NO_CONNECTION = 'No connection — retrying…';
 const ONLINE = 'You are online — customers can find you.';
 const LOST_ONLINE = 'Connection lost — customers may not reach you';
@@ -66,9 +85,9 @@ async function outage(j: Journey): Promise<void> {
     c.context.clock.fastForward(OUTAGE_MS),
     r.context.clock.fastForward(OUTAGE_MS),
   ]);
-  await text(c.page, NO_CONNECTION).waitFor({ timeout: ANSWER_MS });
-  await text(r.page, NO_CONNECTION).waitFor({ timeout: ANSWER_MS });
-  await text(r.page, LOST_ONLINE).waitFor({ timeout: ANSWER_MS });
+  await shownWhileDown(c, NO_CONNECTION);
+  await shownWhileDown(r, NO_CONNECTION);
+  await shownWhileDown(r, LOST_ONLINE);
   expect(await text(r.page, ONLINE).count()).toBe(0);
   // The customer's bar keeps its last good picture, marked with its age.
   await c.page
