@@ -115,6 +115,19 @@ export async function tap(page: Page, locator: ReturnType<Page['getByRole']>): P
   }
 }
 
+/**
+ * A patient user's tap on a control the screen is still catching up to (a poll yet to land):
+ * they look for it a while first.
+ */
+async function tapWhenShown(
+  page: Page,
+  locator: ReturnType<Page['getByRole']>,
+  ms = 15_000,
+): Promise<void> {
+  await came(() => locator.first().waitFor(), ms);
+  await tap(page, locator);
+}
+
 /** One step of the journey: `act`, then wait for `done`; again as a patient user would. */
 export async function step(
   journey: Journey,
@@ -129,6 +142,9 @@ export async function step(
       journey.steps.push([name, Date.now() - started]);
       return;
     }
+    // What each phone showed when the patient user gave up waiting, for a run that fails later.
+    await screenshot(journey.customer.page, `bad-network-try-${attempt}-${name}-customer`);
+    await screenshot(journey.rider.page, `bad-network-try-${attempt}-${name}-rider`);
   }
   await screenshot(journey.customer.page, `bad-network-failed-${name}-customer`);
   await screenshot(journey.rider.page, `bad-network-failed-${name}-rider`);
@@ -136,6 +152,13 @@ export async function step(
 }
 
 const wallet = (side: Side) => side.page.getByTestId('wallet-screen');
+
+/** When the wallet shows its load error, taps Refresh as a user would; whether it did. */
+async function refreshFailedWallet(side: Side): Promise<boolean> {
+  if (!(await wallet(side).getByTestId('wallet-error').isVisible())) return false;
+  await tap(side.page, wallet(side).getByRole('button', { name: 'Refresh' }));
+  return true;
+}
 
 /** The whole journey, step by step; `during` runs between hang-up and pickup (the outage). */
 export async function playJourney(
@@ -190,7 +213,7 @@ export async function playJourney(
       // The detail itself may have failed to load: a patient user asks for it again first.
       const again = button(c.page, 'Try again');
       if (await again.isVisible()) await tap(c.page, again);
-      await tap(c.page, c.page.getByRole('button', { name: /Call rider$/ }));
+      await tapWhenShown(c.page, c.page.getByRole('button', { name: /Call rider$/ }));
       await came(() => r.page.getByText('is calling you…').waitFor(), 15_000);
       await tap(r.page, button(r.page, 'Accept'));
     },
@@ -240,20 +263,24 @@ export async function playJourney(
   await step(
     journey,
     'rider: picked up',
-    () => tap(r.page, dashboard.getByRole('button', { name: 'I have picked up the customer' })),
+    () =>
+      tapWhenShown(
+        r.page,
+        dashboard.getByRole('button', { name: 'I have picked up the customer' }),
+      ),
     () => text(c.page, `Did ${riderName} pick you up?`).waitFor(),
   );
   await step(
     journey,
     'customer: on board',
-    () => tap(c.page, button(c.page, 'Yes, I am on the bike')),
+    () => tapWhenShown(c.page, button(c.page, 'Yes, I am on the bike')),
     () => text(c.page, 'On the way to your destination.').waitFor(),
   );
   await step(
     journey,
     'rider: trip complete',
     async () => {
-      await tap(r.page, dashboard.getByRole('button', { name: 'Complete trip' }));
+      await tapWhenShown(r.page, dashboard.getByRole('button', { name: 'Complete trip' }));
       await came(() => r.page.getByTestId('dialog').waitFor(), 5_000);
       await tap(
         r.page,
@@ -287,6 +314,8 @@ export async function playJourney(
         .frameLocator('iframe[src*="checkout"]')
         .getByRole('button', { name: 'Pay ₦1000.00' });
       if (!(await came(() => pay.waitFor(), 1_000))) {
+        // The payment may have gone through while the wallet failed to load: ask it first.
+        if (await refreshFailedWallet(c)) return;
         await tap(c.page, button(c.page, '₦1000'));
         await tap(c.page, button(c.page, 'Fund wallet'));
       }
@@ -300,22 +329,48 @@ export async function playJourney(
         .first()
         .waitFor(),
   );
+  // Once the app has said the money went, a patient user never sends it again: they ask the
+  // wallet, and answer "Check again" while the app cannot tell.
+  const sentNotice = text(c.page, 'Sent ₦500.00 to Tunde Bello');
+  let sent = false;
+  // Watched for the whole step: the notice may come and go while the user waits.
+  sentNotice.waitFor({ timeout: 0 }).then(
+    () => (sent = true),
+    () => undefined,
+  );
   await step(
     journey,
     'send ₦500 to the rider',
     async () => {
-      if (await text(c.page, 'Sent ₦500.00 to Tunde Bello').isVisible()) return;
-      const amount = field(c.page, 'Amount (₦)');
-      if (!(await amount.isVisible())) {
-        if (!(await field(c.page, 'Recipient phone number').isVisible())) {
-          await c.page.getByText('Send money to another wallet').click();
-        }
-        await field(c.page, 'Recipient phone number').fill(r.user.phone);
-        await tap(c.page, button(c.page, 'Next'));
-        if (!(await came(() => amount.waitFor(), 15_000))) return;
+      if (sent) {
+        await refreshFailedWallet(c);
+        return;
       }
-      await amount.fill('500');
-      await tap(c.page, button(c.page, 'Send'));
+      const checkAgain = button(c.page, 'Check again');
+      if (await checkAgain.isVisible()) {
+        await tap(c.page, checkAgain);
+      } else {
+        const amount = field(c.page, 'Amount (₦)');
+        if (!(await amount.isVisible())) {
+          if (!(await field(c.page, 'Recipient phone number').isVisible())) {
+            await c.page.getByText('Send money to another wallet').click();
+          }
+          await field(c.page, 'Recipient phone number').fill(r.user.phone);
+          await tap(c.page, button(c.page, 'Next'));
+          if (!(await came(() => amount.waitFor(), 15_000))) return;
+        }
+        await amount.fill('500');
+        await tap(c.page, button(c.page, 'Send'));
+      }
+      // Until the app has its answer: a held one takes up to its 20 s limit, and settling then
+      // reads the wallet, so the user waits while the dialog is busy.
+      const primary = c.page
+        .getByTestId('dialog')
+        .getByRole('button', { name: /^(Send|Check again)$/ });
+      for (const until = Date.now() + 45_000; !sent && Date.now() < until;) {
+        await new Promise((done) => setTimeout(done, 500));
+        if ((await primary.isVisible()) && (await primary.isEnabled())) break;
+      }
     },
     () =>
       wallet(c)
