@@ -7,6 +7,7 @@ import {
   CallService,
   CallState,
   callStateText,
+  DECISIVE_SIGNAL_SENDS,
   FALLBACK_STUN_URLS,
   SIGNAL_POLL_INTERVAL_MS,
   type CallApi,
@@ -45,6 +46,8 @@ class ScriptedApi implements CallApi {
   sendGate: Promise<void> | null = null;
   /** The server's answer to a sent signal, by type (default: success). */
   readonly sendAnswers = new Map<string, ApiResult>();
+  /** Answers for the next sends of a type, in order, before `sendAnswers` applies. */
+  readonly sendScripts = new Map<string, (ApiResult | Error)[]>();
 
   private answer(op: string, args: unknown[], answer: Answer): Promise<ApiResult> {
     this.log.push({ op, args });
@@ -70,7 +73,9 @@ class ScriptedApi implements CallApi {
   async sendSignal(callId: number, type: string, data?: string | null) {
     this.log.push({ op: 'sendSignal', args: [callId, type, data] });
     if (this.sendGate) await this.sendGate;
-    return this.sendAnswers.get(type) ?? { success: true };
+    const scripted = this.sendScripts.get(type)?.shift();
+    if (scripted instanceof Error) throw scripted;
+    return scripted ?? this.sendAnswers.get(type) ?? { success: true };
   }
   pollSignals(callId: number, lastId: number) {
     const next = this.polls.shift() ?? { success: true, data: { signals: [] } };
@@ -1233,6 +1238,78 @@ describe('a call answered on another phone of the same account', () => {
     expect(api.sentTypes()).toEqual(['call_accept']);
     expect(api.ops()).not.toContain('pollSignals');
     expect(api.ops()).not.toContain('endCall');
+  });
+});
+
+describe('signals sent again while the server may not have them', () => {
+  const lost = new Error('connection reset');
+  const serverError: ApiResult = { success: false, message: 'Bad gateway', _http_status: 502 };
+  const noAnswer: ApiResult = { success: false, error_code: 'timeout', message: 'Too slow.' };
+  const refused: ApiResult = { success: false, message: 'Too many', _http_status: 429 };
+  const offerSends = () => api.sentTypes().filter((t) => t === 'offer').length;
+
+  it.each([
+    ['a reset', [lost], 2],
+    ['a 502 and then no answer', [serverError, noAnswer], 3],
+    ['nothing but failures', [lost, serverError, noAnswer, lost], DECISIVE_SIGNAL_SENDS],
+    ['a refusal the server wrote', [refused], 1],
+  ])('the offer after %s', async (_, failures, sends) => {
+    api.sendScripts.set('offer', [...failures]);
+    await startedCaller();
+    expect(offerSends()).toBe(sends);
+  });
+
+  it('sends the answer again after a lost one', async () => {
+    api.sendScripts.set('answer', [lost]);
+    api.batch([offerSignal(1)]);
+    const engine = await acceptedCallee();
+    await settle();
+    expect(api.sentTypes().filter((t) => t === 'answer')).toEqual(['answer', 'answer']);
+    expect(api.sent().at(-1)?.data).toBe(JSON.stringify({ sdp: 'fake-answer-1', type: 'answer' }));
+    expect(engine.state).toBe(CallState.connecting);
+  });
+
+  it.each([
+    ['still ringing: sent again', { call: { status: 'ringing' } }, ['call_accept', 'call_accept']],
+    [
+      'answered: ours went through',
+      { call: { status: 'active', accepted_at: '2025-01-15 10:05:03' } },
+      ['call_accept'],
+    ],
+  ])('an accept without an answer, the call %s', async (_, call, accepts) => {
+    api.sendScripts.set('call_accept', [serverError]);
+    const statuses: unknown[] = [{ success: true, data: { call: { status: 'ringing' } } }];
+    const engine = newEngine();
+    // The status before the accept shows it ringing; the one after the lost accept, `call`.
+    jest.spyOn(api, 'callStatus').mockImplementation(() => {
+      api.log.push({ op: 'callStatus', args: [CALL_ID] });
+      return Promise.resolve((statuses.shift() ?? { success: true, data: call }) as ApiResult);
+    });
+    await engine.acceptCall(CALL_ID);
+    expect(api.sentTypes().filter((t) => t === 'call_accept')).toEqual(accepts);
+    expect(engine.state).toBe(CallState.connecting);
+    expect(engine.answeredElsewhere).toBe(false);
+  });
+
+  it('an accept sent again that finds another phone first ends the call here', async () => {
+    api.sendScripts.set('call_accept', [
+      lost,
+      { success: false, error_code: 'already_answered', message: 'Answered elsewhere.' },
+    ]);
+    const engine = newEngine();
+    await engine.acceptCall(CALL_ID);
+    expect(api.sentTypes()).toEqual(['call_accept', 'call_accept']);
+    expect(engine.answeredElsewhere).toBe(true);
+    expect(engine.state).toBe(CallState.ended);
+  });
+
+  it('an accept is sent at most the set number of times', async () => {
+    api.sendScripts.set('call_accept', [lost, lost, lost, lost]);
+    const engine = newEngine();
+    await engine.acceptCall(CALL_ID);
+    expect(api.sentTypes().filter((t) => t === 'call_accept')).toHaveLength(DECISIVE_SIGNAL_SENDS);
+    // The connect limit still stands guard.
+    expect(engine.state).toBe(CallState.connecting);
   });
 });
 

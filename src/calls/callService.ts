@@ -10,7 +10,7 @@ import {
   iceServersOf,
 } from '../api/callAnswers';
 import { isPresent, isRecord, record, text } from '../api/records';
-import { messageOf } from '../api/result';
+import { messageOf, type ApiResult } from '../api/result';
 import {
   platform,
   type RtcConnectionState,
@@ -94,6 +94,21 @@ const OVER_STATUSES = new Set(['ended', 'declined', 'missed']);
 /** The server's refusal of a second "call_accept" for a call already answered. */
 const ANSWERED_ELSEWHERE_CODE = 'already_answered';
 const OFFER_OPTIONS = { offerToReceiveAudio: true };
+/**
+ * Sends of a signal the call cannot do without (offer, answer, accept) while no answer says
+ * whether the server stored it: on 3G a lost one would leave the call to ring out. A copy is
+ * harmless: the callee answers a repeated offer again and the caller applies one answer (as with
+ * overlapping polls), and the accept goes again only while the server shows the call unanswered.
+ */
+export const DECISIVE_SIGNAL_SENDS = 3;
+
+/** A send the server may or may not have stored: no answer, or its own 5xx. */
+function sendOutcomeUnknown(result: ApiResult | null): boolean {
+  if (result === null) return true;
+  if (result.success === true) return false;
+  const status = result._http_status;
+  return typeof status !== 'number' || status >= 500;
+}
 
 /** True for the call status texts that mean the call is over. */
 export function isCallOver(status: string): boolean {
@@ -274,7 +289,7 @@ export class CallService<Api extends CallApi = CallApi> {
       throw error;
     }
     if (this._released) return false;
-    await this._sendSignal('offer', encodeDescription(offer));
+    await this._sendDecisive('offer', encodeDescription(offer));
     this._releaseHeldCandidates();
     if (this._released) return false;
     this._startPolling();
@@ -425,24 +440,51 @@ export class CallService<Api extends CallApi = CallApi> {
     }
   }
 
+  /** Sends a signal once: a failed one is lost. */
   private async _sendSignal(type: string, data?: string): Promise<void> {
     const callId = this._activeCallId;
-    if (callId === null) return;
-    try {
-      await this.api.sendSignal(callId, type, data);
-    } catch {
-      // A failed send is lost.
+    if (callId !== null) await this._trySend(callId, type, data);
+  }
+
+  /** Sends a description until the server has it (or the tries run out); see the constant. */
+  private async _sendDecisive(type: 'offer' | 'answer', data: string): Promise<void> {
+    for (let sends = 0; sends < DECISIVE_SIGNAL_SENDS; sends += 1) {
+      const callId = this._activeCallId;
+      if (callId === null || this._released) return;
+      if (!sendOutcomeUnknown(await this._trySend(callId, type, data))) return;
     }
   }
 
-  /** Sends "call_accept"; false only when the server says another phone answered first. */
-  private async _sendAccept(callId: number): Promise<boolean> {
+  /** The server's answer to a send, or null when none came. */
+  private async _trySend(callId: number, type: string, data?: string): Promise<ApiResult | null> {
     try {
-      const result = await this.api.sendSignal(callId, 'call_accept');
-      return !(result.success !== true && result.error_code === ANSWERED_ELSEWHERE_CODE);
+      return await this.api.sendSignal(callId, type, data);
     } catch {
-      // A failed send is lost; the connect limit ends the call if it never connects.
-      return true;
+      return null;
+    }
+  }
+
+  /**
+   * Sends "call_accept"; false only when the server says another phone answered first. An accept
+   * whose fate is unknown is sent again while the call's status shows it unanswered: unanswered
+   * on the server, a call that talks here would still be ended as missed. One that shows it
+   * answered is taken as ours.
+   */
+  private async _sendAccept(callId: number): Promise<boolean> {
+    for (let sends = 1; ; sends += 1) {
+      const result = await this._trySend(callId, 'call_accept');
+      if (result?.success !== true && result?.error_code === ANSWERED_ELSEWHERE_CODE) return false;
+      if (!sendOutcomeUnknown(result) || sends >= DECISIVE_SIGNAL_SENDS || this._released) {
+        // Otherwise the connect limit ends the call if it never connects.
+        return true;
+      }
+      try {
+        const status = await this.api.callStatus(callId);
+        if (callWasAnswered(status) || isCallOver(callStatusOf(status))) return true;
+      } catch {
+        // Unknown still: sent again.
+      }
+      if (this._released) return true;
     }
   }
 
@@ -688,7 +730,7 @@ export class CallService<Api extends CallApi = CallApi> {
         await this._remoteDescriptionSet(peer);
         const answer = forVoice(await peer.createAnswer(OFFER_OPTIONS));
         await peer.setLocalDescription(answer);
-        await this._sendSignal('answer', encodeDescription(answer));
+        await this._sendDecisive('answer', encodeDescription(answer));
         this._releaseHeldCandidates();
         return;
       }

@@ -67,24 +67,26 @@ export function DialogHost({ children }: { children: ReactNode }) {
             style={styles.dialog}
             testID="dialog"
           >
-            {item.request ? (
-              <>
-                <Dialog.Title>{item.request.title}</Dialog.Title>
-                <Dialog.Content>
-                  <Text variant="bodyMedium">{item.request.message}</Text>
-                </Dialog.Content>
-                <Dialog.Actions style={styles.actions}>
-                  <Button onPress={() => close(false)}>
-                    {item.request.cancelLabel ?? 'Cancel'}
-                  </Button>
-                  <Button mode="contained" onPress={() => close(true)} style={styles.confirm}>
-                    {item.request.confirmLabel}
-                  </Button>
-                </Dialog.Actions>
-              </>
-            ) : (
-              item.render(close)
-            )}
+            <DialogParts>
+              {item.request ? (
+                <>
+                  <Dialog.Title>{item.request.title}</Dialog.Title>
+                  <Dialog.Content>
+                    <Text variant="bodyMedium">{item.request.message}</Text>
+                  </Dialog.Content>
+                  <Dialog.Actions style={styles.actions}>
+                    <Button onPress={() => close(false)}>
+                      {item.request.cancelLabel ?? 'Cancel'}
+                    </Button>
+                    <Button mode="contained" onPress={() => close(true)} style={styles.confirm}>
+                      {item.request.confirmLabel}
+                    </Button>
+                  </Dialog.Actions>
+                </>
+              ) : (
+                item.render(close)
+              )}
+            </DialogParts>
             {/* Last: Paper spaces the first child of a dialog as its title. */}
             <ModalMark testId="dialog" dismiss={() => close(dismissedAnswer(item))} />
           </Dialog>
@@ -92,6 +94,15 @@ export function DialogHost({ children }: { children: ReactNode }) {
       </Portal>
     </DialogContext.Provider>
   );
+}
+
+/**
+ * Paper hands a dialog's first child a style (its title's top space). The parts come as one
+ * fragment or component, which takes none (React warns for a fragment), so they are wrapped in
+ * one that takes none on purpose: the dialogs keep the spacing they are drawn with.
+ */
+function DialogParts({ children }: { children: ReactNode }) {
+  return <>{children}</>;
 }
 
 export function useDialogs(): DialogApi {
