@@ -8,7 +8,7 @@
  * window: a minute takes seconds and the counts are exact. `node scripts/data-use.mjs` measures
  * the published figures on the wall clock, in longer windows.
  */
-import { api, signUp, type TestServer, type TestUser } from '../../server/src/testing';
+import { signUp, type TestServer, type TestUser } from '../../server/src/testing';
 import { button, signIn, startAppServer, text, assertWebBuild } from '../app/support/app';
 import { PageClock } from '../support/clock';
 import {
@@ -23,10 +23,8 @@ import {
 import {
   cadenceTable,
   compare,
-  INCOMING,
   ONLINE,
   PING,
-  type Built,
   type Measured,
   type Row,
   type StateName,
@@ -141,28 +139,6 @@ async function customerHome(name: string): Promise<{ user: TestUser; phone: AppP
   return { user, phone };
 }
 
-/** Whether the customer's home screen is the real one (it has the list/map toggle). */
-async function hasCustomerHome(page: Page): Promise<boolean> {
-  try {
-    await page.getByLabel('Show map').first().waitFor({ timeout: 5_000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-let built: Built | null = null;
-
-/** Which timer-running screens this build has, found once on a customer's phone. */
-async function detectBuilt(): Promise<Built> {
-  if (built) return built;
-  const probe = await customerHome('Probe Customer');
-  // The engagement bar comes with the customer's home screen.
-  built = { bar: await hasCustomerHome(probe.phone.page) };
-  await probe.phone.context.close();
-  return built;
-}
-
 /** Hides or shows the page as the browser does when its tab goes to the back or comes forward. */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hide) => {
@@ -227,9 +203,9 @@ function expectAllWithinTolerance(): void {
   expect(toCheck.filter((r) => !r.ok)).toEqual([]);
 }
 
-/** Prints and keeps the state's rows; with `assert`, each must be within tolerance. */
-function report(measured: Measured, assert = true, note = ''): Row[] {
-  const rows = compare(measured, built ?? { bar: true }).map((r) => ({
+/** Prints and keeps the state's rows, each to be within tolerance. */
+function report(measured: Measured, note = ''): Row[] {
+  const rows = compare(measured).map((r) => ({
     ...r,
     state: `${r.state}${note}`,
   }));
@@ -243,7 +219,7 @@ function report(measured: Measured, assert = true, note = ''): Row[] {
   console.log(
     `${cadenceTable(rows)}\n${kb(measured.bytes)} KB in ${Math.round(measured.seconds)} s`,
   );
-  if (assert) toCheck.push(...rows);
+  toCheck.push(...rows);
   return rows;
 }
 
@@ -259,8 +235,7 @@ it('steady states: rider on the dashboard and hidden, customer on the list and o
     customerHome('Ada Obi'),
     customerHome('Bisi Ade'),
   ]);
-  const customerLanded = (await detectBuilt()).bar;
-  if (customerLanded) await map.phone.page.getByLabel('Show map').first().click();
+  await map.phone.page.getByLabel('Show map').first().click();
   await setPageHidden(hidden.phone.page, true);
   const settled = Math.max(SETTLE_MS, SERVICE_SLOWS_MS);
   await Promise.all([dashboard, hidden, list, map].map(({ phone }) => pass(phone, settled)));
@@ -273,57 +248,43 @@ it('steady states: rider on the dashboard and hidden, customer on the list and o
   ]);
   report(onDashboard);
   report(pageHidden);
-  const pending = customerLanded ? '' : ' (customer screens not built yet)';
-  report(onList, customerLanded, pending);
-  report(onMap, customerLanded, pending);
+  report(onList);
+  report(onMap);
   expectAllWithinTolerance();
 }, 300_000);
 
 it('in a call, and nothing of the call once it is over', async () => {
-  const customerLanded = (await detectBuilt()).bar;
   const riderName = 'Tunde Rider';
-  const { rider, phone } = await riderOnline(riderName);
-  let caller: AppPhone | null = null;
-  if (customerLanded) {
-    // The customer calls from the rider's detail, as in the field.
-    caller = (await customerHome('Ada Caller')).phone;
-    const card = caller.page.getByTestId('rider-card').filter({ hasText: riderName });
-    await card.waitFor({ timeout: 30_000 });
-    await card.click();
-    await caller.page.getByRole('button', { name: /Call rider$/ }).click();
-  } else {
-    // Without the customer's screens the call is placed through the API.
-    const ada = await signUp(server.url, { name: 'Ada Caller' });
-    server.creditWallet(ada.id, 5000);
-    const call = await api(server.url, ada.token).post('/api/calls/initiate.php', {
-      rider_id: rider.id,
-    });
-    expect(call.body.success).toBe(true);
-  }
+  const { phone } = await riderOnline(riderName);
+  // The customer calls from the rider's detail, as in the field.
+  const caller = (await customerHome('Ada Caller')).phone;
+  const card = caller.page.getByTestId('rider-card').filter({ hasText: riderName });
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  await caller.page.getByRole('button', { name: /Call rider$/ }).click();
   await phone.page.getByTestId('incoming-call-screen').waitFor({ timeout: 5_000 });
   await button(phone.page, 'Accept').click();
   await phone.page.getByTestId('call-screen').waitFor();
-  await Promise.all([phone, caller].map((p) => p && pass(p, SETTLE_MS)));
+  await Promise.all([phone, caller].map((p) => pass(p, SETTLE_MS)));
   const [riderInCall, customerInCall] = await Promise.all([
     measure(phone, 'rider, in a call', CALL_MS),
-    caller ? measure(caller, 'customer, in a call', CALL_MS) : null,
+    measure(caller, 'customer, in a call', CALL_MS),
   ]);
   report(riderInCall);
-  if (customerInCall) report(customerInCall);
+  report(customerInCall);
 
   await button(phone.page, 'End call').click();
   await phone.page.getByTestId('call-screen').waitFor({ state: 'detached' });
-  await caller?.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 10_000 });
-  await Promise.all([phone, caller].map((p) => p && pass(p, SETTLE_MS)));
+  await caller.page.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await Promise.all([phone, caller].map((p) => pass(p, SETTLE_MS)));
   // Back to exactly the cadence without the call: no signal poll, no call-screen engagement poll.
   const [riderAfter, customerAfter] = await Promise.all([
     measure(phone, 'rider, dashboard', LEAK_WATCH_MS),
-    caller ? measure(caller, 'customer, home list', LEAK_WATCH_MS) : null,
+    measure(caller, 'customer, home list', LEAK_WATCH_MS),
   ]);
-  report(riderAfter, true, ' (after the call)');
-  if (customerAfter) report(customerAfter, true, ' (after the call)');
+  report(riderAfter, ' (after the call)');
+  report(customerAfter, ' (after the call)');
   for (const after of [riderAfter, customerAfter]) {
-    if (!after) continue;
     expect(Object.keys(after.counts).filter((e) => e.includes('/calls/signal.php'))).toEqual([]);
   }
   expectAllWithinTolerance();
@@ -335,7 +296,6 @@ it('after a switch to customer mode and after logout, the left screens send noth
     riderOnline('Femi Leave'),
     customerHome('Ngozi Leave'),
   ]);
-  const customerLanded = (await detectBuilt()).bar;
 
   // Rider → customer mode.
   const page = switcher.phone.page;
@@ -372,13 +332,7 @@ it('after a switch to customer mode and after logout, the left screens send noth
   const left = switched.counts;
   expect(left[PING] ?? 0).toBe(0);
   expect(left[ONLINE] ?? 0).toBe(0);
-  if (customerLanded) {
-    report(switched, true, ' (after the mode switch)');
-  } else {
-    // Without the customer screens nothing at all may remain of the dashboard and the service.
-    expect(left[INCOMING] ?? 0).toBe(0);
-    expect(left).toEqual({});
-  }
+  report(switched, ' (after the mode switch)');
 
   // The switched phone's minute ran after the logouts: the logged-out phones have been watched
   // longer (on the page clock, moved on by as much; on the wall clock, by the minute gone by).

@@ -33,11 +33,6 @@ export const SIGNAL_POLL = 'POST /calls/signal.php poll';
 
 export type Cadence = Record<string, { perMin: number; from: string }>;
 
-/** Which of the screens that run timers are in this build. */
-export interface Built {
-  bar: boolean;
-}
-
 const BAR = 'bar 8 s';
 
 type Part = [endpoint: string, periodMs: number, from: string];
@@ -46,11 +41,10 @@ function sum(...parts: Part[]): Part[] {
   return parts;
 }
 
-/** What the parts add up to; without the engagement bar (not built yet) its polls drop out. */
-function cadenceOf(parts: Part[], built: Built): Cadence {
+/** What the parts add up to. */
+function cadenceOf(parts: Part[]): Cadence {
   const out: Cadence = {};
   for (const [endpoint, period, from] of parts) {
-    if (!built.bar && from === BAR) continue;
     const entry = out[endpoint] ?? { perMin: 0, from: '' };
     entry.perMin += perMin(period);
     entry.from = entry.from ? `${entry.from} + ${from}` : from;
@@ -122,14 +116,9 @@ export interface Row {
  * The counts a window of the page's clock can hold, per endpoint: a timer of period P fires
  * floor(W / P) times in a window W, or once more when a tick falls on each edge.
  */
-function exactBounds(
-  parts: Part[],
-  built: Built,
-  windowMs: number,
-): Record<string, [number, number]> {
+function exactBounds(parts: Part[], windowMs: number): Record<string, [number, number]> {
   const out: Record<string, [number, number]> = {};
-  for (const [endpoint, period, from] of parts) {
-    if (!built.bar && from === BAR) continue;
+  for (const [endpoint, period] of parts) {
     const fits = Math.floor(windowMs / period);
     const [low, high] = out[endpoint] ?? [0, 0];
     out[endpoint] = [low + fits, high + fits + 1];
@@ -143,9 +132,9 @@ function exactBounds(
  * or 8 % of the expected, whichever is more. Endpoints the state is not built to send must not
  * appear at all.
  */
-export function compare(measured: Measured, built: Built = { bar: true }): Row[] {
-  const expected = cadenceOf(EXPECTED[measured.state], built);
-  const bounds = exactBounds(EXPECTED[measured.state], built, measured.seconds * 1000);
+export function compare(measured: Measured): Row[] {
+  const expected = cadenceOf(EXPECTED[measured.state]);
+  const bounds = exactBounds(EXPECTED[measured.state], measured.seconds * 1000);
   const minutes = measured.seconds / 60;
   const endpoints = new Set([...Object.keys(expected), ...Object.keys(measured.counts)]);
   return [...endpoints].sort().map((endpoint) => {
