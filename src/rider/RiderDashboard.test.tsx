@@ -51,6 +51,8 @@ async function show(api: ApiService) {
 
 const online = { success: true, message: 'You are online — customers can find you.' };
 const pollWith = (data: Record<string, unknown>) => () => ({ success: true, data });
+// The server stored the signal: an accept without an answer would be sent again.
+const signalStored = () => ({ success: true });
 const trip = (fields: Record<string, unknown> = {}) => ({
   id: 7,
   status: 'engaged',
@@ -487,6 +489,7 @@ describe('RiderDashboard calls', () => {
     await settings.setInt('tvo_auto_accept_call_id', 44);
     const fake = fakeApi({
       callStatus: () => ({ success: true, data: { call: { caller_name: 'Chika' } } }),
+      sendSignal: signalStored,
     });
     await show(fake.api);
     await advance(1_500);
@@ -509,6 +512,7 @@ describe('RiderDashboard, a call answered from a notification', () => {
   ])('an answer stored after the first look is taken by %s', async (_name, storedAt, takenAt) => {
     const fake = fakeApi({
       callStatus: chika,
+      sendSignal: signalStored,
       engagePoll: pollWith({ incoming_proposals: [{ id: 9, client_name: 'Chika', amount: 1500 }] }),
     });
     await show(fake.api);
@@ -536,7 +540,7 @@ describe('RiderDashboard, a call answered from a notification', () => {
       listeners.push(listener as (state: AppStateStatus) => void);
       return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
     });
-    const fake = fakeApi({ callStatus: chika });
+    const fake = fakeApi({ callStatus: chika, sendSignal: signalStored });
     await show(fake.api);
     await advance(1_300);
     await settings.setInt('tvo_auto_accept_call_id', 44);
