@@ -1,5 +1,12 @@
 import { UnreadableRecord } from './records';
-import { callPricesOf, decodeDedicatedAccount, decodeWallet } from './walletAnswers';
+import {
+  callPricesOf,
+  decodeDedicatedAccount,
+  decodeWallet,
+  paymentAddress,
+  recipientOf,
+  topupAddressOf,
+} from './walletAnswers';
 
 describe('the wallet record', () => {
   it('reads missing fields as zero and empty, and text numbers as numbers', () => {
@@ -97,5 +104,56 @@ describe('the bank-transfer account', () => {
     expect(decodeDedicatedAccount({ account: null })).toBeNull();
     expect(decodeDedicatedAccount({ account: [] })).toBeNull();
     expect(decodeDedicatedAccount({ account: 'none' })).toBeNull();
+  });
+});
+
+describe('the payment page of a top-up start', () => {
+  it.each([
+    ['https://pay.example/checkout?x=1', 'https://pay.example/checkout?x=1'],
+    ['http://127.0.0.1:8080/pay/checkout.php', 'http://127.0.0.1:8080/pay/checkout.php'],
+    ['javascript:alert(1)', null],
+    ['file:///data/app.db', null],
+    ['not a url', null],
+    [null, null],
+    [undefined, null],
+  ])('payment address %j → %j', (value, address) => {
+    expect(paymentAddress(value)).toBe(address);
+    expect(topupAddressOf({ authorization_url: value })).toBe(address);
+  });
+
+  it('finds none in an answer without an address or without data', () => {
+    expect(topupAddressOf({})).toBeNull();
+    expect(topupAddressOf(null)).toBeNull();
+    expect(topupAddressOf(['https://pay.example/x'])).toBeNull();
+  });
+
+  it("takes a scheme in capitals, as the phone's URL reports it unchanged", () => {
+    // React Native's URL, unlike Node's, keeps the scheme's case.
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>(
+      'react-native/Libraries/Blob/URL',
+    );
+    const nodeURL = globalThis.URL;
+    globalThis.URL = PhoneURL;
+    try {
+      expect(new URL('HTTPS://pay.example/x').protocol).toBe('HTTPS:');
+      expect(paymentAddress('HTTPS://pay.example/x')).toBe('HTTPS://pay.example/x');
+      expect(paymentAddress('Http://pay.example/x')).toBe('Http://pay.example/x');
+      expect(paymentAddress('JavaScript:alert(1)')).toBeNull();
+    } finally {
+      globalThis.URL = nodeURL;
+    }
+  });
+});
+
+describe('the recipient of a lookup', () => {
+  it.each([
+    ['name and phone', { name: 'Bola', phone: '08076543210' }, 'Bola', '08076543210'],
+    ['no phone: the typed one', { name: 'Bola' }, 'Bola', '0807'],
+    ['an empty phone: the typed one', { name: 'Bola', phone: '' }, 'Bola', '0807'],
+    ['no name: empty', { phone: 8076543210 }, '', '8076543210'],
+    ['no data', null, '', '0807'],
+    ['data as a list', ['Bola'], '', '0807'],
+  ])('%s', (_, data, name, phone) => {
+    expect(recipientOf(data, '0807')).toEqual({ name, phone });
   });
 });

@@ -2,7 +2,8 @@
  * The answers of the wallet operations, read into typed records. The balance answer is read
  * strictly where the wallet screen shows it: a balance, minute count or transaction of the wrong
  * type makes the record unreadable, so the screen keeps its last good figures instead of showing
- * ₦0.00. Missing or null fields count as 0 or empty.
+ * ₦0.00. Missing or null fields count as 0 or empty. Also the answers of a top-up start (the
+ * payment page's address) and of a recipient lookup.
  */
 import * as read from './records';
 import { UnreadableRecord, type JsonRecord } from './records';
@@ -107,4 +108,34 @@ export function decodeDedicatedAccount(data: unknown): DedicatedAccount | null {
     accountNo: read.text(account.account_no),
     accountName: read.text(account.account_name),
   };
+}
+
+/** Only web addresses are opened as the payment page; anything else is no payment page at all. */
+export function paymentAddress(value: unknown): string | null {
+  if (!read.isPresent(value)) return null;
+  const address = read.text(value);
+  try {
+    // The phone's URL keeps the scheme as written ("HTTPS:"); browsers and Node lower-case it.
+    const protocol = new URL(address).protocol.toLowerCase();
+    return protocol === 'https:' || protocol === 'http:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The payment page of a top-up start (`data.authorization_url`), or null when it holds none. */
+export function topupAddressOf(data: unknown): string | null {
+  return paymentAddress(read.record(data).authorization_url);
+}
+
+export interface Recipient {
+  name: string;
+  /** Where the money goes: the number the server confirmed, else the one typed. */
+  phone: string;
+}
+
+/** Who a lookup found: the name as text ("" when missing), the phone or else `typedPhone`. */
+export function recipientOf(data: unknown, typedPhone: string): Recipient {
+  const fields = read.record(data);
+  return { name: read.text(fields.name), phone: read.nonEmptyText(fields.phone, typedPhone) };
 }

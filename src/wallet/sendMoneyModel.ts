@@ -3,9 +3,9 @@
  * amount to the phone the lookup confirmed. Checks run before any request.
  */
 import { ApiService } from '../api/apiService';
-import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
+import { isSuccess, messageOf, type ApiResult } from '../api/result';
 import * as read from '../api/records';
-import type { Transaction } from '../api/walletAnswers';
+import { recipientOf, type Recipient, type Transaction } from '../api/walletAnswers';
 import { _naira } from './walletModel';
 
 export const ENTER_PHONE = 'Enter a phone number.';
@@ -24,11 +24,7 @@ export const MONEY_DID_NOT_LEAVE =
 export const OUTCOME_STILL_NOT_KNOWN =
   'No answer came from the server, and your wallet could not tell whether the money left. Check again before sending it again.';
 
-export interface Recipient {
-  name: string;
-  /** Where the money goes: the number the server confirmed, else the one typed. */
-  phone: string;
-}
+export type { Recipient };
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -55,11 +51,7 @@ export async function lookUpRecipient(
   try {
     const result = await api.resolveRecipient(phone);
     if (!isSuccess(result)) return refuse(messageOf(result, LOOKUP_FAILED));
-    const data = dataOf(result);
-    return {
-      ok: true,
-      value: { name: read.text(data.name), phone: read.nonEmptyText(data.phone, phone) },
-    };
+    return { ok: true, value: recipientOf(result.data, phone) };
   } catch (error) {
     return refuse(ApiService.describeError(error).message);
   }

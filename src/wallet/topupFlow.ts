@@ -1,7 +1,8 @@
 import { ApiService } from '../api/apiService';
-import { dataOf, isSuccess, messageOf } from '../api/result';
+import { isSuccess, messageOf } from '../api/result';
+import { topupAddressOf } from '../api/walletAnswers';
 import type { PaymentPolling } from './paymentPolling';
-import { paymentAddress, TOPUP_START_FAILED, topupLimitMessage } from './walletModel';
+import { TOPUP_START_FAILED, topupLimitMessage } from './walletModel';
 
 export interface TopupSteps {
   api: Pick<ApiService, 'startTopup'>;
@@ -26,7 +27,7 @@ export async function runTopup(amount: number, steps: TopupSteps): Promise<void>
   steps.setTopupBusy(true);
   try {
     const result = await steps.api.startTopup(amount);
-    const address = isSuccess(result) ? paymentAddress(dataOf(result).authorization_url) : null;
+    const address = isSuccess(result) ? topupAddressOf(result.data) : null;
     if (address === null) {
       steps.snack(messageOf(isSuccess(result) ? null : result, TOPUP_START_FAILED));
       return;

@@ -2,8 +2,14 @@ import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import { UnreadableRecord } from '../api/records';
-import { decodeDedicatedAccount, decodeWallet, type Wallet } from '../api/walletAnswers';
-import { paymentAddress, txRow } from './walletModel';
+import {
+  decodeDedicatedAccount,
+  decodeWallet,
+  paymentAddress,
+  topupAddressOf,
+  type Wallet,
+} from '../api/walletAnswers';
+import { txRow } from './walletModel';
 
 /** The wallet read from an answer, or null when it is refused as unreadable (the one way). */
 function walletOrNull(data: unknown): Wallet | null {
@@ -46,6 +52,7 @@ describe('the wallet reads any balance answer', () => {
     const answer = hostileRecord({
       account: { bank_name: null, account_no: null, account_name: null },
       payment_url: null,
+      authorization_url: null,
     });
     fc.assert(
       fc.property(answer, (data) => {
@@ -53,6 +60,8 @@ describe('the wallet reads any balance answer', () => {
         if (account) expect(typeof account.accountNo).toBe('string');
         const address = paymentAddress(data.payment_url);
         if (address !== null) expect(address).toMatch(/^https?:/i);
+        const page = topupAddressOf(data);
+        if (page !== null) expect(page).toMatch(/^https?:/i);
       }),
       options,
     );

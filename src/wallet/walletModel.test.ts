@@ -2,7 +2,6 @@ import {
   chosenAmount,
   isPresetHighlighted,
   minutesLine,
-  paymentAddress,
   topupLimitMessage,
   txRow,
 } from './walletModel';
@@ -122,36 +121,5 @@ describe('transaction rows', () => {
       '2025-01-15 10:05:00',
     );
     expect(row({ type: 'call' }).createdAt).toBe('');
-  });
-});
-
-describe('server addresses and records', () => {
-  it.each([
-    ['https://pay.example/checkout?x=1', 'https://pay.example/checkout?x=1'],
-    ['http://127.0.0.1:8080/pay/checkout.php', 'http://127.0.0.1:8080/pay/checkout.php'],
-    ['javascript:alert(1)', null],
-    ['file:///data/app.db', null],
-    ['not a url', null],
-    [null, null],
-    [undefined, null],
-  ])('payment address %j → %j', (value, address) => {
-    expect(paymentAddress(value)).toBe(address);
-  });
-
-  it("takes a scheme in capitals, as the phone's URL reports it unchanged", () => {
-    // React Native's URL, unlike Node's, keeps the scheme's case.
-    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>(
-      'react-native/Libraries/Blob/URL',
-    );
-    const nodeURL = globalThis.URL;
-    globalThis.URL = PhoneURL;
-    try {
-      expect(new URL('HTTPS://pay.example/x').protocol).toBe('HTTPS:');
-      expect(paymentAddress('HTTPS://pay.example/x')).toBe('HTTPS://pay.example/x');
-      expect(paymentAddress('Http://pay.example/x')).toBe('Http://pay.example/x');
-      expect(paymentAddress('JavaScript:alert(1)')).toBeNull();
-    } finally {
-      globalThis.URL = nodeURL;
-    }
   });
 });

@@ -47,19 +47,6 @@ export function isPresetHighlighted(
   return preset === selectedPreset && amountField.trim() === '';
 }
 
-/** Only web addresses are opened as the payment page; anything else is no payment page at all. */
-export function paymentAddress(value: unknown): string | null {
-  if (!read.isPresent(value)) return null;
-  const address = read.text(value);
-  try {
-    // The phone's URL keeps the scheme as written ("HTTPS:"); browsers and Node lower-case it.
-    const protocol = new URL(address).protocol.toLowerCase();
-    return protocol === 'https:' || protocol === 'http:' ? address : null;
-  } catch {
-    return null;
-  }
-}
-
 export type TxIcon = 'call-received' | 'call-made' | 'arrow-down' | 'phone';
 export type Tone = 'credit' | 'other';
 export type StatusTone = 'success' | 'pending' | 'failed';
