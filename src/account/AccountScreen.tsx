@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { EMPTY_PROFILE } from '../api/accountAnswers';
 import { ApiService } from '../api/apiService';
 import { concerns } from '../api/freshness';
-import * as read from '../api/records';
 import { BiometricService } from '../device/biometricService';
 import { RiderPresence } from '../rider/presence';
 import { SupportScreen } from '../support/onDemandScreens';
@@ -66,7 +66,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const [loading, setLoading] = useState(true);
   const [biometricOn, setBiometricOn] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [profile, setProfile] = useState<Profile>({});
+  const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
   // Phone verification and logout: one at a time, their buttons off meanwhile.
   const action = useBusy();
   const phoneCheck = usePhoneVerification(api, PHONE_CODE);
@@ -122,10 +122,10 @@ export function AccountScreen({ api }: AccountScreenProps) {
   const { editing, saving, cancelEditing } = editor;
 
   const verifyPhone = async () => {
-    if (read.text(profile.phone) === '' || action.isBusy()) return;
+    if (profile.phone === '' || action.isBusy()) return;
     action.setBusy(true);
     try {
-      if (!(await phoneCheck.verify(() => read.text(profile.phone)))) return;
+      if (!(await phoneCheck.verify(() => profile.phone))) return;
       await loadProfile();
       if (isShown()) snackbar.show(PHONE_VERIFIED);
     } finally {
@@ -146,8 +146,8 @@ export function AccountScreen({ api }: AccountScreenProps) {
   };
 
   const openSupport = () => {
-    const name = read.text(profile.name);
-    const phone = read.text(profile.phone);
+    const name = profile.name ?? '';
+    const phone = profile.phone;
     void pages.push(() => <SupportScreen name={name} phone={phone} />);
   };
 
@@ -179,7 +179,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
     if (yes !== true) return;
     // Customers stop seeing a rider at once, not when the missed pings run out; the offline
     // request needs the token that logout removes. A profile not loaded may be a rider's.
-    await RiderPresence.leave(api, { tellServer: isRider || profile.role === undefined });
+    await RiderPresence.leave(api, { tellServer: isRider || profile.role === '' });
     await api.logout();
     if (isShown()) session.signedOut();
   };

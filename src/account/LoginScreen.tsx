@@ -18,7 +18,7 @@ import {
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { submitLogin, verifyRiderCode, type LoginOutcome } from './loginFlow';
 import { useSession } from './session';
-import { identityOf } from '../api/accountAnswers';
+import type { UserIdentity } from '../api/accountAnswers';
 
 /** Sign in, create an account (customer or rider), and confirm a new rider's phone number. */
 export function LoginScreen() {
@@ -40,8 +40,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
 
-  const _open = (user: unknown) => {
-    const identity = identityOf(user);
+  const _open = (identity: UserIdentity) => {
     PushService.registerCurrentToken().catch(() => {});
     void PushService.askNotificationPermission();
     if (!isShown()) return;

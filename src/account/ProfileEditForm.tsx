@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import * as read from '../api/records';
 import { FormField, Icon } from '../ui';
 
 import { BIKE_NOTICE, type EditFields, type Profile } from './accountModel';
@@ -53,7 +52,7 @@ export function ProfileEditForm(props: ProfileEditFormProps) {
               Phone
             </Text>
             <View style={styles.lockedValue}>
-              <Text variant="bodyMedium">{read.text(profile.phone)}</Text>
+              <Text variant="bodyMedium">{profile.phone}</Text>
               <Icon
                 name="lock"
                 size={16}

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isRecord, record } from '../api/records';
 import type { ApiResult } from '../api/result';
 import { FUZZ_RUNS, hostileAnswer, MONEY_TEXT } from '../testing/hostileJson';
 import {
@@ -51,17 +52,19 @@ describe('the account screen reads any profile answer', () => {
           return;
         }
         const profile = outcome.profile;
+        const sent = record(record(result.data).profile);
         const heading = headingOf(profile);
         expect(heading.avatar.length).toBeGreaterThan(0);
-        if (missing(profile, 'name')) expect(heading.name).toBe('Your name');
+        if (missing(sent, 'name')) expect(heading.name).toBe('Your name');
         const rows = accountRows(profile);
         expect(rows.find((r) => r.label === 'Wallet balance')?.value).toMatch(MONEY_TEXT);
-        if (missing(profile, 'area')) expect(rows.find((r) => r.label === 'Area')?.value).toBe('—');
+        if (missing(sent, 'area')) expect(rows.find((r) => r.label === 'Area')?.value).toBe('—');
         const rider = riderOf(profile);
+        expect(rider !== null).toBe(isRecord(sent.rider));
         if (rider) {
           const shown = riderRows(rider);
           expect(shown).toHaveLength(4);
-          if (missing(rider, 'trips_completed')) expect(shown[3].value).toBe('0');
+          if (missing(record(sent.rider), 'trips_completed')) expect(shown[3].value).toBe('0');
           expect(verificationChips(rider)).toHaveLength(3);
         }
         const fields = fieldsFrom(profile);

@@ -1,3 +1,4 @@
+import { decodeProfile } from '../api/accountAnswers';
 import {
   accountRows,
   profileUpdate,
@@ -7,8 +8,10 @@ import {
   verificationChips,
 } from './accountModel';
 
+// The rows of a profile as the server sends it, read as the screen receives it.
 const valueOf = (profile: Record<string, unknown>, label: string) =>
-  accountRows(profile).find((r) => r.label === label)!.value;
+  accountRows(decodeProfile(profile)).find((r) => r.label === label)!.value;
+const riderOfServer = (rider: Record<string, unknown>) => decodeProfile({ rider }).rider!;
 
 describe('account rows', () => {
   it.each([
@@ -42,17 +45,19 @@ describe('rider card', () => {
     [{}, '0 ★ (0)'],
     [{ rating_avg: 5, rating_count: 1 }, '5 ★ (1)'],
   ])('writes the rating of %p as %s', (rider, shown) => {
-    expect(ratingText(rider)).toBe(shown);
+    expect(ratingText(riderOfServer(rider))).toBe(shown);
   });
 
   it('counts only true as a verified chip', () => {
-    const chips = verificationChips({ verification: { id: true, bike: 1, background: 'true' } });
+    const chips = verificationChips(
+      riderOfServer({ verification: { id: true, bike: 1, background: 'true' } }),
+    );
     expect(chips).toEqual([
       { label: 'ID', done: true },
       { label: 'Bike', done: false },
       { label: 'Checks', done: false },
     ]);
-    expect(verificationChips({}).every((c) => !c.done)).toBe(true);
+    expect(verificationChips(riderOfServer({})).every((c) => !c.done)).toBe(true);
   });
 });
 

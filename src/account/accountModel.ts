@@ -1,5 +1,11 @@
-import { bikeResetOf, devCodeOf as readDevCode } from '../api/accountAnswers';
-import { isSuccess, dataOf, messageOf, type ApiResult } from '../api/result';
+import {
+  bikeResetOf,
+  devCodeOf as readDevCode,
+  profileOf,
+  type Profile,
+  type RiderProfile,
+} from '../api/accountAnswers';
+import { isSuccess, messageOf, type ApiResult } from '../api/result';
 import * as read from '../api/records';
 
 /** The shortest full name the form takes, after trimming. */
@@ -32,11 +38,11 @@ export const LOGOUT_QUESTION = {
 export const BIKE_NOTICE =
   'Changing your bike model or plate number will reset your bike verification until our team re-approves it. Your ID and background checks stay as they are. Saving without changing them does nothing.';
 
-export type Profile = read.JsonRecord;
+export type { Profile, RiderProfile };
 
-/** The profile's `rider` object, or null for a customer (also when it is not an object). */
-export function riderOf(profile: Profile): read.JsonRecord | null {
-  return read.isRecord(profile.rider) ? profile.rider : null;
+/** The profile's `rider` object, or null for a customer (also when it was not an object). */
+export function riderOf(profile: Profile): RiderProfile | null {
+  return profile.rider;
 }
 
 export function isRider(profile: Profile): boolean {
@@ -45,7 +51,7 @@ export function isRider(profile: Profile): boolean {
 
 /** Only the JSON value true counts: 1 or "true" leave the phone unverified. */
 export function isVerified(profile: Profile): boolean {
-  return read.isTrue(profile.is_verified);
+  return profile.isVerified;
 }
 
 export interface Row {
@@ -63,14 +69,14 @@ export interface Heading {
 
 export function headingOf(profile: Profile): Heading {
   return {
-    avatar: read.initial(read.text(profile.name)),
-    name: read.text(profile.name, 'Your name'),
-    phone: read.text(profile.phone),
+    avatar: read.initial(profile.name ?? ''),
+    name: profile.name ?? 'Your name',
+    phone: profile.phone,
   };
 }
 
 /** "—" stands for a missing or empty value. */
-function orDash(value: unknown): string {
+function orDash(value: string): string {
   return read.nonEmptyText(value, '—');
 }
 
@@ -80,28 +86,24 @@ export function accountRows(profile: Profile): Row[] {
     { label: 'Area', value: orDash(profile.area) },
     {
       label: 'Wallet balance',
-      value: read.nairaCents(profile.wallet_balance),
+      value: read.nairaCents(profile.walletBalance),
       highlight: true,
     },
     { label: 'Verified', value: isVerified(profile) ? 'Yes' : 'No' },
   ];
 }
 
-/** A count or average as the server wrote it, 0 when missing. */
-function plainNumber(value: unknown): string {
-  return read.text(value, '0');
+/** Counts and averages show as the server wrote them, 0 when missing (read so at the edge). */
+export function ratingText(rider: RiderProfile): string {
+  return `${rider.ratingAvg} ★ (${rider.ratingCount})`;
 }
 
-export function ratingText(rider: read.JsonRecord): string {
-  return `${plainNumber(rider.rating_avg)} ★ (${plainNumber(rider.rating_count)})`;
-}
-
-export function riderRows(rider: read.JsonRecord): Row[] {
+export function riderRows(rider: RiderProfile): Row[] {
   return [
-    { label: 'Bike model', value: orDash(rider.bike_model) },
-    { label: 'Plate number', value: orDash(rider.bike_plate) },
+    { label: 'Bike model', value: orDash(rider.bikeModel) },
+    { label: 'Plate number', value: orDash(rider.bikePlate) },
     { label: 'Rating', value: ratingText(rider) },
-    { label: 'Trips completed', value: plainNumber(rider.trips_completed) },
+    { label: 'Trips completed', value: rider.tripsCompleted },
   ];
 }
 
@@ -110,12 +112,12 @@ export interface Chip {
   done: boolean;
 }
 
-export function verificationChips(rider: read.JsonRecord): Chip[] {
-  const v = read.record(rider.verification);
+export function verificationChips(rider: RiderProfile): Chip[] {
+  const v = rider.verification;
   return [
-    { label: 'ID', done: read.isTrue(v.id) },
-    { label: 'Bike', done: read.isTrue(v.bike) },
-    { label: 'Checks', done: read.isTrue(v.background) },
+    { label: 'ID', done: v.id },
+    { label: 'Bike', done: v.bike },
+    { label: 'Checks', done: v.background },
   ];
 }
 
@@ -127,12 +129,12 @@ export interface EditFields {
 }
 
 export function fieldsFrom(profile: Profile): EditFields {
-  const rider = riderOf(profile) ?? {};
+  const rider = riderOf(profile);
   return {
-    name: read.text(profile.name),
-    area: read.text(profile.area),
-    bikeModel: read.text(rider.bike_model),
-    bikePlate: read.text(rider.bike_plate),
+    name: profile.name ?? '',
+    area: profile.area,
+    bikeModel: rider?.bikeModel ?? '',
+    bikePlate: rider?.bikePlate ?? '',
   };
 }
 
@@ -186,7 +188,7 @@ export type LoadOutcome =
 
 export function loadOutcome(result: ApiResult): LoadOutcome {
   if (!isSuccess(result)) return { kind: 'refused', message: messageOf(result, LOAD_FAILED) };
-  return { kind: 'loaded', profile: read.record(dataOf(result).profile) };
+  return { kind: 'loaded', profile: profileOf(result) };
 }
 
 /** The code field's first value: the development server's code, or "" when it sent none. */

@@ -5,6 +5,7 @@ import { FUZZ_RUNS, hostileAnswer } from '../testing/hostileJson';
 import { sendResetCode, submitPasswordReset } from './forgotPasswordFlow';
 import { submitLogin, verifyRiderCode, type LoginForm } from './loginFlow';
 import { identityOf } from '../api/accountAnswers';
+import { record } from '../api/records';
 
 const options = { numRuns: FUZZ_RUNS };
 const answer = hostileAnswer({ user: { name: null, phone: null, role: null }, dev_otp: null }).map(
@@ -46,9 +47,9 @@ describe('sign-in, registration and reset read any answer', () => {
             expect(typeof outcome.devCode).toBe('string');
           }
           if (outcome.kind === 'open') {
-            const who = identityOf(outcome.user);
-            expect(typeof who.displayName).toBe('string');
-            expect(typeof who.role).toBe('string');
+            expect(outcome.user).toEqual(identityOf(record(result.data).user));
+            expect(typeof outcome.user.displayName).toBe('string');
+            expect(typeof outcome.user.role).toBe('string');
           }
         }
         const sent = await sendResetCode(resetServer(result), '080');

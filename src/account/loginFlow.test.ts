@@ -43,7 +43,7 @@ describe('submitLogin: signing in', () => {
     answers['/api/auth/login.php'] = `{"success":true,"data":{"token":"t1","user":${USER}}}`;
     const outcome = await submitLogin(new ApiService(), form());
     expect(sent('/auth/login.php')).toEqual({ phone: '08031234567', password: ' pass word ' });
-    expect(outcome).toEqual({ kind: 'open', user: JSON.parse(USER) });
+    expect(outcome).toEqual({ kind: 'open', user: { displayName: 'Ada', role: 'user' } });
   });
 
   it('makes no length checks before signing in', async () => {
@@ -93,7 +93,7 @@ describe('submitLogin: registering', () => {
       role: 'user',
       area: 'Tanke',
     });
-    expect(outcome).toEqual({ kind: 'open', user: JSON.parse(USER) });
+    expect(outcome).toEqual({ kind: 'open', user: { displayName: 'Ada', role: 'user' } });
     expect(sent('/auth/send_otp.php')).toBeUndefined();
   });
 
@@ -158,7 +158,7 @@ describe('verifyRiderCode', () => {
     answers['/api/auth/verify_otp.php'] = `{"success":true,"data":{"user":${USER}}}`;
     const outcome = await verifyRiderCode(new ApiService(), ' 0803 ', ' 123456 ');
     expect(sent('/auth/verify_otp.php')).toEqual({ phone: '0803', code: '123456' });
-    expect(outcome).toEqual({ kind: 'open', user: JSON.parse(USER) });
+    expect(outcome).toEqual({ kind: 'open', user: { displayName: 'Ada', role: 'user' } });
   });
 
   it.each([

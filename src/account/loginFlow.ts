@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
-import { devCodeOf } from '../api/accountAnswers';
-import { dataOf, isSuccess, messageOf } from '../api/result';
+import { devCodeOf, signedInUserOf, type UserIdentity } from '../api/accountAnswers';
+import { isSuccess, messageOf } from '../api/result';
 
 /** The sign-in screen's inputs, as typed. */
 export interface LoginForm {
@@ -16,7 +16,7 @@ export interface LoginForm {
 /** What a step leads to: a sentence on the message line, the shell, or the rider's code step. */
 export type LoginOutcome =
   | { kind: 'message'; message: string }
-  | { kind: 'open'; user: unknown }
+  | { kind: 'open'; user: UserIdentity }
   | { kind: 'codeStep'; devCode: string | null };
 
 type LoginApi = Pick<ApiService, 'login' | 'register' | 'sendOtp' | 'verifyOtp'>;
@@ -40,7 +40,7 @@ export async function submitLogin(api: LoginApi, form: LoginForm): Promise<Login
     const phone = form.phone.trim();
     if (!form.registering) {
       const result = await api.login(phone, form.password);
-      if (isSuccess(result)) return { kind: 'open', user: dataOf(result).user };
+      if (isSuccess(result)) return { kind: 'open', user: signedInUserOf(result) };
       return message(messageOf(result, 'Could not sign in.'));
     }
     const name = form.fullName.trim();
@@ -57,7 +57,7 @@ export async function submitLogin(api: LoginApi, form: LoginForm): Promise<Login
       form.riderChosen ? form.referral.trim() : undefined,
     );
     if (!isSuccess(result)) return message(messageOf(result, 'Could not create account.'));
-    if (!form.riderChosen) return { kind: 'open', user: dataOf(result).user };
+    if (!form.riderChosen) return { kind: 'open', user: signedInUserOf(result) };
     // A new rider confirms the phone number before going on (already signed in by now).
     const sent = await api.sendOtp(phone);
     if (!isSuccess(sent)) return message(messageOf(sent, 'Could not send verification code.'));
@@ -75,7 +75,7 @@ export async function verifyRiderCode(
 ): Promise<LoginOutcome> {
   try {
     const result = await api.verifyOtp(phone.trim(), code.trim());
-    if (isSuccess(result)) return { kind: 'open', user: dataOf(result).user };
+    if (isSuccess(result)) return { kind: 'open', user: signedInUserOf(result) };
     return message(messageOf(result, 'Incorrect code.'));
   } catch (failure) {
     return message(ApiService.describeError(failure).message);

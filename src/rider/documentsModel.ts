@@ -1,6 +1,7 @@
 /** The verification documents screen's decisions: which documents, and how each status shows. */
+import { profileOf } from '../api/accountAnswers';
 import type { ApiResult } from '../api/apiService';
-import * as read from '../api/records';
+import { uploadRefusalOf } from '../api/documentAnswers';
 
 export interface DocumentKind {
   key: string;
@@ -35,17 +36,15 @@ export interface DocumentStates {
 /** The documents of a profile answer; null when the answer is not a success (keep what shows). */
 export function documentStatesOf(result: ApiResult): DocumentStates | null {
   if (result.success !== true) return null;
-  const profile = read.record(read.record(result.data).profile);
   const statuses: Record<string, string> = {};
   const reasons: Record<string, string> = {};
-  for (const item of read.records(read.record(profile.rider).documents)) {
-    const key = read.text(item.doc_type);
+  for (const item of profileOf(result).rider?.documents ?? []) {
+    const key = item.docType;
     if (key === '') continue;
     // A later record of the same document replaces the earlier one, its reason too.
-    statuses[key] = read.text(item.status);
+    statuses[key] = item.status;
     delete reasons[key];
-    const reason = read.text(item.reject_reason);
-    if (reason !== '') reasons[key] = reason;
+    if (item.rejectReason !== '') reasons[key] = item.rejectReason;
   }
   return { statuses, reasons };
 }
@@ -83,6 +82,7 @@ export function tileView(states: DocumentStates, key: string): TileView {
 
 /** The message an upload that did not succeed leaves in the box. */
 export function uploadFailureText(result: ApiResult): string {
-  if (read.isTrue(result.needs_phone_verification)) return CONFIRM_PHONE_FIRST;
-  return read.nonEmptyText(result.error, read.nonEmptyText(result.message, COULD_NOT_UPLOAD));
+  const refusal = uploadRefusalOf(result);
+  if (refusal.needsPhoneVerification) return CONFIRM_PHONE_FIRST;
+  return refusal.reason ?? COULD_NOT_UPLOAD;
 }

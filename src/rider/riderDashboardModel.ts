@@ -2,9 +2,11 @@
  * The rider dashboard's decisions, apart from drawing: what a server answer means, which banner,
  * card, line and button shows. Texts the dashboard shows live here too.
  */
+import { asksPhoneVerification, profileOf } from '../api/accountAnswers';
 import type { ApiResult } from '../api/apiService';
 import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
 import * as read from '../api/records';
+import { messageOf } from '../api/result';
 
 export const HEARTBEAT_CHECK_MS = 10_000;
 export const PING_MS = 30_000;
@@ -109,15 +111,11 @@ export const BANNERS: Record<BannerKind, { title: string; text: string; button: 
 const isSuccess = (result: ApiResult) => result.success === true;
 
 /** The server's sentence of a result, or `fallback` when it has none. */
-export function messageOr(result: ApiResult, fallback: string): string {
-  return read.nonEmptyText(result.message, fallback);
-}
+export const messageOr = (result: ApiResult, fallback: string): string =>
+  messageOf(result, fallback);
 
 /** A go-online refusal that asks for the phone to be confirmed first. */
-export function isPhoneRefusal(result: ApiResult): boolean {
-  if (read.isTrue(read.record(result.data).needs_phone_verification)) return true;
-  return read.text(result.message).toLowerCase().includes('verify your phone');
-}
+export const isPhoneRefusal = asksPhoneVerification;
 
 export interface Verification {
   phoneVerified: boolean;
@@ -127,12 +125,11 @@ export interface Verification {
 /** The profile's verification state; null when the profile could not be read. */
 export function verificationOf(result: ApiResult): Verification | null {
   if (!isSuccess(result)) return null;
-  const profile = read.record(read.record(result.data).profile);
-  const checks = read.record(read.record(profile.rider).verification);
+  const profile = profileOf(result);
+  const checks = profile.rider?.verification;
   return {
-    phoneVerified: read.isTrue(profile.is_verified),
-    documentsComplete:
-      read.isTrue(checks.id) && read.isTrue(checks.bike) && read.isTrue(checks.background),
+    phoneVerified: profile.isVerified,
+    documentsComplete: checks !== undefined && checks.id && checks.bike && checks.background,
   };
 }
 

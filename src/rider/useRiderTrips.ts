@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
-import * as read from '../api/records';
+import { messageOf } from '../api/result';
 import { useBusy, useDialogs, useEngagementMemory, useIsShown, useSnackbar } from '../ui';
 
 import {
@@ -71,7 +71,7 @@ export function useRiderTrips(
     tripBusy.setBusy(true);
     try {
       const result = await operation();
-      const message = read.text(result.message);
+      const message = messageOf(result);
       if (isShown() && message !== '') snackbar.show(message);
     } catch {
       if (isShown()) snackbar.show(TEXT.networkError);
