@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Text, useTheme } from 'react-native-paper';
 
-import * as read from '../api/records';
+import type { HistoryCall } from '../api/historyAnswers';
 import { brand, Icon, type IconName } from '../ui';
 import {
   callTile,
@@ -13,21 +13,19 @@ import {
 } from './historyModel';
 import { shared, toneColor } from './historyStyles';
 
-type JsonRecord = read.JsonRecord;
-
 export interface CallsTabProps {
   isRider: boolean;
   spend: { todaySpend: number; ratePerMin: number };
   filter: HistoryFilter;
   message: string | null;
-  calls: JsonRecord[];
+  calls: HistoryCall[];
   page: number;
   pages: number;
   nowMs: number;
   onRefresh: () => void;
   onFilter: (filter: HistoryFilter) => void;
   onPage: (page: number) => void;
-  onRate: (call: JsonRecord, callId: number) => void;
+  onRate: (call: HistoryCall, callId: number) => void;
 }
 
 export function CallsTab(props: CallsTabProps) {
@@ -45,7 +43,7 @@ export function CallsTab(props: CallsTabProps) {
       <>
         {props.calls.map((call, i) => (
           <CallTileView
-            key={`${read.text(call.id)}-${i}`}
+            key={`${call.id ?? ''}-${i}`}
             call={call}
             nowMs={props.nowMs}
             onRate={props.onRate}
@@ -111,9 +109,9 @@ export function CallsTab(props: CallsTabProps) {
 }
 
 function CallTileView(props: {
-  call: JsonRecord;
+  call: HistoryCall;
   nowMs: number;
-  onRate: (call: JsonRecord, callId: number) => void;
+  onRate: (call: HistoryCall, callId: number) => void;
 }) {
   const theme = useTheme();
   const tile = callTile(props.call, props.nowMs);

@@ -3,13 +3,13 @@ import { ActivityIndicator, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import type { HistoryCall, HistoryTrip } from '../api/historyAnswers';
 import { messageOf } from '../api/result';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/shellTabs';
 import { platform } from '../platform';
-import * as read from '../api/records';
 import {
   brand,
   RatingSheet,
@@ -36,8 +36,6 @@ import { OnlineTab } from './OnlineTab';
 import { SummaryStrip } from './SummaryStrip';
 import { TripsTab } from './TripsTab';
 import { useHistoryData } from './useHistoryData';
-
-type JsonRecord = read.JsonRecord;
 
 export interface HistoryScreenProps {
   api: ApiService;
@@ -72,7 +70,7 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     if (isRider) setTab(ONLINE_TAB);
   }
 
-  const _rate = async (call: JsonRecord, callId: number) => {
+  const _rate = async (call: HistoryCall, callId: number) => {
     if (rating.current) return;
     rating.current = true;
     const choice: RatingChoice = { stars: 0, comment: '' };
@@ -97,7 +95,7 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     void load();
   };
 
-  const _recall = async (trip: JsonRecord) => {
+  const _recall = async (trip: HistoryTrip) => {
     const { riderId, name } = recallTarget(trip);
     if (riderId === null || calling.isBusy()) return;
     calling.setBusy(true);

@@ -1,6 +1,7 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import type { TimelineEntry } from '../api/historyAnswers';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { brand, Icon } from '../ui';
 import { groupTimelineByDay, RELIABILITY_TEXT, RELIABILITY_TITLE } from './historyModel';
@@ -17,7 +18,7 @@ async function _openBatterySettings(): Promise<void> {
 
 export function OnlineTab(props: {
   loading: boolean;
-  timeline: unknown[];
+  timeline: TimelineEntry[];
   nowMs: number;
   onRefresh: () => void;
 }) {

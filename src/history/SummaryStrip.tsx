@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import * as read from '../api/records';
+import type { HistorySummary } from '../api/historyAnswers';
 import { summaryStats } from './historyModel';
 import { shared } from './historyStyles';
 
-export function SummaryStrip({ summary, isRider }: { summary: read.JsonRecord; isRider: boolean }) {
+export function SummaryStrip({ summary, isRider }: { summary: HistorySummary; isRider: boolean }) {
   const theme = useTheme();
   return (
     <View style={styles.strip} testID="history-summary">

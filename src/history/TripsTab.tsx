@@ -1,20 +1,18 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import * as read from '../api/records';
+import type { HistoryTrip } from '../api/historyAnswers';
 import { Icon } from '../ui';
 import { orderTrips, tripTile } from './historyModel';
 import { colors, shared } from './historyStyles';
 
-type JsonRecord = read.JsonRecord;
-
 export function TripsTab(props: {
-  trips: JsonRecord[];
+  trips: HistoryTrip[];
   isRider: boolean;
   nowMs: number;
   calling: boolean;
   onRefresh: () => void;
-  onRecall: (trip: JsonRecord) => void;
+  onRecall: (trip: HistoryTrip) => void;
 }) {
   if (props.trips.length === 0) {
     return (
@@ -27,10 +25,10 @@ export function TripsTab(props: {
     );
   }
   const { ongoing, others } = orderTrips(props.trips);
-  const tiles = (group: JsonRecord[], prefix: string) =>
+  const tiles = (group: HistoryTrip[], prefix: string) =>
     group.map((trip, i) => (
       <TripTileView
-        key={`${prefix}-${read.text(trip.id)}-${i}`}
+        key={`${prefix}-${trip.id ?? ''}-${i}`}
         trip={trip}
         isRider={props.isRider}
         nowMs={props.nowMs}
@@ -56,11 +54,11 @@ export function TripsTab(props: {
 }
 
 function TripTileView(props: {
-  trip: JsonRecord;
+  trip: HistoryTrip;
   isRider: boolean;
   nowMs: number;
   calling: boolean;
-  onRecall: (trip: JsonRecord) => void;
+  onRecall: (trip: HistoryTrip) => void;
 }) {
   const theme = useTheme();
   const tile = tripTile(props.trip, props.isRider, props.nowMs);

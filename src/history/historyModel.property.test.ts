@@ -1,13 +1,8 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
-import {
-  callTile,
-  groupTimelineByDay,
-  readHistoryAnswer,
-  summaryStats,
-  tripTile,
-} from './historyModel';
+import { decodeHistoryPage, decodeTimeline } from '../api/historyAnswers';
+import { callTile, groupTimelineByDay, summaryStats, tripTile } from './historyModel';
 
 const options = { numRuns: FUZZ_RUNS };
 const NOW = Date.UTC(2026, 11, 20, 9, 0, 0);
@@ -47,7 +42,7 @@ describe('the history reads any history answer', () => {
     });
     fc.assert(
       fc.property(fc.oneof(answer, hostileValue), fc.boolean(), (data, isRider) => {
-        const read = readHistoryAnswer(data);
+        const read = decodeHistoryPage(data);
         expect(Number.isSafeInteger(read.pages)).toBe(true);
         expect(summaryStats(read.summary, isRider)[3].value).toMatch(MONEY_TEXT);
         for (const call of read.calls) {
@@ -74,7 +69,7 @@ describe('the history reads any history answer', () => {
     );
     fc.assert(
       fc.property(fc.oneof(fc.array(stretch, { maxLength: 6 }), hostileValue), (timeline) => {
-        for (const day of groupTimelineByDay(timeline, NOW)) {
+        for (const day of groupTimelineByDay(decodeTimeline({ timeline }), NOW)) {
           expect(typeof JSON.stringify(day)).toBe('string');
         }
       }),

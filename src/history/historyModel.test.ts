@@ -1,3 +1,4 @@
+import { decodeCall, decodeSummary, decodeTimeline, decodeTrip } from '../api/historyAnswers';
 import {
   callTile,
   clockTime,
@@ -10,7 +11,6 @@ import {
   pagerState,
   parseDateTime,
   parseInstant,
-  readHistoryAnswer,
   recallTarget,
   statusLabel,
   summaryStats,
@@ -21,6 +21,12 @@ import {
 /** Local noon on 20 Dec 2026: the "now" of these cases. */
 const NOW = new Date(2026, 11, 20, 12, 0, 0).getTime();
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+
+// The cases give the records as the server sends them; the screen receives them decoded.
+const tileOfCall = (call: object) => callTile(decodeCall(call), NOW);
+const tileOfTrip = (trip: object, isRider: boolean) => tripTile(decodeTrip(trip), isRider, NOW);
+const tripsOf = (trips: object[]) => orderTrips(trips.map(decodeTrip));
+const timelineOf = (timeline: unknown) => groupTimelineByDay(decodeTimeline({ timeline }), NOW);
 
 describe('formats', () => {
   it.each([
@@ -101,28 +107,23 @@ describe('formats', () => {
 
 describe('summary and calls', () => {
   it('fills missing figures with 0 and names the role', () => {
-    expect(summaryStats({}, false)).toEqual([
+    expect(summaryStats(decodeSummary({}), false)).toEqual([
       { label: 'Calls', value: '0' },
       { label: 'Talk time', value: '—' },
       { label: 'Trips', value: '0' },
       { label: 'Spent', value: '₦0' },
     ]);
     const rider = summaryStats(
-      { total_calls: 7, total_secs: '125', trips_completed: 3, total_earned: 4500.5 },
+      decodeSummary({
+        total_calls: 7,
+        total_secs: '125',
+        trips_completed: 3,
+        total_earned: 4500.5,
+      }),
       true,
     );
     expect(rider.map((s) => s.value)).toEqual(['7', '2m 5s', '3', '₦4500.50']);
     expect(rider[3].label).toBe('Earned');
-  });
-
-  it('reads the answer loosely', () => {
-    expect(readHistoryAnswer(null)).toEqual({ summary: {}, calls: [], trips: [], pages: 1 });
-    expect(readHistoryAnswer({ calls: [{ id: 1 }, 'x'], trips: null, pages: '3' })).toEqual({
-      summary: {},
-      calls: [{ id: 1 }],
-      trips: [],
-      pages: 3,
-    });
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe('summary and calls', () => {
     ['incoming', { duration_secs: 59 }, 'phone-incoming', 'green', '59s'],
     ['answered_somehow', { duration_secs: 0 }, 'phone-incoming', 'green', '—'],
   ])('a %p call %p shows %p %p "%s"', (type, extra, icon, tone, status) => {
-    const tile = callTile({ type, created_at: '2026-12-20 09:07:00', ...extra }, NOW);
+    const tile = tileOfCall({ type, created_at: '2026-12-20 09:07:00', ...extra });
     expect(tile).toEqual(
       expect.objectContaining({ icon, tone, subtitle: `Today 09:07 · ${status}` }),
     );
@@ -146,7 +147,7 @@ describe('summary and calls', () => {
     [{ cost: 12.5, rating: 4, can_rate: true, other_name: 'Tunde' }, '₦12.50', 4, true, 'Tunde'],
     [{ cost: '40', rating: '3' }, '₦40', 3, false, 'Unknown'],
   ])('cost, stars and Rate of %p', (call, cost, stars, canRate, name) => {
-    expect(callTile(call, NOW)).toEqual(expect.objectContaining({ cost, stars, canRate, name }));
+    expect(tileOfCall(call)).toEqual(expect.objectContaining({ cost, stars, canRate, name }));
   });
 
   it.each([
@@ -162,11 +163,11 @@ describe('summary and calls', () => {
 describe('trips', () => {
   it('puts ongoing trips first, each group in the server order', () => {
     const trips = [1, 2, 3, 4, 5].map((id) => ({ id, ongoing: id === 2 || id === 4 }));
-    const { ongoing, others } = orderTrips(trips);
+    const { ongoing, others } = tripsOf(trips);
     expect(ongoing.map((t) => t.id)).toEqual([2, 4]);
     expect(others.map((t) => t.id)).toEqual([1, 3, 5]);
     // Only the JSON value true counts.
-    expect(orderTrips([{ ongoing: 1 }, { ongoing: 'true' }]).ongoing).toEqual([]);
+    expect(tripsOf([{ ongoing: 1 }, { ongoing: 'true' }]).ongoing).toEqual([]);
   });
 
   it.each([
@@ -184,7 +185,7 @@ describe('trips', () => {
 
   it('styles active trips and offers the call only to a customer', () => {
     const engaged = { status: 'engaged', amount: '1500', created_at: '2025-03-05 21:30:00' };
-    expect(tripTile(engaged, false, NOW)).toEqual({
+    expect(tileOfTrip(engaged, false)).toEqual({
       active: true,
       completed: false,
       name: 'Unknown',
@@ -192,13 +193,13 @@ describe('trips', () => {
       amount: '₦1500',
       canCallRider: true,
     });
-    expect(tripTile(engaged, true, NOW).canCallRider).toBe(false);
-    expect(tripTile({ status: 'picked_up' }, false, NOW).active).toBe(true);
-    expect(tripTile({ status: 'completed' }, false, NOW)).toEqual(
+    expect(tileOfTrip(engaged, true).canCallRider).toBe(false);
+    expect(tileOfTrip({ status: 'picked_up' }, false).active).toBe(true);
+    expect(tileOfTrip({ status: 'completed' }, false)).toEqual(
       expect.objectContaining({ active: false, completed: true, canCallRider: false }),
     );
-    expect(recallTarget({})).toEqual({ riderId: null, name: 'your rider' });
-    expect(recallTarget({ other_id: 7, other_name: 'Tunde' })).toEqual({
+    expect(recallTarget(decodeTrip({}))).toEqual({ riderId: null, name: 'your rider' });
+    expect(recallTarget(decodeTrip({ other_id: 7, other_name: 'Tunde' }))).toEqual({
       riderId: 7,
       name: 'Tunde',
     });
@@ -212,26 +213,23 @@ describe('online timeline', () => {
   };
 
   it('groups by local day in first-seen order, leaving out unreadable starts', () => {
-    const groups = groupTimelineByDay(
-      [
-        { type: 'online', start: iso(local(2026, 12, 20, 9, 5)), end: null },
-        { type: 'pause', start: iso(local(2026, 12, 20, 8, 0)), end: null },
-        { type: 'online', start: 'garbage', end: null },
-        {
-          type: 'online',
-          start: iso(local(2026, 12, 19, 23, 50)),
-          end: iso(local(2026, 12, 20, 0, 20)),
-        },
-        {
-          type: 'pause',
-          start: iso(local(2026, 12, 20, 7, 0)),
-          end: iso(local(2026, 12, 20, 7, 30)),
-        },
-        { type: 'online', start: iso(local(2026, 12, 18, 12, 30)), end: 'not a time' },
-        'not an entry',
-      ],
-      NOW,
-    );
+    const groups = timelineOf([
+      { type: 'online', start: iso(local(2026, 12, 20, 9, 5)), end: null },
+      { type: 'pause', start: iso(local(2026, 12, 20, 8, 0)), end: null },
+      { type: 'online', start: 'garbage', end: null },
+      {
+        type: 'online',
+        start: iso(local(2026, 12, 19, 23, 50)),
+        end: iso(local(2026, 12, 20, 0, 20)),
+      },
+      {
+        type: 'pause',
+        start: iso(local(2026, 12, 20, 7, 0)),
+        end: iso(local(2026, 12, 20, 7, 30)),
+      },
+      { type: 'online', start: iso(local(2026, 12, 18, 12, 30)), end: 'not a time' },
+      'not an entry',
+    ]);
     expect(groups).toEqual([
       {
         label: 'Today',
@@ -244,6 +242,6 @@ describe('online timeline', () => {
       { label: 'Yesterday', rows: [{ online: true, range: '11:50pm – 12:20am (20 Dec)' }] },
       { label: '18 Dec 2026', rows: [{ online: true, range: '12:30pm – now' }] },
     ]);
-    expect(groupTimelineByDay(null, NOW)).toEqual([]);
+    expect(timelineOf(null)).toEqual([]);
   });
 });

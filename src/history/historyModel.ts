@@ -2,9 +2,13 @@
  * What the history screen decides: the texts of its tiles and strip, the order of the trips, the
  * grouping of the online timeline and the pager. Pure functions, tested without rendering.
  */
+import type {
+  HistoryCall,
+  HistorySummary,
+  HistoryTrip,
+  TimelineEntry,
+} from '../api/historyAnswers';
 import * as read from '../api/records';
-
-type JsonRecord = read.JsonRecord;
 
 export const HISTORY_FILTERS = [
   { value: 'all', label: 'All' },
@@ -161,24 +165,7 @@ export function clockTimeWithDay(start: Date, end: Date): string {
   return sameDay ? time : `${time} (${end.getDate()} ${MONTHS[end.getMonth()]})`;
 }
 
-// ───────────────────────── The history answer ─────────────────────────
-
-export interface HistoryAnswer {
-  summary: JsonRecord;
-  calls: JsonRecord[];
-  trips: JsonRecord[];
-  pages: number;
-}
-
-export function readHistoryAnswer(data: unknown): HistoryAnswer {
-  const d = read.record(data);
-  return {
-    summary: read.record(d.summary),
-    calls: read.records(d.calls),
-    trips: read.records(d.trips),
-    pages: read.integer(d.pages) ?? 1,
-  };
-}
+// ───────────────────────── The summary ─────────────────────────
 
 export interface Stat {
   value: string;
@@ -186,14 +173,14 @@ export interface Stat {
 }
 
 /** The four columns of the summary strip. */
-export function summaryStats(summary: JsonRecord, isRider: boolean): Stat[] {
+export function summaryStats(summary: HistorySummary, isRider: boolean): Stat[] {
   return [
-    { label: 'Calls', value: read.text(summary.total_calls, '0') },
-    { label: 'Talk time', value: duration(read.integer(summary.total_secs) ?? 0) },
-    { label: 'Trips', value: read.text(summary.trips_completed, '0') },
+    { label: 'Calls', value: summary.totalCalls },
+    { label: 'Talk time', value: duration(summary.totalSecs) },
+    { label: 'Trips', value: summary.tripsCompleted },
     isRider
-      ? { label: 'Earned', value: naira(summary.total_earned) }
-      : { label: 'Spent', value: naira(summary.total_spent) },
+      ? { label: 'Earned', value: naira(summary.totalEarned) }
+      : { label: 'Spent', value: naira(summary.totalSpent) },
   ];
 }
 
@@ -220,9 +207,9 @@ export interface CallTile {
   canRate: boolean;
 }
 
-function callStatus(call: JsonRecord): { icon: CallIcon; tone: Tone; status: string } {
-  const talk = duration(read.integer(call.duration_secs) ?? 0);
-  switch (read.text(call.type)) {
+function callStatus(call: HistoryCall): { icon: CallIcon; tone: Tone; status: string } {
+  const talk = duration(call.durationSecs);
+  switch (call.type) {
     case 'missed':
       return { icon: 'phone-missed', tone: 'red', status: 'Missed' };
     case 'declined':
@@ -236,24 +223,25 @@ function callStatus(call: JsonRecord): { icon: CallIcon; tone: Tone; status: str
   }
 }
 
-export function callTile(call: JsonRecord, nowMs: number): CallTile {
+export function callTile(call: HistoryCall, nowMs: number): CallTile {
   const { icon, tone, status } = callStatus(call);
-  const rating = read.number(call.rating);
-  const cost = read.amount(call.cost);
   return {
-    id: read.integer(call.id),
+    id: call.id,
     icon,
     tone,
-    name: read.text(call.other_name, 'Unknown'),
-    subtitle: `${when(call.created_at, nowMs)} · ${status}`,
-    stars: rating === null ? null : rating,
-    cost: cost > 0 ? naira(cost) : null,
-    canRate: read.isTrue(call.can_rate),
+    name: call.otherName ?? 'Unknown',
+    subtitle: `${when(call.createdAt, nowMs)} · ${status}`,
+    stars: call.rating,
+    cost: call.cost > 0 ? naira(call.cost) : null,
+    canRate: call.canRate,
   };
 }
 
-export function ratingTitle(call: JsonRecord): string {
-  return `Rate your trip with ${read.nonEmptyText(call.other_name, RIDER_FALLBACK)}`;
+/** A missing or empty name: the rider, unnamed. */
+const riderName = (name: string | null) => (name === null || name === '' ? RIDER_FALLBACK : name);
+
+export function ratingTitle(call: HistoryCall): string {
+  return `Rate your trip with ${riderName(call.otherName)}`;
 }
 
 export interface PagerState {
@@ -291,10 +279,13 @@ export function statusLabel(status: string): string {
 }
 
 /** Ongoing trips first, each group in the server's order. */
-export function orderTrips(trips: JsonRecord[]): { ongoing: JsonRecord[]; others: JsonRecord[] } {
+export function orderTrips(trips: HistoryTrip[]): {
+  ongoing: HistoryTrip[];
+  others: HistoryTrip[];
+} {
   return {
-    ongoing: trips.filter((t) => read.isTrue(t.ongoing)),
-    others: trips.filter((t) => !read.isTrue(t.ongoing)),
+    ongoing: trips.filter((t) => t.ongoing),
+    others: trips.filter((t) => !t.ongoing),
   };
 }
 
@@ -308,25 +299,22 @@ export interface TripTile {
   canCallRider: boolean;
 }
 
-export function tripTile(trip: JsonRecord, isRider: boolean, nowMs: number): TripTile {
-  const status = read.text(trip.status);
+export function tripTile(trip: HistoryTrip, isRider: boolean, nowMs: number): TripTile {
+  const { status } = trip;
   const active = status === 'engaged' || status === 'picked_up';
   return {
     active,
     completed: status === 'completed',
-    name: read.text(trip.other_name, 'Unknown'),
-    subtitle: `${when(trip.created_at, nowMs)} · ${statusLabel(status)}`,
+    name: trip.otherName ?? 'Unknown',
+    subtitle: `${when(trip.createdAt, nowMs)} · ${statusLabel(status)}`,
     amount: naira(trip.amount),
     canCallRider: active && !isRider,
   };
 }
 
 /** Who to call again for a trip: the id (none when missing) and a name to show. */
-export function recallTarget(trip: JsonRecord): { riderId: number | null; name: string } {
-  return {
-    riderId: read.integer(trip.other_id),
-    name: read.nonEmptyText(trip.other_name, RIDER_FALLBACK),
-  };
+export function recallTarget(trip: HistoryTrip): { riderId: number | null; name: string } {
+  return { riderId: trip.otherId, name: riderName(trip.otherName) };
 }
 
 // ───────────────────────── Online timeline ─────────────────────────
@@ -341,18 +329,18 @@ export interface DayGroup {
   rows: TimelineRow[];
 }
 
-function timelineRow(entry: JsonRecord, start: Date): TimelineRow {
-  const online = read.text(entry.type) === 'online';
+function timelineRow(entry: TimelineEntry, start: Date): TimelineRow {
+  const online = entry.type === 'online';
   const end = parseInstant(entry.end);
   const endText = end ? clockTimeWithDay(start, end) : online ? 'now' : 'still unreachable';
   return { online, range: `${clockTime(start)} – ${endText}` };
 }
 
 /** Entries by local day, groups and rows in the server's order; unreadable starts left out. */
-export function groupTimelineByDay(timeline: unknown, nowMs: number): DayGroup[] {
+export function groupTimelineByDay(timeline: readonly TimelineEntry[], nowMs: number): DayGroup[] {
   const groups: DayGroup[] = [];
   const byLabel = new Map<string, DayGroup>();
-  for (const entry of read.records(timeline)) {
+  for (const entry of timeline) {
     const start = parseInstant(entry.start);
     if (!start) continue;
     const label = dayLabel(start, nowMs);

@@ -1,15 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../api/apiService';
-import { dataOf, isSuccess, messageOf, type ApiResult } from '../api/result';
+import { isSuccess, messageOf, type ApiResult } from '../api/result';
 import { concerns } from '../api/freshness';
+import {
+  decodeHistoryPage,
+  decodeTimeline,
+  EMPTY_SUMMARY,
+  type HistoryCall,
+  type HistorySummary,
+  type HistoryTrip,
+  type TimelineEntry,
+} from '../api/historyAnswers';
 import { PushService } from '../background/pushService';
-import * as read from '../api/records';
 import { callPricesOf } from '../api/walletAnswers';
 import { useFirstLoad, useIsShown, useQuietRefresh } from '../ui';
-import { LOAD_FAILED, readHistoryAnswer, type HistoryFilter } from './historyModel';
-
-type JsonRecord = read.JsonRecord;
+import { LOAD_FAILED, type HistoryFilter } from './historyModel';
 
 /** What adds to or changes the history's lists and figures. */
 const HISTORY_CHANGED_BY = ['callEnded', 'tripChanged'] as const;
@@ -32,10 +38,10 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(1);
-  const [summary, setSummary] = useState<JsonRecord>({});
-  const [calls, setCalls] = useState<JsonRecord[]>([]);
-  const [trips, setTrips] = useState<JsonRecord[]>([]);
-  const [timeline, setTimeline] = useState<unknown[]>([]);
+  const [summary, setSummary] = useState<HistorySummary>(EMPTY_SUMMARY);
+  const [calls, setCalls] = useState<HistoryCall[]>([]);
+  const [trips, setTrips] = useState<HistoryTrip[]>([]);
+  const [timeline, setTimeline] = useState<TimelineEntry[]>([]);
   const [timelineLoading, setTimelineLoading] = useState(true);
   const [spend, setSpend] = useState<SpendRate>({ todaySpend: 0, ratePerMin: 0 });
 
@@ -56,7 +62,7 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
         const result = await api.getHistory(f, p);
         if (!isShown() || seq !== loadSeq.current) return;
         if (isSuccess(result)) {
-          const answer = readHistoryAnswer(dataOf(result));
+          const answer = decodeHistoryPage(result.data);
           setSummary(answer.summary);
           setCalls(answer.calls);
           setTrips(answer.trips);
@@ -91,7 +97,7 @@ export function useHistoryData(api: ApiService, isRider: boolean) {
       // The previous timeline stays.
     }
     if (!isShown() || seq !== timelineSeq.current) return;
-    if (isSuccess(result)) setTimeline(read.list(dataOf(result).timeline));
+    if (isSuccess(result)) setTimeline(decodeTimeline(result?.data));
     setTimelineLoading(false);
   }, [api, isShown]);
 
