@@ -12,6 +12,7 @@ import {
 
 import { ApiService } from '../api/apiService';
 import { engagementPollOf } from '../api/engagementPoll';
+import type { LiveLocation, RiderSummary } from '../api/riderAnswers';
 import { LocationService } from '../device/locationService';
 import { useCallRoute, useIncomingCallChecks } from '../calls/useCalls';
 import { platform } from '../platform';
@@ -42,7 +43,6 @@ import {
   riderCard,
   ridersOutcome,
   samePosition,
-  type JsonRecord,
   type Position,
   type RidersOutcome,
 } from './homeModel';
@@ -67,20 +67,20 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   const pages = usePages();
   const isShown = useIsShown();
 
-  const [riders, setRidersState] = useState<JsonRecord[]>([]);
+  const [riders, setRidersState] = useState<RiderSummary[]>([]);
   const [spinner, setSpinner] = useState(true);
   const [inFlight, setInFlightState] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [position, setPositionState] = useState<Position | null>(null);
   const [mapView, setMapViewState] = useState(false);
   const [tripPollMs, setTripPollMs] = useState(TRIP_POLL_IDLE_MS);
-  const [live, setLive] = useState<JsonRecord | null>(null);
+  const [live, setLive] = useState<LiveLocation | null>(null);
   const [ridersLoadedAt, setRidersLoadedAt] = useState<number | null>(null);
   // While the server cannot be reached, the list says how old it is.
   const ridersAge = useLastUpdated(api, ridersLoadedAt);
 
   // What the asynchronous steps read: always the latest, also before the next render.
-  const ridersNow = useRef<JsonRecord[]>([]);
+  const ridersNow = useRef<RiderSummary[]>([]);
   const inFlightNow = useRef(false);
   const positionNow = useRef<Position | null>(null);
   const mapViewNow = useRef(false);
@@ -90,7 +90,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   // A card opens one detail page, however often it is tapped before the page shows.
   const riderOpen = useRef(false);
 
-  const setRiders = (list: JsonRecord[]) => {
+  const setRiders = (list: RiderSummary[]) => {
     ridersNow.current = list;
     setRidersState(list);
   };
@@ -275,7 +275,11 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   } else if (mapView) {
     body = (
       <View style={styles.fill}>
-        <RiderMapView riders={riders} customer={position} activeRider={livePosition(live)} />
+        <RiderMapView
+          riders={riders.map((rider) => rider.record)}
+          customer={position}
+          activeRider={livePosition(live)}
+        />
         {riders.length > 0 ? (
           <TouchableRipple
             onPress={() => _setMapView(false)}

@@ -9,7 +9,8 @@ import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
 import { lowBalanceQuestion } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/shellTabs';
-import * as read from '../api/records';
+import { isSuccess, messageOf } from '../api/result';
+import { EMPTY_RIDER_DETAIL, riderDetailOf, type RiderDetail } from '../api/riderAnswers';
 import { callPricesOf } from '../api/walletAnswers';
 import { AppbarTitle, Icon, useDialogs, useIsShown, usePageClose, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
@@ -42,15 +43,14 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const dialogs = useDialogs();
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
-  const [rider, setRider] = useState<read.JsonRecord>({});
+  const [rider, setRider] = useState<RiderDetail>(EMPTY_RIDER_DETAIL);
   const [rateLine, setRateLine] = useState<string | null>(null);
 
   /** The price of a minute, shown by the call button when the server states it. */
   const _fetchRate = async () => {
     try {
       const result = await api.getWallet();
-      if (isShown() && read.isTrue(result.success))
-        setRateLine(callRateLine(callPricesOf(result.data)));
+      if (isShown() && isSuccess(result)) setRateLine(callRateLine(callPricesOf(result.data)));
     } catch {
       // The button works without it.
     }
@@ -62,11 +62,11 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
       const last = await LocationService.lastKnown();
       const result = await api.getRiderDetail(riderId, last?.latitude, last?.longitude);
       if (!isShown()) return;
-      if (read.isTrue(result.success)) {
-        setRider(read.record(read.record(result.data).rider));
+      if (isSuccess(result)) {
+        setRider(riderDetailOf(result));
         void _fetchRate();
       } else {
-        setMessage(read.nonEmptyText(result.message, RIDER_LOAD_FAILED));
+        setMessage(messageOf(result, RIDER_LOAD_FAILED));
       }
     } catch (error) {
       if (!isShown()) return;
@@ -87,7 +87,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     void firstLoad.current();
   }, []);
 
-  const shownName = read.nonEmptyText(rider.name, riderName);
+  const shownName = rider.name === '' ? riderName : rider.name;
   const callRoute = useCallRoute(api);
 
   const _startCall = async () => {
@@ -116,7 +116,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     let notice: string;
     try {
       const result = await api.engagePropose(riderId, amount);
-      notice = read.nonEmptyText(result.message, PROPOSAL_SENT);
+      notice = messageOf(result, PROPOSAL_SENT);
     } catch (error) {
       notice = ApiService.describeError(error).message;
     }
@@ -143,16 +143,16 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   } else {
     const pill = statusPill(rider);
     const call = callButton(rider);
-    const area = read.text(rider.area);
+    const area = rider.area;
     body = (
       <ScrollView contentContainerStyle={styles.detail}>
         <View style={styles.header}>
-          <RiderAvatar avatar={read.text(rider.avatar)} name={shownName} size={84} />
+          <RiderAvatar avatar={rider.avatar} name={shownName} size={84} />
           <View style={styles.nameRow}>
             <Text variant="headlineSmall" style={styles.name}>
               {shownName}
             </Text>
-            {read.isTrue(rider.verified) ? (
+            {rider.verified ? (
               <Icon
                 name="check-decagram"
                 size={22}
@@ -165,7 +165,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
             <Text style={{ color: theme.colors.onSurfaceVariant }}>{area}</Text>
           ) : null}
           <Pill label={pill.label} tone={pill.tone} />
-          {read.isTrue(rider.on_trip) ? <Text style={styles.onTrip}>On a trip</Text> : null}
+          {rider.onTrip ? <Text style={styles.onTrip}>On a trip</Text> : null}
         </View>
 
         <View style={styles.tiles}>
@@ -229,7 +229,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
           <Text style={[styles.rate, { color: theme.colors.onSurfaceVariant }]}>{rateLine}</Text>
         ) : null}
 
-        {read.isTrue(rider.can_propose) ? (
+        {rider.canPropose ? (
           <View>
             <Button
               mode="outlined"

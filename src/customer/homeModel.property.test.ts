@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { engagementPollOf, decodeEngagementPoll } from '../api/engagementPoll';
+import { idFromText } from '../api/riderAnswers';
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
 import { waitingCallOf } from '../calls/callCoordinator';
 import {
@@ -8,7 +9,6 @@ import {
   DEFAULT_CALLER_NAME,
   DEFAULT_RIDER_NAME,
   firstTripId,
-  idFromText,
   liveOutcome,
   livePosition,
   riderCard,
@@ -45,8 +45,9 @@ describe('the home screen reads any rider list, trip poll, live position and cal
           if (missing(result, 'message')) expect(outcome.message).toBe(RIDERS_FAILED);
         }
         if (outcome.kind !== 'riders') return;
-        for (const rider of outcome.riders) {
-          const card = riderCard(rider);
+        for (const decoded of outcome.riders) {
+          const card = riderCard(decoded);
+          const rider = decoded.record;
           expect(Number.isSafeInteger(card.id)).toBe(true);
           if (missing(rider, 'name')) expect(card.name).toBe(DEFAULT_RIDER_NAME);
           if (missing(rider, 'rating_avg') && missing(rider, 'rating_count')) {

@@ -1,4 +1,5 @@
 import { decodeEngagementPoll } from '../api/engagementPoll';
+import { decodeRider, liveLocationOf } from '../api/riderAnswers';
 import { waitingCallOf } from '../calls/callCoordinator';
 import {
   avatarAddress,
@@ -13,19 +14,21 @@ import {
 describe('rider card', () => {
   it('reads a full record', () => {
     expect(
-      riderCard({
-        id: '7',
-        name: 'Tunde',
-        area: 'Tanke',
-        rating_avg: 4.5,
-        rating_count: 12,
-        trips_completed: '30',
-        verified: true,
-        on_call: true,
-        on_trip: true,
-        distance_km: 1.5,
-        avatar: 'avatars/t.jpg',
-      }),
+      riderCard(
+        decodeRider({
+          id: '7',
+          name: 'Tunde',
+          area: 'Tanke',
+          rating_avg: 4.5,
+          rating_count: 12,
+          trips_completed: '30',
+          verified: true,
+          on_call: true,
+          on_trip: true,
+          distance_km: 1.5,
+          avatar: 'avatars/t.jpg',
+        }),
+      ),
     ).toEqual({
       id: 7,
       name: 'Tunde',
@@ -41,7 +44,7 @@ describe('rider card', () => {
   });
 
   it('falls back for every missing field; booleans count only when true', () => {
-    expect(riderCard({ id: 'abc', verified: 1, on_call: 'true' })).toEqual({
+    expect(riderCard(decodeRider({ id: 'abc', verified: 1, on_call: 'true' }))).toEqual({
       id: 0,
       name: 'Rider',
       area: '',
@@ -78,7 +81,7 @@ describe('rider list outcome', () => {
       { success: true, data: { riders: [{ id: 1 }] } },
       false,
       3,
-      { kind: 'riders', riders: [{ id: 1 }] },
+      { kind: 'riders', riders: [decodeRider({ id: 1 })] },
     ],
     [
       'success without riders empties it',
@@ -141,13 +144,26 @@ describe('tracked trip', () => {
   });
 
   it('puts the rider on the map only with two numeric coordinates', () => {
-    expect(livePosition({ latitude: 8.5, longitude: 4.5 })).toEqual({
+    const at = (data: unknown) => livePosition(liveLocationOf({ success: true, data }));
+    expect(at({ latitude: 8.5, longitude: 4.5 })).toEqual({
       latitude: 8.5,
       longitude: 4.5,
     });
-    expect(livePosition({ latitude: '8.5', longitude: 4.5 })).toBeNull();
-    expect(livePosition({ latitude: 8.5 })).toBeNull();
+    expect(at({ latitude: '8.5', longitude: 4.5 })).toBeNull();
+    expect(at({ latitude: 8.5 })).toBeNull();
     expect(livePosition(null)).toBeNull();
+  });
+
+  it('follows the live record it was given', () => {
+    expect(
+      liveOutcome({
+        success: true,
+        data: { engagement_status: 'engaged', latitude: 1, longitude: 2 },
+      }),
+    ).toEqual({
+      kind: 'follow',
+      location: { engagementStatus: 'engaged', latitude: 1, longitude: 2 },
+    });
   });
 });
 

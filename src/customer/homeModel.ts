@@ -1,5 +1,12 @@
 import type { EngagementPoll } from '../api/engagementPoll';
-import * as read from '../api/records';
+import { isSuccess, messageOf, type ApiResult } from '../api/result';
+import {
+  idFromText,
+  liveLocationOf,
+  ridersOf,
+  type LiveLocation,
+  type RiderSummary,
+} from '../api/riderAnswers';
 
 /** How often each of the home screen's periodic tasks runs. */
 export const RIDERS_REFRESH_MS = 25_000;
@@ -11,15 +18,6 @@ export const NO_LOCATION_HINT = 'Turn on location to find riders near you.';
 export const RIDERS_FAILED = 'Could not load riders.';
 export const DEFAULT_RIDER_NAME = 'Rider';
 export const DEFAULT_CALLER_NAME = 'Your rider';
-
-export type JsonRecord = read.JsonRecord;
-
-/** An id read by converting the value to text and parsing a whole number; null when it does not parse. */
-export function idFromText(value: unknown): number | null {
-  if (!read.isPresent(value)) return null;
-  const asText = read.text(value);
-  return /^[+-]?\d+$/.test(asText) ? read.integer(asText) : null;
-}
 
 /** Everything a rider card shows, read from one rider record. */
 export interface RiderCard {
@@ -36,23 +34,18 @@ export interface RiderCard {
   avatar: string;
 }
 
-/** A number or text field as the server sent it, 0 when missing. */
-function shown(value: unknown): string {
-  return read.isPresent(value) ? read.text(value) : '0';
-}
-
-export function riderCard(rider: JsonRecord): RiderCard {
+export function riderCard(rider: RiderSummary): RiderCard {
   return {
-    id: idFromText(rider.id) ?? 0,
-    name: read.nonEmptyText(rider.name, DEFAULT_RIDER_NAME),
-    area: read.text(rider.area),
-    rating: `${shown(rider.rating_avg)} (${shown(rider.rating_count)})`,
-    trips: `${shown(rider.trips_completed)} trips`,
-    verified: read.isTrue(rider.verified),
-    onCall: read.isTrue(rider.on_call),
-    onTrip: read.isTrue(rider.on_trip),
-    distance: read.isPresent(rider.distance_km) ? `${read.text(rider.distance_km)}km` : null,
-    avatar: read.text(rider.avatar),
+    id: rider.id ?? 0,
+    name: rider.name === '' ? DEFAULT_RIDER_NAME : rider.name,
+    area: rider.area,
+    rating: `${rider.ratingAvg} (${rider.ratingCount})`,
+    trips: `${rider.tripsCompleted} trips`,
+    verified: rider.verified,
+    onCall: rider.onCall,
+    onTrip: rider.onTrip,
+    distance: rider.distanceKm === null ? null : `${rider.distanceKm}km`,
+    avatar: rider.avatar,
   };
 }
 
@@ -91,20 +84,14 @@ export function samePosition(a: Position | null, b: Position | null): boolean {
 
 /** What a finished rider request means for the list and the message. */
 export type RidersOutcome =
-  | { kind: 'riders'; riders: JsonRecord[] }
+  | { kind: 'riders'; riders: RiderSummary[] }
   | { kind: 'keep' }
   | { kind: 'message'; message: string };
 
-export function ridersOutcome(
-  result: { success?: unknown; data?: unknown; message?: unknown },
-  quiet: boolean,
-  listed: number,
-): RidersOutcome {
-  if (read.isTrue(result.success)) {
-    return { kind: 'riders', riders: read.records(read.record(result.data).riders) };
-  }
+export function ridersOutcome(result: ApiResult, quiet: boolean, listed: number): RidersOutcome {
+  if (isSuccess(result)) return { kind: 'riders', riders: ridersOf(result) };
   if (quiet && listed > 0) return { kind: 'keep' };
-  return { kind: 'message', message: read.nonEmptyText(result.message, RIDERS_FAILED) };
+  return { kind: 'message', message: messageOf(result, RIDERS_FAILED) };
 }
 
 /** The id of the customer's first ongoing trip in a poll record, or null for none. */
@@ -116,29 +103,25 @@ export function firstTripId(poll: EngagementPoll): number | null {
 
 /** What a live-position answer means for the tracking. */
 export type LiveOutcome =
-  { kind: 'follow'; location: JsonRecord } | { kind: 'ended' } | { kind: 'unchanged' };
+  { kind: 'follow'; location: LiveLocation } | { kind: 'ended' } | { kind: 'unchanged' };
 
 const ONGOING = new Set(['engaged', 'picked_up']);
 
-export function liveOutcome(result: {
-  success?: unknown;
-  data?: unknown;
-  _http_status?: unknown;
-}): LiveOutcome {
-  if (read.isTrue(result.success)) {
-    const location = read.record(result.data);
-    const status = read.text(location.engagement_status);
-    return ONGOING.has(status) ? { kind: 'follow', location } : { kind: 'ended' };
+export function liveOutcome(result: ApiResult): LiveOutcome {
+  if (isSuccess(result)) {
+    const location = liveLocationOf(result);
+    return ONGOING.has(location.engagementStatus)
+      ? { kind: 'follow', location }
+      : { kind: 'ended' };
   }
   return result._http_status === 404 ? { kind: 'ended' } : { kind: 'unchanged' };
 }
 
 /** The tracked rider's position from the live record, only when both coordinates are numbers. */
-export function livePosition(location: JsonRecord | null): Position | null {
+export function livePosition(location: LiveLocation | null): Position | null {
   if (!location) return null;
   const { latitude, longitude } = location;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (latitude === null || longitude === null) return null;
   return { latitude, longitude };
 }
 

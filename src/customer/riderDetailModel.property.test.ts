@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { decodeRiderDetail } from '../api/riderAnswers';
 import { FUZZ_RUNS, hostileRecord } from '../testing/hostileJson';
 import { callButton, statTiles, statusPill, verificationChecks } from './riderDetailModel';
 
@@ -20,15 +21,16 @@ describe('the rider detail reads any rider record', () => {
     });
     fc.assert(
       fc.property(rider, (r) => {
-        const button = callButton(r);
+        const detail = decodeRiderDetail(r);
+        const button = callButton(detail);
         expect(button.label.length).toBeGreaterThan(0);
         // Only a rider online and not on a call can be called.
         if (button.enabled) expect(r.is_online).toBe(true);
-        expect(['amber', 'green', 'grey']).toContain(statusPill(r).tone);
-        const tiles = statTiles(r);
+        expect(['amber', 'green', 'grey']).toContain(statusPill(detail).tone);
+        const tiles = statTiles(detail);
         expect(tiles.length).toBe(r.distance_km === undefined || r.distance_km === null ? 2 : 3);
         if (r.trips_completed === undefined) expect(tiles[1].value).toBe('0');
-        expect(verificationChecks(r)).toHaveLength(3);
+        expect(verificationChecks(detail)).toHaveLength(3);
       }),
       options,
     );

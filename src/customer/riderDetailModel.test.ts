@@ -1,10 +1,17 @@
+import { decodeRiderDetail } from '../api/riderAnswers';
 import {
-  callButton,
+  callButton as buttonOf,
   fareFromInput,
-  statTiles,
-  statusPill,
-  verificationChecks,
+  statTiles as tilesOf,
+  statusPill as pillOf,
+  verificationChecks as checksOf,
 } from './riderDetailModel';
+
+// Each decision takes the record as the detail answer's decoder reads it.
+const callButton = (rider: unknown) => buttonOf(decodeRiderDetail(rider));
+const statusPill = (rider: unknown) => pillOf(decodeRiderDetail(rider));
+const statTiles = (rider: unknown) => tilesOf(decodeRiderDetail(rider));
+const verificationChecks = (rider: unknown) => checksOf(decodeRiderDetail(rider));
 
 describe('call button', () => {
   it.each([
