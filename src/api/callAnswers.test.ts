@@ -1,11 +1,80 @@
 import {
+  callerNameOf,
   callStatusOf,
   callWasAnswered,
   decodeSignal,
   decodeSignalBatch,
   iceServersOf,
+  startedCallIdOf,
+  startRefusalOf,
+  waitingCallOf,
 } from './callAnswers';
 import { UnreadableRecord } from './records';
+import type { ApiResult } from './result';
+
+const waiting = (callId: unknown, callerName?: unknown): ApiResult => ({
+  success: true,
+  data: { has_incoming: true, call: { call_id: callId, caller_name: callerName } },
+});
+
+describe('the answer to a new call', () => {
+  it.each<[ApiResult, number | null]>([
+    [{ success: true, data: { call_id: 31 } }, 31],
+    [{ success: true, data: { call_id: '31' } }, 31],
+    [{ success: true, data: { call_id: 31.5 } }, null],
+    [{ success: true, data: {} }, null],
+    [{ success: false, data: { call_id: 31 } }, null],
+  ])('%j registered call %p', (result, callId) => {
+    expect(startedCallIdOf(result)).toBe(callId);
+  });
+
+  it.each<[ApiResult, { code: string | null; message: string }]>([
+    [
+      { success: false, error_code: 'low_balance', message: 'Top up first' },
+      { code: 'low_balance', message: 'Top up first' },
+    ],
+    [
+      { success: false, error_code: 402, message: '' },
+      { code: '402', message: 'Could not' },
+    ],
+    [
+      { success: false, error_code: null },
+      { code: null, message: 'Could not' },
+    ],
+  ])('the refusal %j', (result, refusal) => {
+    expect(startRefusalOf(result, 'Could not')).toEqual(refusal);
+  });
+});
+
+describe('reading an incoming-call check', () => {
+  it.each<[string, ApiResult, { callId: number; callerName: string } | null]>([
+    ['a number id', waiting(31, 'Bola'), { callId: 31, callerName: 'Bola' }],
+    ['the same id as text', waiting('31', 'Bola'), { callId: 31, callerName: 'Bola' }],
+    ['no name', waiting(31), { callId: 31, callerName: 'Your rider' }],
+    ['an empty name', waiting(31, ''), { callId: 31, callerName: 'Your rider' }],
+    ['a junk id', waiting('31x', 'Bola'), null],
+    ['id 0', waiting(0, 'Bola'), null],
+    [
+      'has_incoming not true',
+      { success: true, data: { has_incoming: 1, call: { call_id: 31 } } },
+      null,
+    ],
+    ['no success', { success: false, data: { has_incoming: true, call: { call_id: 31 } } }, null],
+  ])('%s', (_name, result, expected) => {
+    expect(waitingCallOf(result, 'Your rider')).toEqual(expected);
+  });
+});
+
+describe("the caller's name in a call status answer", () => {
+  it.each<[ApiResult, string]>([
+    [{ success: true, data: { call: { caller_name: 'Ada' }, caller_name: 'Bola' } }, 'Ada'],
+    [{ success: true, data: { call: { caller_name: null }, caller_name: 'Bola' } }, 'Bola'],
+    [{ success: true, data: { call: 'Ada', caller_name: 'Bola' } }, 'Bola'],
+    [{ success: false }, ''],
+  ])('%j names %p', (result, name) => {
+    expect(callerNameOf(result)).toBe(name);
+  });
+});
 
 describe('the call status answer', () => {
   it.each([

@@ -1,11 +1,72 @@
 /**
- * The answers of the call operations, read into typed records: the call status (`callStatus`),
- * the signal poll (`pollSignals`) and the ICE servers (`getIceServers`). Texts are read as the
- * readers read them: a record where a text belongs becomes its JSON form, never a throw.
+ * The answers of the call operations, read into typed records: a new call (`initiateCall`,
+ * `riderCallCustomer`), the incoming-call check (`checkIncomingCall`), the call status
+ * (`callStatus`), the signal poll (`pollSignals`) and the ICE servers (`getIceServers`). Texts are
+ * read as the readers read them: a record where a text belongs becomes its JSON form, never a
+ * throw. Every call id is read by `readCallId`, as on every other route.
  */
 import type { RtcIceServer } from '../platform';
-import { isPresent, isRecord, list, number, record, text, UnreadableRecord } from './records';
-import type { ApiResult } from './result';
+import { readCallId } from './callId';
+import {
+  isPresent,
+  isRecord,
+  isTrue,
+  list,
+  number,
+  record,
+  text,
+  UnreadableRecord,
+} from './records';
+import { messageOf, type ApiResult } from './result';
+
+/** Why the server refused to start a call: its code (null when it sent none) and its sentence. */
+export interface StartRefusal {
+  code: string | null;
+  message: string;
+}
+
+/** The id of the call a successful start registered; null on a refusal or without a call id. */
+export function startedCallIdOf(result: ApiResult): number | null {
+  return result.success === true ? readCallId(record(result.data).call_id) : null;
+}
+
+/** A refused start: the server's code and sentence, `fallback` when it gave no sentence. */
+export function startRefusalOf(result: ApiResult, fallback: string): StartRefusal {
+  return {
+    code: isPresent(result.error_code) ? text(result.error_code) : null,
+    message: messageOf(result, fallback),
+  };
+}
+
+/** A call waiting for this user, as an incoming-call check reports it. */
+export interface WaitingCall {
+  callId: number;
+  callerName: string;
+}
+
+/**
+ * The call an incoming-call check reports as waiting, or null: only `success` true and
+ * `has_incoming` true count, and only with a call id that reads as one. A missing or empty
+ * caller name gives `fallbackName` (each route has its own).
+ */
+export function waitingCallOf(result: ApiResult, fallbackName: string): WaitingCall | null {
+  if (!isTrue(result.success)) return null;
+  const data = record(result.data);
+  if (!isTrue(data.has_incoming)) return null;
+  const call = record(data.call);
+  const callId = readCallId(call.call_id);
+  if (callId === null) return null;
+  const name = text(call.caller_name);
+  return { callId, callerName: name === '' ? fallbackName : name };
+}
+
+/** The caller's name in a call status answer (`data.call.caller_name`, else `data.caller_name`). */
+export function callerNameOf(result: ApiResult): string {
+  const data = record(result.data);
+  const call = data.call;
+  const fromCall = isRecord(call) ? call.caller_name : undefined;
+  return text(fromCall ?? data.caller_name);
+}
 
 /** The status of a call status answer: `data.call.status`, else `data.status`, else "". */
 export function callStatusOf(result: ApiResult): string {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { readCallId } from '../calls/callId';
+import { readCallId } from '../api/callId';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../calls/ring/ringDiag';
 import { onCallNotificationResponse, PushService } from '../background/pushService';

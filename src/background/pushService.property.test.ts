@@ -4,7 +4,7 @@ import { AppConfig } from '../api/appConfig';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
 import { FUZZ_RUNS, hostileText } from '../testing/hostileJson';
-import { readCallId } from '../calls/callId';
+import { readCallId } from '../api/callId';
 import { integer } from '../api/records';
 import {
   BROADCAST_BASE_ID,

@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
-import { readCallId } from '../calls/callId';
+import { readCallId } from '../api/callId';
 import { CallIntent } from '../calls/callIntent';
 import { CallKeeper, END_CALL_ACTION } from '../calls/callKeeper';
 import { RingDiag } from '../calls/ring/ringDiag';

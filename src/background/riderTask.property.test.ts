@@ -8,8 +8,8 @@ import {
   FakeClock,
   MemorySettings,
 } from '../platform/testing';
-import { FUZZ_RUNS, hostileAnswer, hostileValue } from '../testing/hostileJson';
-import { readCallId } from '../calls/callId';
+import { FUZZ_RUNS, hostileAnswer } from '../testing/hostileJson';
+import { readCallId } from '../api/callId';
 import { isTrue, record, text } from '../api/records';
 import { INCOMING_CALL_ID } from './notificationTables';
 import { RiderTask } from './riderTask';
@@ -67,22 +67,6 @@ describe('the background task reads any incoming-call check', () => {
         } else {
           expect(shown.body).toBe(`${text(name)} is calling you`);
         }
-      }),
-      options,
-    );
-  });
-
-  it('the waiting call id is a whole number above 0, or none, read as every route reads it', () => {
-    const { task } = taskAnswering({});
-    fc.assert(
-      fc.property(hostileValue, hostileValue, (data, callId) => {
-        for (const result of [{ data }, { data: { call: { call_id: callId } } }]) {
-          const id = task._incomingCallId(result);
-          if (id !== null) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
-        }
-        expect(task._incomingCallId({ data: { call: { call_id: callId } } })).toBe(
-          readCallId(callId),
-        );
       }),
       options,
     );

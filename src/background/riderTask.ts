@@ -1,9 +1,8 @@
 import type { ApiResult } from '../api/result';
-import { readCallId } from '../calls/callId';
+import { waitingCallOf } from '../api/callAnswers';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../calls/ring/ringDiag';
 import { APP_OFF_SCREEN, APP_ON_SCREEN, platform, UI_RINGING } from '../platform';
-import { isTrue, nonEmptyText, record } from '../api/records';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
 import { RingTest, ringTestContent, ringTestStep } from '../calls/ring/ringTest';
@@ -177,24 +176,21 @@ export class RiderTask {
       return;
     }
     this.failureCount = 0;
-    const data = record(result.data);
     // A waiting call without a readable id is none here, as on the screens: its notification
     // could only carry a payload that answers or declines no call.
-    const callId = this._incomingCallId(result);
-    const waits = result.success === true && isTrue(data.has_incoming) && callId !== null;
+    const waiting = waitingCallOf(result, DEFAULT_CALLER);
     const now = platform.clock.now();
 
-    if (waits && !this.callPending) {
+    if (waiting && !this.callPending) {
       this.callPending = true;
       this.lastIncomingSeenAt = now;
       this.ringStartedAt = now;
       if (this._appOnScreen()) return;
-      const name = nonEmptyText(record(data.call).caller_name, DEFAULT_CALLER);
       this.serviceRinging = true;
-      await this._showIncomingCallNotification(name, callId);
+      await this._showIncomingCallNotification(waiting.callerName, waiting.callId);
       return;
     }
-    if (waits) {
+    if (waiting) {
       const started = this.ringStartedAt;
       if (started === null || now - started <= RING_LIMIT_MS) return;
       // Rung long enough: let it go; a call still waiting at the next check rings as new.
@@ -223,11 +219,6 @@ export class RiderTask {
     this.callPending = false;
     this.failureCount = 0;
     void this._clearFullScreenCall();
-  }
-
-  /** The waiting call's id, read as every route reads one; null when it is none. */
-  _incomingCallId(result: ApiResult): number | null {
-    return readCallId(record(record(result.data).call).call_id);
   }
 
   async _assertOnline(): Promise<void> {

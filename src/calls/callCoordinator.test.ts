@@ -1,3 +1,4 @@
+import { waitingCallOf } from '../api/callAnswers';
 import type { ApiResult } from '../api/result';
 import { installPlatform } from '../platform';
 import {
@@ -10,7 +11,6 @@ import { fakeApi, type FakeApi } from '../testing/testApi';
 import {
   CallCoordinator,
   MICROPHONE_FAILED,
-  waitingCallOf,
   type CallPageOpener,
   type CallRoute,
 } from './callCoordinator';
@@ -46,6 +46,8 @@ const waiting = (callId: unknown, callerName?: unknown): ApiResult => ({
   success: true,
   data: { has_incoming: true, call: { call_id: callId, caller_name: callerName } },
 });
+
+const check = (result: ApiResult) => waitingCallOf(result, 'Customer');
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -91,30 +93,11 @@ afterEach(async () => {
   for (const page of allOpened.splice(0)) await page.props.call.endCall();
 });
 
-describe('reading an incoming-call check', () => {
-  it.each<[string, ApiResult, { callId: number; callerName: string } | null]>([
-    ['a number id', waiting(31, 'Bola'), { callId: 31, callerName: 'Bola' }],
-    ['the same id as text', waiting('31', 'Bola'), { callId: 31, callerName: 'Bola' }],
-    ['no name', waiting(31), { callId: 31, callerName: 'Your rider' }],
-    ['an empty name', waiting(31, ''), { callId: 31, callerName: 'Your rider' }],
-    ['a junk id', waiting('31x', 'Bola'), null],
-    ['id 0', waiting(0, 'Bola'), null],
-    [
-      'has_incoming not true',
-      { success: true, data: { has_incoming: 1, call: { call_id: 31 } } },
-      null,
-    ],
-    ['no success', { success: false, data: { has_incoming: true, call: { call_id: 31 } } }, null],
-  ])('%s', (_name, result, expected) => {
-    expect(waitingCallOf(result, 'Your rider')).toEqual(expected);
-  });
-});
-
 describe('the incoming-call page opens once, whichever route found the call', () => {
   it('two checks answering at once open one page; the next opens only after it has gone', async () => {
     const { opened, pages } = fakePages();
-    const first = coordinator.offerIncoming(route(pages), waiting(31, 'Bola'), 'Customer');
-    const second = coordinator.offerIncoming(route(pages), waiting('31'), 'Customer');
+    const first = coordinator.offerIncoming(route(pages), check(waiting(31, 'Bola')));
+    const second = coordinator.offerIncoming(route(pages), check(waiting('31')));
     await expect(second).resolves.toBe(false);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatchObject({
@@ -126,7 +109,7 @@ describe('the incoming-call page opens once, whichever route found the call', ()
     opened[0]!.close();
     await expect(first).resolves.toBe(true);
     expect(coordinator.busy()).toBe(false);
-    void coordinator.offerIncoming(route(pages), waiting(33), 'Customer');
+    void coordinator.offerIncoming(route(pages), check(waiting(33)));
     expect(opened).toHaveLength(2);
   });
 
@@ -136,22 +119,18 @@ describe('the incoming-call page opens once, whichever route found the call', ()
     expect(coordinator.busy()).toBe(true);
     // The page is not held by a route: the dashboard's polls go on during the call.
     expect(coordinator.holding()).toBe(false);
-    await expect(coordinator.offerIncoming(route(pages), waiting(31), 'Customer')).resolves.toBe(
-      false,
-    );
+    await expect(coordinator.offerIncoming(route(pages), check(waiting(31)))).resolves.toBe(false);
     gone();
     gone();
     expect(coordinator.busy()).toBe(false);
-    void coordinator.offerIncoming(route(pages), waiting(31), 'Customer');
+    void coordinator.offerIncoming(route(pages), check(waiting(31)));
     expect(opened).toHaveLength(1);
   });
 
   it('a screen that has gone opens nothing', async () => {
     const { opened, pages } = fakePages();
     shown = false;
-    await expect(coordinator.offerIncoming(route(pages), waiting(31), 'Customer')).resolves.toBe(
-      false,
-    );
+    await expect(coordinator.offerIncoming(route(pages), check(waiting(31)))).resolves.toBe(false);
     expect(opened).toEqual([]);
   });
 });

@@ -8,14 +8,15 @@
  * It draws nothing: the pages come from the opener the screen hands over (`useCallPages`).
  */
 import type { ApiService } from '../api/apiService';
-import type { ApiResult } from '../api/result';
-import { isRecord, isTrue, record, text } from '../api/records';
-import { readCallId } from './callId';
+import { callerNameOf, type StartRefusal, type WaitingCall } from '../api/callAnswers';
 import { CallIntent } from './callIntent';
 import { CallKeeper } from './callKeeper';
-import { CALL_MESSAGES, CallService, type StartRefusal } from './callService';
+import { CALL_MESSAGES, CallService } from './callService';
 import type { CallScreenApi, CallScreenProps } from './CallScreen';
 import type { IncomingCallScreenProps } from './IncomingCallScreen';
+
+// The call answers' readers, where the screens' tests have long found them.
+export { callerNameOf, waitingCallOf, type WaitingCall } from '../api/callAnswers';
 
 /** How a screen shows the call pages; each resolves when its page has gone. */
 export interface CallPageOpener {
@@ -33,36 +34,6 @@ export interface CallRoute {
   api: CallRouteApi;
   pages: CallPageOpener;
   isShown(): boolean;
-}
-
-/** A call waiting for this user, as an incoming-call check reports it. */
-export interface WaitingCall {
-  callId: number;
-  callerName: string;
-}
-
-/**
- * The call an incoming-call check reports as waiting, or null: only `success` true and
- * `has_incoming` true count, and only with a call id that reads as one. A missing or empty
- * caller name gives `fallbackName`.
- */
-export function waitingCallOf(result: ApiResult, fallbackName: string): WaitingCall | null {
-  if (!isTrue(result.success)) return null;
-  const data = record(result.data);
-  if (!isTrue(data.has_incoming)) return null;
-  const call = record(data.call);
-  const callId = readCallId(call.call_id);
-  if (callId === null) return null;
-  const name = text(call.caller_name);
-  return { callId, callerName: name === '' ? fallbackName : name };
-}
-
-/** The caller's name in a call status answer (`data.call.caller_name`, else `data.caller_name`). */
-export function callerNameOf(result: ApiResult): string {
-  const data = record(result.data);
-  const call = data.call;
-  const fromCall = isRecord(call) ? call.caller_name : undefined;
-  return text(fromCall ?? data.caller_name);
 }
 
 /** The name a resumed call shows when the call status names nobody. */
@@ -145,12 +116,11 @@ export class CallCoordinator {
   }
 
   /**
-   * An incoming-call check's answer, from whichever screen polled: the ringing page opens for a
+   * What an incoming-call check found, from whichever screen polled: the ringing page opens for a
    * waiting call unless a call page is up or being opened. Resolves true once the opened page has
    * gone (or given way to the call page), false when none opened.
    */
-  async offerIncoming(route: CallRoute, result: ApiResult, fallbackName: string): Promise<boolean> {
-    const waiting = waitingCallOf(result, fallbackName);
+  async offerIncoming(route: CallRoute, waiting: WaitingCall | null): Promise<boolean> {
     if (!waiting || !route.isShown()) return false;
     const release = this._hold();
     if (!release) return false;

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { readCallId } from './callId';
+import { readCallId } from '../api/callId';
 
 export const AUTO_ACCEPT_KEY = 'tvo_auto_accept_call_id';
 export const DECLINE_KEY = 'tvo_decline_call_id';

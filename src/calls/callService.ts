@@ -8,9 +8,12 @@ import {
   decodeSignal,
   decodeSignalBatch,
   iceServersOf,
+  startedCallIdOf,
+  startRefusalOf,
+  type StartRefusal,
 } from '../api/callAnswers';
-import { isPresent, isRecord, record, text } from '../api/records';
-import { messageOf, type ApiResult } from '../api/result';
+import { isRecord } from '../api/records';
+import type { ApiResult } from '../api/result';
 import {
   platform,
   type RtcConnectionState,
@@ -23,7 +26,6 @@ import {
 
 import { announce } from '../api/freshness';
 import { callEnds } from './callEnd';
-import { readCallId } from './callId';
 import { tuneVoiceSdp } from './voiceSdp';
 
 /** Where one call stands. The numeric values are part of the contract (0 to 6, in this order). */
@@ -43,10 +45,7 @@ export function callStateText(state: CallState): string {
 }
 
 /** The server's refusal of a new call: its `error_code` and the sentence the user was shown. */
-export interface StartRefusal {
-  code: string | null;
-  message: string;
-}
+export type { StartRefusal } from '../api/callAnswers';
 
 /** The server operations the engine uses; tests give a scripted stand-in. */
 export type CallApi = Pick<
@@ -254,18 +253,17 @@ export class CallService<Api extends CallApi = CallApi> {
       riderId === undefined || riderId === null
         ? await this.api.riderCallCustomer()
         : await this.api.initiateCall(riderId);
-    const callId = result.success === true ? readCallId(record(result.data).call_id) : null;
+    const callId = startedCallIdOf(result);
     if (this._released) {
       // Hung up while the server was registering the call: drop it there too, so it stops ringing.
       if (callId !== null) await this._abandonRegistered(callId);
       return false;
     }
     if (result.success !== true) {
-      const message = messageOf(result, CALL_MESSAGES.couldNotStart);
-      const code = isPresent(result.error_code) ? text(result.error_code) : null;
-      this._startRefusal = { code, message };
+      const refusal = startRefusalOf(result, CALL_MESSAGES.couldNotStart);
+      this._startRefusal = refusal;
       this._setState(CallState.failed);
-      this._message(message);
+      this._message(refusal.message);
       return false;
     }
     if (callId === null) {

@@ -1,6 +1,6 @@
 /** A call refused for the caller's balance: the message stays in a dialog that leads to a top-up. */
 import type { ConfirmRequest } from '../ui/DialogHost';
-import type { StartRefusal } from './callService';
+import type { StartRefusal } from '../api/callAnswers';
 
 /** The server's code for a wallet that cannot pay the first minute. */
 export const LOW_BALANCE_CODE = 'insufficient_balance';

@@ -5,6 +5,7 @@
  */
 import { useEffect, useMemo, useRef } from 'react';
 
+import { waitingCallOf } from '../api/callAnswers';
 import { useAppLifecycle, useIsShown, usePages, usePolling, useScreenTimers } from '../ui';
 import {
   calls,
@@ -63,7 +64,7 @@ export function useIncomingCallChecks(route: CallRoute, options: IncomingChecksO
     if (!route.isShown() || skip?.()) return;
     const result = await route.api.checkIncomingCall();
     if (!route.isShown() || skip?.()) return;
-    if (await calls.offerIncoming(route, result, fallbackName)) onHandled?.();
+    if (await calls.offerIncoming(route, waitingCallOf(result, fallbackName))) onHandled?.();
   };
   usePolling(INCOMING_CHECK_MS, tick, {
     enabled: options.enabled ?? true,

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { engagementPollOf, decodeEngagementPoll } from '../api/engagementPoll';
 import { idFromText } from '../api/riderAnswers';
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
-import { waitingCallOf } from '../calls/callCoordinator';
+import { waitingCallOf } from '../api/callAnswers';
 import {
   avatarAddress,
   DEFAULT_CALLER_NAME,

@@ -1,6 +1,6 @@
 import { decodeEngagementPoll } from '../api/engagementPoll';
 import { decodeRider, liveLocationOf } from '../api/riderAnswers';
-import { waitingCallOf } from '../calls/callCoordinator';
+import { waitingCallOf } from '../api/callAnswers';
 import {
   avatarAddress,
   DEFAULT_CALLER_NAME,
