@@ -1,6 +1,6 @@
-import { identityOf } from '../api/accountAnswers';
+import { signedInUserOf } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
-import { dataOf, isSuccess } from '../api/result';
+import { isSuccess } from '../api/result';
 import { BiometricService } from '../device/biometricService';
 import { PushService } from '../background/pushService';
 
@@ -31,7 +31,7 @@ export async function chooseGateDestination(api: GateApi): Promise<GateDestinati
         return SIGN_IN;
       }
     }
-    const { displayName, role } = identityOf(dataOf(me).user);
+    const { displayName, role } = signedInUserOf(me);
     PushService.registerCurrentToken().catch(() => {});
     return { kind: 'shell', displayName, role };
   } catch {

@@ -19,7 +19,7 @@ import {
   WrapButton,
   type TimerHandle,
 } from '../ui';
-import { integer, type JsonRecord } from '../api/records';
+import type { JsonRecord } from '../api/records';
 import {
   CALL_COLORS,
   CLOSE_DELAY_MS,
@@ -28,6 +28,7 @@ import {
   fareResultMessage,
   isUnanswered,
   NO_ANSWER_MS,
+  offerIdOf,
   offerLine,
   RINGBACK_DELAY_MS,
   showsFareButton,
@@ -214,12 +215,12 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
   // An offer another screen has seen become a trip is not shown; one whose answer was lost waits
   // for a poll before its buttons work again.
   const shownOffer = offer && offerableProposals(memory, [offer]).length > 0 ? offer : null;
-  const offerOff = busy.busy || !stepOffered(memory, integer(shownOffer?.id));
+  const offerOff = busy.busy || !stepOffered(memory, offerIdOf(shownOffer));
 
   const _engageAction = async (action: 'accept' | 'decline') => {
     if (busy.isBusy() || !shownOffer) return;
     busy.setBusy(true);
-    const id = integer(shownOffer.id) ?? 0;
+    const id = offerIdOf(shownOffer) ?? 0;
     try {
       const result =
         action === 'accept' ? await call.api.engageAccept(id) : await call.api.engageDecline(id);

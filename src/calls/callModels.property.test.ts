@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
 import { engagementPollOf } from '../api/engagementPoll';
-import { engagementView, fareResultMessage, offerLine } from './callScreenModel';
+import { engagementView, fareResultMessage, offerIdOf, offerLine } from './callScreenModel';
 import { callStatusOf } from '../api/callAnswers';
 import { callIsOver } from './incomingCallModel';
 
@@ -23,6 +23,8 @@ describe('the call screens read any engagement poll and call status', () => {
         const view = engagementView(poll, isIncoming);
         if (view.side === 'rider') {
           if (view.offer) expect(offerLine(view.offer)).toMatch(/^₦-?\d+ in cash$/);
+          const id = offerIdOf(view.offer);
+          if (id !== null) expect(Number.isSafeInteger(id)).toBe(true);
         } else {
           expect(['accepted', 'sent', '']).toContain(view.status);
         }

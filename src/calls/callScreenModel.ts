@@ -1,6 +1,6 @@
 /** The call screen's decisions, apart from drawing. */
 import type { EngagementPoll } from '../api/engagementPoll';
-import { nairaWhole, parseDecimal, talkTime, text } from '../api/records';
+import { integer, nairaWhole, parseDecimal, talkTime, text } from '../api/records';
 import type { JsonRecord } from '../api/records';
 import { CallState } from './callService';
 
@@ -76,6 +76,11 @@ export function fareFromInput(typed: string): number | null {
 /** "₦1500 in cash": the offer's amount read as a number, 0 when it is not one. */
 export function offerLine(offer: JsonRecord): string {
   return `${nairaWhole(text(offer.amount))} in cash`;
+}
+
+/** The offer's engagement id, taken as an integer; null without an offer or a readable id. */
+export function offerIdOf(offer: JsonRecord | null): number | null {
+  return offer === null ? null : integer(offer.id);
 }
 
 export type EngagementView =

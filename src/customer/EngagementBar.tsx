@@ -4,10 +4,15 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { answeredByServer } from '../api/connection';
-import { decodeEngagementPoll, EMPTY_POLL, type EngagementPoll } from '../api/engagementPoll';
+import {
+  EMPTY_POLL,
+  engagementPollOf,
+  type EngagementItem,
+  type EngagementPoll,
+} from '../api/engagementPoll';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
-import * as read from '../api/records';
+import { isSuccess, messageOf } from '../api/result';
 import {
   palette,
   RatingSheet,
@@ -29,6 +34,7 @@ import {
   BAR_POLL_MS,
   MAX_FAILURES,
   pollDue,
+  ratedRiderName,
   ratingOutcome,
   stripFor,
   type StripAction,
@@ -88,15 +94,17 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     lastPollAt.current = now;
     const ticket = memory.pollStarted();
     const result = await api.engagePoll();
-    if (!read.isTrue(result.success) || !isShown()) return;
-    try {
-      setRecord(decodeEngagementPoll(result.data));
-      memory.pollRead(ticket, result.data);
-      setLoadedAt(platform.clock.now());
-      failures.current = 0;
-    } catch {
+    if (!isSuccess(result) || !isShown()) return;
+    // An answer whose record cannot be read counts as a failed poll and backs off.
+    const poll = engagementPollOf(result);
+    if (poll === null) {
       failures.current = Math.min(MAX_FAILURES, failures.current + 1);
+      return;
     }
+    setRecord(poll);
+    memory.pollRead(ticket, result.data);
+    setLoadedAt(platform.clock.now());
+    failures.current = 0;
   };
 
   usePolling(BAR_POLL_MS, _poll, { immediate: false, singleFlight: true, label: 'engagement bar' });
@@ -123,7 +131,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     let result: ApiResult | null = null;
     try {
       result = await action();
-      const message = read.text(result.message);
+      const message = messageOf(result);
       if (isShown() && message !== '') snackbar.show(message);
     } catch {
       if (isShown()) snackbar.show(ACTION_FAILED);
@@ -134,8 +142,8 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     return result;
   };
 
-  const _openRating = async (review: read.JsonRecord) => {
-    const riderName = read.nonEmptyText(review.rider_name, 'your rider');
+  const _openRating = async (review: EngagementItem) => {
+    const riderName = ratedRiderName(review);
     const choice: RatingChoice = { stars: 0, comment: '' };
     ratingOpen.current = true;
     await sheets.open<undefined>((close) => (

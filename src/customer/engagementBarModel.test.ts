@@ -3,6 +3,7 @@ import {
   backOffSeconds,
   customerStrip,
   pollDue,
+  ratedRiderName,
   ratingOutcome,
   riderStrip,
   type Strip,
@@ -221,5 +222,14 @@ describe('closing the rating sheet', () => {
     ['a null call id dismisses', { id: 5, call_id: null }, 3, '', { kind: 'dismiss', reviewId: 5 }],
   ])('%s', (_, review, stars, comment, expected) => {
     expect(ratingOutcome(review, stars as number, comment as string)).toEqual(expected);
+  });
+
+  it.each([
+    [{ rider_name: 'Tunde' }, 'Tunde'],
+    [{ rider_name: '' }, 'your rider'],
+    [{ rider_name: null }, 'your rider'],
+    [{}, 'your rider'],
+  ])('the sheet asks about the rider of %j', (review, name) => {
+    expect(ratedRiderName(review)).toBe(name);
   });
 });

@@ -208,6 +208,11 @@ export function stripFor(
   return viewRole === 'rider' ? riderStrip(rec) : customerStrip(rec, dismissed);
 }
 
+/** The rider the rating sheet asks about: the review's `rider_name`, else "your rider". */
+export function ratedRiderName(review: JsonRecord): string {
+  return name(review, 'rider_name', 'your rider');
+}
+
 /** What a closed rating sheet leads to. */
 export type RatingOutcome =
   | { kind: 'dismiss'; reviewId: number }
