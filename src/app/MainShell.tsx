@@ -32,6 +32,7 @@ import {
   Icon,
   type IconName,
   Tip,
+  SUPPORT_BUTTON_MARGIN,
 } from '../ui';
 import { WalletScreen } from '../wallet/WalletScreen';
 import {
@@ -49,7 +50,6 @@ import {
   tabIndicatorWidth,
 } from './mainShellModel';
 
-const SUPPORT_BUTTON_MARGIN = 16;
 /** Below this many points of width the tab bar drops its words. */
 const LABELED_TABS_MIN_WIDTH = 300;
 

@@ -27,6 +27,7 @@ import {
   useLastUpdated,
   usePages,
   usePolling,
+  SUPPORT_BUTTON_ROOM,
 } from '../ui';
 import {
   MAP_REFRESH_MS,
@@ -281,13 +282,15 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
           activeRider={livePosition(live)}
         />
         {riders.length > 0 ? (
-          <TouchableRipple
-            onPress={() => _setMapView(false)}
-            style={styles.chip}
-            accessibilityRole="button"
-          >
-            <Text style={styles.chipText}>{nearbyChip(riders.length)}</Text>
-          </TouchableRipple>
+          <View style={styles.chipRow} pointerEvents="box-none">
+            <TouchableRipple
+              onPress={() => _setMapView(false)}
+              style={styles.chip}
+              accessibilityRole="button"
+            >
+              <Text style={styles.chipText}>{nearbyChip(riders.length)}</Text>
+            </TouchableRipple>
+          </View>
         ) : null}
       </View>
     );
@@ -353,10 +356,15 @@ const styles = StyleSheet.create({
   progress: { height: 2 },
   // Room at the end so the last card scrolls clear of the support button.
   list: { padding: 12, gap: 10, paddingBottom: 96 },
-  chip: {
+  // Above the support button's row, so at large text the wider chip is never under it.
+  chipRow: {
     position: 'absolute',
-    bottom: 16,
-    alignSelf: 'center',
+    bottom: SUPPORT_BUTTON_ROOM,
+    left: 16,
+    right: 16,
+    alignItems: 'center',
+  },
+  chip: {
     backgroundColor: '#0C1A2E',
     borderRadius: 20,
     paddingHorizontal: 16,
