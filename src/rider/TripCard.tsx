@@ -1,12 +1,13 @@
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
+import type { RiderTrip } from '../api/riderEngagements';
 import { COLORS, styles } from './dashboardStyles';
-import { tripView, type EngagementRecord } from './riderDashboardModel';
+import { tripView } from './riderDashboardModel';
 
 /** The rider's current trip and its steps. */
 export function TripCard(props: {
-  trip: EngagementRecord;
+  trip: RiderTrip;
   busy: boolean;
   onCall: () => void;
   onPickup: (id: number) => void;

@@ -2,6 +2,7 @@ import { callerNameOf, waitingCallOf } from '../calls/callCoordinator';
 import * as fc from 'fast-check';
 
 import type { ApiResult } from '../api/apiService';
+import { record, records } from '../api/records';
 import { FUZZ_RUNS, hostileAnswer, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import {
   bannerFor,
@@ -34,20 +35,25 @@ describe('the rider dashboard reads any answer', () => {
       fc.property(answer, (result) => {
         const picture = engagementsOf(result as ApiResult);
         if (picture === null) return;
-        for (const p of picture.proposals) {
+        // A picture is read only from a poll whose items are all records.
+        const sent = record(result.data);
+        const sentProposals = records(sent.incoming_proposals);
+        expect(picture.proposals).toHaveLength(sentProposals.length);
+        picture.proposals.forEach((p, i) => {
           const view = proposalView(p);
           expect(Number.isSafeInteger(view.id)).toBe(true);
           expect(view.amount).toMatch(MONEY_TEXT);
           expect(view.name.length).toBeGreaterThan(0);
-          if (missing(p, 'client_name')) expect(view.name).toBe('Customer');
-        }
+          if (missing(sentProposals[i], 'client_name')) expect(view.name).toBe('Customer');
+        });
         const trip = picture.active;
         expect(tripCustomerName(trip).length).toBeGreaterThan(0);
         if (trip === null) return;
+        const sentTrip = record(sent.my_active);
         const view = tripView(trip);
         expect(view.amount).toMatch(MONEY_TEXT);
-        if (missing(trip, 'client_name')) expect(view.name).toBe('Customer');
-        if (missing(trip, 'autofree_mins_left')) expect(view.autofreeLine).toBeNull();
+        if (missing(sentTrip, 'client_name')) expect(view.name).toBe('Customer');
+        if (missing(sentTrip, 'autofree_mins_left')) expect(view.autofreeLine).toBeNull();
         if (view.autofreeLine !== null)
           expect(view.autofreeLine).toMatch(/^Frees automatically in -?\d+ min/);
         // At most one of the trip's buttons shows.

@@ -1,18 +1,29 @@
+import { riderProposalOf, riderTripOf } from '../api/riderEngagements';
 import { callerNameOf, waitingCallOf } from '../calls/callCoordinator';
 import {
   bannerFor,
-  cancelledByCustomer,
+  cancelledByCustomer as cancelledByCustomerOf,
   engagementsOf,
   healthCardShown,
   isPhoneRefusal,
   lineOnConnection,
   pauseMinutes,
   presenceLine,
-  proposalView,
+  proposalView as proposalViewOf,
   TEXT,
-  tripView,
+  tripView as tripViewOf,
   verificationOf,
 } from './riderDashboardModel';
+
+// The cases give the items as the server sends them; the dashboard receives them decoded.
+type Item = Record<string, unknown>;
+const tripView = (trip: Item) => tripViewOf(riderTripOf(trip));
+const proposalView = (proposal: Item) => proposalViewOf(riderProposalOf(proposal));
+const cancelledByCustomer = (
+  previous: Item | null,
+  next: Item | null,
+  endedHere: (id: number) => boolean,
+) => cancelledByCustomerOf(previous && riderTripOf(previous), next && riderTripOf(next), endedHere);
 
 const NOW = 1_700_000_000_000;
 const secsAgo = (s: number) => NOW - s * 1000;
@@ -182,7 +193,7 @@ describe('server answers', () => {
         success: true,
         data: { incoming_proposals: [{ id: 1 }], my_active: { id: 2 } },
       }),
-    ).toEqual({ proposals: [{ id: 1 }], active: { id: 2 } });
+    ).toEqual({ proposals: [riderProposalOf({ id: 1 })], active: riderTripOf({ id: 2 }) });
   });
 
   it('incoming call and caller names', () => {

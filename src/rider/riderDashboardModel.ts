@@ -4,9 +4,15 @@
  */
 import { asksPhoneVerification, profileOf } from '../api/accountAnswers';
 import type { ApiResult } from '../api/apiService';
-import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
+import { engagementPollOf } from '../api/engagementPoll';
 import * as read from '../api/records';
 import { messageOf } from '../api/result';
+import {
+  riderSideOf,
+  type RiderProposal,
+  type RiderSide,
+  type RiderTrip,
+} from '../api/riderEngagements';
 
 export const HEARTBEAT_CHECK_MS = 10_000;
 export const PING_MS = 30_000;
@@ -179,26 +185,14 @@ export function pauseMinutes(
   return Math.floor(secs / 60);
 }
 
-export type EngagementRecord = read.JsonRecord;
-
-export interface EngagementPicture {
-  proposals: EngagementRecord[];
-  active: EngagementRecord | null;
-}
-
 /** The rider's side of a poll; null when the poll failed or is malformed (keep what shows). */
-export function engagementsOf(result: ApiResult): EngagementPicture | null {
+export function engagementsOf(result: ApiResult): RiderSide | null {
   const poll = engagementPollOf(result);
   return poll && riderSideOf(poll);
 }
 
-/** The rider's side of a poll record. */
-export function riderSideOf(poll: EngagementPoll): EngagementPicture {
-  return { proposals: poll.incomingProposals, active: poll.myActive };
-}
-
-const customerName = (r: EngagementRecord) => read.nonEmptyText(r.client_name, 'Customer');
-const engagementId = (r: EngagementRecord) => read.integer(r.id) ?? 0;
+const customerName = (r: RiderProposal) => (r.clientName === '' ? 'Customer' : r.clientName);
+const engagementId = (r: RiderProposal) => r.id ?? 0;
 
 export interface ProposalView {
   id: number;
@@ -206,7 +200,7 @@ export interface ProposalView {
   amount: string;
 }
 
-export function proposalView(p: EngagementRecord): ProposalView {
+export function proposalView(p: RiderProposal): ProposalView {
   return { id: engagementId(p), name: customerName(p), amount: read.nairaWhole(p.amount) };
 }
 
@@ -223,12 +217,9 @@ export interface TripView {
   showComplete: boolean;
 }
 
-export function tripView(trip: EngagementRecord): TripView {
-  const status = read.text(trip.status);
-  const pickupRequested = read.text(trip.pickup_requested, '0') === '1';
-  const minutes = read.isPresent(trip.autofree_mins_left)
-    ? read.integer(trip.autofree_mins_left)
-    : null;
+export function tripView(trip: RiderTrip): TripView {
+  const { status, pickupRequested } = trip;
+  const minutes = trip.autofreeMinsLeft;
   const stateLine =
     status === 'picked_up'
       ? 'Customer on board'
@@ -259,25 +250,25 @@ export interface CancelledTrip {
  * automatic release at the end of its time. Null otherwise.
  */
 export function cancelledByCustomer(
-  previous: EngagementRecord | null,
-  next: EngagementRecord | null,
+  previous: RiderTrip | null,
+  next: RiderTrip | null,
   wasEndedHere: (engagementId: number) => boolean,
 ): CancelledTrip | null {
   if (!previous) return null;
   const id = engagementId(previous);
   if (next) {
-    const customer = read.integer(previous.client_id);
+    const customer = previous.clientId;
     if (engagementId(next) === id) return null;
     // The same customer agreed a new amount: the new agreement replaced the trip.
-    if (customer !== null && read.integer(next.client_id) === customer) return null;
+    if (customer !== null && next.clientId === customer) return null;
   }
   if (wasEndedHere(id)) return null;
-  const minutesLeft = read.integer(previous.autofree_mins_left);
+  const minutesLeft = previous.autofreeMinsLeft;
   if (minutesLeft !== null && minutesLeft <= 1) return null;
   return { name: customerName(previous), amount: read.nairaWhole(previous.amount) };
 }
 
 /** The name "Call customer" shows on the call screen. */
-export function tripCustomerName(trip: EngagementRecord | null): string {
+export function tripCustomerName(trip: RiderTrip | null): string {
   return trip ? customerName(trip) : 'Customer';
 }

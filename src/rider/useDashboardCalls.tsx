@@ -1,12 +1,13 @@
 import type { RefObject } from 'react';
 
 import type { ApiService } from '../api/apiService';
+import type { RiderTrip } from '../api/riderEngagements';
 import { calls } from '../calls/callCoordinator';
 import { CALL_MESSAGES } from '../calls/callService';
 import { useAnsweredCallResume, useCallRoute, useIncomingCallChecks } from '../calls/useCalls';
 import { useIsShown, useSnackbar } from '../ui';
 
-import { tripCustomerName, type EngagementRecord } from './riderDashboardModel';
+import { tripCustomerName } from './riderDashboardModel';
 
 /** The caller's name on the ringing page when the check names nobody. */
 const CALLER_FALLBACK = 'Customer';
@@ -22,7 +23,7 @@ export function useDashboardCalls(
     isOnline: () => boolean;
     /** The presence timers run (online, and not going offline). */
     checking: boolean;
-    activeTripRef: RefObject<EngagementRecord | null>;
+    activeTripRef: RefObject<RiderTrip | null>;
     pollEngagements: () => Promise<void>;
   },
 ) {

@@ -3,15 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { ApiResult, ApiService } from '../api/apiService';
 import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
 import { messageOf } from '../api/result';
+import { riderSideOf, type RiderProposal, type RiderTrip } from '../api/riderEngagements';
 import { useBusy, useDialogs, useEngagementMemory, useIsShown, useSnackbar } from '../ui';
 
 import {
   cancelledByCustomer,
   COMPLETE_DIALOG,
-  riderSideOf,
   TEXT,
   type CancelledTrip,
-  type EngagementRecord,
 } from './riderDashboardModel';
 
 /**
@@ -28,9 +27,9 @@ export function useRiderTrips(
   const tripBusy = useBusy();
   const memory = useEngagementMemory(api);
 
-  const [proposals, setProposals] = useState<EngagementRecord[]>([]);
-  const [activeTrip, setActiveTripState] = useState<EngagementRecord | null>(null);
-  const activeTripRef = useRef<EngagementRecord | null>(null);
+  const [proposals, setProposals] = useState<RiderProposal[]>([]);
+  const [activeTrip, setActiveTripState] = useState<RiderTrip | null>(null);
+  const activeTripRef = useRef<RiderTrip | null>(null);
   const [cancelledTrip, setCancelledTrip] = useState<CancelledTrip | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
