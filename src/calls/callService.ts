@@ -44,9 +44,6 @@ export function callStateText(state: CallState): string {
   return `CallState.${CallState[state]}`;
 }
 
-/** The server's refusal of a new call: its `error_code` and the sentence the user was shown. */
-export type { StartRefusal } from '../api/callAnswers';
-
 /** The server operations the engine uses; tests give a scripted stand-in. */
 export type CallApi = Pick<
   ApiService,
