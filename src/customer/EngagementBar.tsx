@@ -4,12 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { answeredByServer } from '../api/connection';
-import {
-  EMPTY_POLL,
-  engagementPollOf,
-  type EngagementItem,
-  type EngagementPoll,
-} from '../api/engagementPoll';
+import { customerReviewOf, type CustomerReview } from '../api/customerEngagements';
+import { EMPTY_POLL, engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { platform } from '../platform';
 import { isSuccess, messageOf } from '../api/result';
@@ -142,7 +138,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
     return result;
   };
 
-  const _openRating = async (review: EngagementItem) => {
+  const _openRating = async (review: CustomerReview) => {
     const riderName = ratedRiderName(review);
     const choice: RatingChoice = { stars: 0, comment: '' };
     ratingOpen.current = true;
@@ -182,7 +178,8 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   };
   const press = (button: StripButton) => {
     if (button.action === 'rate') {
-      if (record.reviewPending && !isBusy()) void _openRating(record.reviewPending);
+      if (record.reviewPending && !isBusy())
+        void _openRating(customerReviewOf(record.reviewPending));
       return;
     }
     const action = actions[button.action];

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
+import { customerReviewOf } from '../api/customerEngagements';
 import * as read from '../api/records';
 import { customerStrip, ratingOutcome, riderStrip, type Strip } from './engagementBarModel';
 import { decodeEngagementPoll, type EngagementPoll } from '../api/engagementPoll';
@@ -72,7 +73,7 @@ describe('the engagement bar reads any poll record', () => {
           expectAmounts(strip, rec);
         }
         if (rec.reviewPending) {
-          const outcome = ratingOutcome(rec.reviewPending, 4, '  ok ');
+          const outcome = ratingOutcome(customerReviewOf(rec.reviewPending), 4, '  ok ');
           if (outcome.kind === 'submit') expect(Number.isSafeInteger(outcome.callId)).toBe(true);
         }
       }),

@@ -1,3 +1,4 @@
+import { customerReviewOf } from '../api/customerEngagements';
 import {
   BAR_POLL_MS,
   backOffSeconds,
@@ -221,7 +222,9 @@ describe('closing the rating sheet', () => {
     ['no call id dismisses even with stars', { id: 5 }, 5, '', { kind: 'dismiss', reviewId: 5 }],
     ['a null call id dismisses', { id: 5, call_id: null }, 3, '', { kind: 'dismiss', reviewId: 5 }],
   ])('%s', (_, review, stars, comment, expected) => {
-    expect(ratingOutcome(review, stars as number, comment as string)).toEqual(expected);
+    expect(ratingOutcome(customerReviewOf(review), stars as number, comment as string)).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -230,6 +233,6 @@ describe('closing the rating sheet', () => {
     [{ rider_name: null }, 'your rider'],
     [{}, 'your rider'],
   ])('the sheet asks about the rider of %j', (review, name) => {
-    expect(ratedRiderName(review)).toBe(name);
+    expect(ratedRiderName(customerReviewOf(review))).toBe(name);
   });
 });

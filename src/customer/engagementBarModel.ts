@@ -1,7 +1,7 @@
+import { customerSideOf, type CustomerReview } from '../api/customerEngagements';
 import type { EngagementPoll } from '../api/engagementPoll';
-import * as read from '../api/records';
-
-type JsonRecord = read.JsonRecord;
+import { nairaWhole } from '../api/records';
+import { riderSideOf } from '../api/riderEngagements';
 
 /** The bar's poll cadence. */
 export const BAR_POLL_MS = 8_000;
@@ -28,8 +28,9 @@ export function pollDue(failures: number, nowMs: number, lastRunMs: number): boo
   return nowMs - lastRunMs + BAR_POLL_MS > MAX_FAILING_GAP_MS;
 }
 
-const naira = read.nairaWhole;
-const name = (r: JsonRecord, key: string, fallback: string) => read.nonEmptyText(r[key], fallback);
+const naira = nairaWhole;
+/** A name as the server sent it, or the strip's own word when it sent none. */
+const named = (name: string, fallback: string) => (name === '' ? fallback : name);
 
 /** One line of the strip, with the step its button takes. */
 export type StripAction =
@@ -84,25 +85,26 @@ export type Strip =
   | { kind: 'offer'; title: string; text: string; id: number }
   | { kind: 'lock'; text: string };
 
-const idOf = (r: JsonRecord) => read.integer(r.id) ?? 0;
+const idOf = (r: { id: number | null }) => r.id ?? 0;
 
-export function customerStrip(rec: EngagementPoll, dismissed: ReadonlySet<number>): Strip {
-  const review = rec.reviewPending;
+export function customerStrip(poll: EngagementPoll, dismissed: ReadonlySet<number>): Strip {
+  const rec = customerSideOf(poll);
+  const review = rec.review;
   if (review && !dismissed.has(idOf(review))) {
     return {
       kind: 'row',
       icon: 'star',
       iconTone: 'orange',
-      title: `Trip completed with ${name(review, 'rider_name', 'your rider')}`,
+      title: `Trip completed with ${ratedRiderName(review)}`,
       subtitle: 'Tap to rate your trip.',
       button: { label: 'Rate', action: 'rate', id: idOf(review), tone: 'orange' },
     };
   }
-  const pickup = rec.pickupPending;
+  const pickup = rec.pickup;
   if (pickup) {
     return {
       kind: 'pickup',
-      title: `Did ${name(pickup, 'rider_name', 'your rider')} pick you up?`,
+      title: `Did ${named(pickup.riderName, 'your rider')} pick you up?`,
       text: 'Only confirm once you are actually on the bike.',
       id: idOf(pickup),
     };
@@ -113,7 +115,7 @@ export function customerStrip(rec: EngagementPoll, dismissed: ReadonlySet<number
       title: 'You have more than one active trip',
       text: 'Choose the rider you are actually going with.',
       buttons: rec.active.map((trip) => ({
-        label: `Keep ${name(trip, 'rider_name', 'rider')} · ${naira(trip.amount)}`,
+        label: `Keep ${named(trip.riderName, 'rider')} · ${naira(trip.amount)}`,
         action: 'choose',
         id: idOf(trip),
         tone: 'outlined',
@@ -126,9 +128,9 @@ export function customerStrip(rec: EngagementPoll, dismissed: ReadonlySet<number
       kind: 'row',
       icon: 'motorbike',
       iconTone: 'green',
-      title: `Trip with ${name(trip, 'rider_name', 'your rider')} · ${naira(trip.amount)}`,
+      title: `Trip with ${named(trip.riderName, 'your rider')} · ${naira(trip.amount)}`,
       subtitle:
-        read.text(trip.status) === 'picked_up'
+        trip.status === 'picked_up'
           ? 'On the way to your destination.'
           : 'Your rider is coming to you.',
       button: {
@@ -146,7 +148,7 @@ export function customerStrip(rec: EngagementPoll, dismissed: ReadonlySet<number
       kind: 'row',
       icon: 'timer-sand',
       iconTone: 'orange',
-      title: `Waiting for ${name(proposal, 'rider_name', 'the rider')} to accept`,
+      title: `Waiting for ${named(proposal.riderName, 'the rider')} to accept`,
       subtitle: `${naira(proposal.amount)} agreed in cash.`,
       button: { label: 'Withdraw', action: 'cancel', id: idOf(proposal), tone: 'red' },
     };
@@ -157,35 +159,35 @@ export function customerStrip(rec: EngagementPoll, dismissed: ReadonlySet<number
   return { kind: 'none' };
 }
 
-export function riderStrip(rec: EngagementPoll): Strip {
-  const trip = rec.myActive;
+export function riderStrip(poll: EngagementPoll): Strip {
+  const { active: trip, proposals } = riderSideOf(poll);
   if (!trip) {
-    const offer = rec.incomingProposals[0];
+    const offer = proposals[0];
     if (!offer) return { kind: 'none' };
     return {
       kind: 'offer',
-      title: `${name(offer, 'client_name', 'A customer')} offers ${naira(offer.amount)} (cash)`,
+      title: `${named(offer.clientName, 'A customer')} offers ${naira(offer.amount)} (cash)`,
       text: 'Accepting reserves you for this customer.',
       id: idOf(offer),
     };
   }
   const id = idOf(trip);
-  if (read.text(trip.status) === 'picked_up') {
+  if (trip.status === 'picked_up') {
     return {
       kind: 'row',
       icon: 'motorbike',
       iconTone: 'green',
-      title: `On board · ${name(trip, 'client_name', 'Customer')} · ${naira(trip.amount)}`,
+      title: `On board · ${named(trip.clientName, 'Customer')} · ${naira(trip.amount)}`,
       subtitle: 'Complete once the customer has paid you.',
       button: { label: 'Complete', action: 'complete', id, tone: 'orange' },
     };
   }
-  if (read.text(trip.pickup_requested) === '1') {
+  if (trip.pickupRequested) {
     return {
       kind: 'row',
       icon: 'motorbike',
       iconTone: 'green',
-      title: `Waiting for ${name(trip, 'client_name', 'customer')} to confirm pickup`,
+      title: `Waiting for ${named(trip.clientName, 'customer')} to confirm pickup`,
       subtitle: 'Tap when the customer is on the bike.',
       button: { label: 'Undo', action: 'pickupCancel', id, tone: 'orange' },
     };
@@ -194,7 +196,7 @@ export function riderStrip(rec: EngagementPoll): Strip {
     kind: 'row',
     icon: 'motorbike',
     iconTone: 'green',
-    title: `Trip · ${name(trip, 'client_name', 'Customer')} · ${naira(trip.amount)}`,
+    title: `Trip · ${named(trip.clientName, 'Customer')} · ${naira(trip.amount)}`,
     subtitle: 'Tap when the customer is on the bike.',
     button: { label: 'Picked up', action: 'pickup', id, tone: 'orange' },
   };
@@ -209,8 +211,8 @@ export function stripFor(
 }
 
 /** The rider the rating sheet asks about: the review's `rider_name`, else "your rider". */
-export function ratedRiderName(review: JsonRecord): string {
-  return name(review, 'rider_name', 'your rider');
+export function ratedRiderName(review: CustomerReview): string {
+  return named(review.riderName, 'your rider');
 }
 
 /** What a closed rating sheet leads to. */
@@ -218,9 +220,13 @@ export type RatingOutcome =
   | { kind: 'dismiss'; reviewId: number }
   | { kind: 'submit'; reviewId: number; callId: number; stars: number; comment: string };
 
-export function ratingOutcome(review: JsonRecord, stars: number, comment: string): RatingOutcome {
+export function ratingOutcome(
+  review: CustomerReview,
+  stars: number,
+  comment: string,
+): RatingOutcome {
   const reviewId = idOf(review);
-  const callId = read.integer(review.call_id);
+  const { callId } = review;
   if (stars < 1 || callId === null) return { kind: 'dismiss', reviewId };
   return { kind: 'submit', reviewId, callId, stars, comment: comment.trim() };
 }
