@@ -11,6 +11,7 @@ import {
 import { CallKeeper } from './callKeeper';
 import { CallScreen } from './CallScreen';
 import { decodeEngagementPoll } from '../api/engagementPoll';
+import { riderProposalOf } from '../api/riderEngagements';
 import { engagementView, fareFromInput, offerLine, statusLabel } from './callScreenModel';
 import { CallState } from './callService';
 import { openOverRoot, settle } from '../testing/callScreenTestKit';
@@ -320,7 +321,7 @@ describe('the rider’s trip offer', () => {
     [{ amount: 'abc' }, '₦0 in cash'],
     [{}, '₦0 in cash'],
   ])('offer %p reads %p', (offer, line) => {
-    expect(offerLine(offer)).toBe(line);
+    expect(offerLine(riderProposalOf(offer))).toBe(line);
   });
 
   it('Accept trip sends the offer id, shows the server’s sentence, and polls again', async () => {
@@ -351,7 +352,7 @@ describe('the rider’s trip offer', () => {
     });
     expect(view({ incoming_proposals: [{ id: 9, amount: 1500 }] }, true)).toEqual({
       side: 'rider',
-      offer: { id: 9, amount: 1500 },
+      offer: { id: 9, clientName: '', amount: 1500 },
     });
     expect(view(null, false)).toEqual({ side: 'customer', status: '', fareSent: false });
     expect(view({ active: [{ id: 1 }] }, false)).toMatchObject({ status: 'accepted' });

@@ -19,7 +19,7 @@ import {
   WrapButton,
   type TimerHandle,
 } from '../ui';
-import type { JsonRecord } from '../api/records';
+import type { RiderProposal } from '../api/riderEngagements';
 import {
   CALL_COLORS,
   CLOSE_DELAY_MS,
@@ -82,7 +82,7 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
   const [noAnswer, setNoAnswer] = useState(false);
   const [fareSent, setFareSent] = useState(false);
   const [engagementStatus, setEngagementStatus] = useState<'accepted' | 'sent' | ''>('');
-  const [offer, setOffer] = useState<JsonRecord | null>(null);
+  const [offer, setOffer] = useState<RiderProposal | null>(null);
   const busy = useBusy();
   const memory = useEngagementMemory(call.api);
   const isShown = useIsShown();

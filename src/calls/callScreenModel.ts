@@ -1,7 +1,7 @@
 /** The call screen's decisions, apart from drawing. */
 import type { EngagementPoll } from '../api/engagementPoll';
-import { integer, nairaWhole, parseDecimal, talkTime, text } from '../api/records';
-import type { JsonRecord } from '../api/records';
+import { nairaWhole, parseDecimal, talkTime, text } from '../api/records';
+import { riderSideOf, type RiderProposal } from '../api/riderEngagements';
 import { CallState } from './callService';
 
 /** The caller hears the ringback from this long after opening even without a "ringing" signal. */
@@ -74,22 +74,22 @@ export function fareFromInput(typed: string): number | null {
 }
 
 /** "₦1500 in cash": the offer's amount read as a number, 0 when it is not one. */
-export function offerLine(offer: JsonRecord): string {
-  return `${nairaWhole(text(offer.amount))} in cash`;
+export function offerLine(offer: RiderProposal): string {
+  return `${nairaWhole(offer.amount)} in cash`;
 }
 
 /** The offer's engagement id, taken as an integer; null without an offer or a readable id. */
-export function offerIdOf(offer: JsonRecord | null): number | null {
-  return offer === null ? null : integer(offer.id);
+export function offerIdOf(offer: RiderProposal | null): number | null {
+  return offer?.id ?? null;
 }
 
 export type EngagementView =
-  | { side: 'rider'; offer: JsonRecord | null }
+  | { side: 'rider'; offer: RiderProposal | null }
   | { side: 'customer'; status: 'accepted' | 'sent' | ''; fareSent: boolean };
 
 /** What one successful engagement poll means for this side of the call. */
 export function engagementView(poll: EngagementPoll, isIncoming: boolean): EngagementView {
-  if (isIncoming) return { side: 'rider', offer: poll.incomingProposals[0] ?? null };
+  if (isIncoming) return { side: 'rider', offer: riderSideOf(poll).proposals[0] ?? null };
   if (poll.active.length > 0) return { side: 'customer', status: 'accepted', fareSent: false };
   if (poll.proposalsSent.length > 0) return { side: 'customer', status: 'sent', fareSent: true };
   return { side: 'customer', status: '', fareSent: false };
