@@ -1,4 +1,9 @@
-import { customerReviewOf, customerSideOf, customerTripOf } from './customerEngagements';
+import {
+  customerReviewOf,
+  customerSideOf,
+  customerTripOf,
+  trackedTripIdOf,
+} from './customerEngagements';
 import { decodeEngagementPoll } from './engagementPoll';
 
 describe("the customer's side of a poll", () => {
@@ -53,5 +58,19 @@ describe("the customer's side of a poll", () => {
       needsChoice: false,
       recallLockMins: 0,
     });
+  });
+});
+
+describe('the trip home tracks', () => {
+  it.each([
+    [{ active: [{ id: 12 }] }, 12],
+    [{ active: [{ id: '12' }, { id: 3 }] }, 12],
+    [{ active: [{ id: 12.5 }] }, null],
+    [{ active: [{ id: 'abc' }] }, null],
+    [{ active: [] }, null],
+    [{}, null],
+    [null, null],
+  ])('%p → %p', (data, expected) => {
+    expect(trackedTripIdOf(decodeEngagementPoll(data))).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@
  */
 import type { EngagementItem, EngagementPoll } from './engagementPoll';
 import { amount, integer, text } from './records';
+import { idFromText } from './riderAnswers';
 
 export interface CustomerTrip {
   /** The engagement's id, when it is a whole number. */
@@ -61,4 +62,13 @@ export function customerSideOf(poll: EngagementPoll): CustomerSide {
     needsChoice: poll.needsChoice,
     recallLockMins: poll.recallLockMins,
   };
+}
+
+/**
+ * The trip home follows on its map: the id of the first ongoing trip, read as home reads every
+ * id (its text parsed as a whole number); null when there is none or it does not parse.
+ */
+export function trackedTripIdOf(poll: EngagementPoll): number | null {
+  const first = poll.active[0];
+  return first === undefined ? null : idFromText(first.id);
 }

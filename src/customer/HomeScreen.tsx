@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
+import { trackedTripIdOf } from '../api/customerEngagements';
 import { engagementPollOf } from '../api/engagementPoll';
 import type { LiveLocation, RiderSummary } from '../api/riderAnswers';
 import { LocationService } from '../device/locationService';
@@ -36,7 +37,6 @@ import {
   TRIP_POLL_IDLE_MS,
   TRIP_POLL_TRACKING_MS,
   DEFAULT_CALLER_NAME,
-  firstTripId,
   liveOutcome,
   livePosition,
   nearbyChip,
@@ -185,7 +185,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
       // A poll that failed or cannot be read says nothing of the trip: the tracking stays.
       const poll = engagementPollOf(await api.engagePoll());
       if (poll === null || !isShown()) return;
-      const id = firstTripId(poll);
+      const id = trackedTripIdOf(poll);
       if (id !== trackedId.current) {
         trackedId.current = id;
         setLive(null);

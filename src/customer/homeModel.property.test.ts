@@ -1,3 +1,4 @@
+import { trackedTripIdOf } from '../api/customerEngagements';
 import * as fc from 'fast-check';
 
 import { engagementPollOf, decodeEngagementPoll } from '../api/engagementPoll';
@@ -8,7 +9,6 @@ import {
   avatarAddress,
   DEFAULT_CALLER_NAME,
   DEFAULT_RIDER_NAME,
-  firstTripId,
   liveOutcome,
   livePosition,
   riderCard,
@@ -68,7 +68,7 @@ describe('the home screen reads any rider list, trip poll, live position and cal
       fc.property(hostileValue, (value) => {
         const id = idFromText(value);
         if (id !== null) expect(Number.isSafeInteger(id)).toBe(true);
-        const trip = firstTripId(decodeEngagementPoll({ active: [{ id: value }] }));
+        const trip = trackedTripIdOf(decodeEngagementPoll({ active: [{ id: value }] }));
         expect(trip).toBe(id);
       }),
       options,
@@ -90,7 +90,7 @@ describe('the home screen reads any rider list, trip poll, live position and cal
         check,
         (pollData, liveResult, checkResult) => {
           const poll = engagementPollOf({ success: true, data: pollData });
-          const id = poll === null ? null : firstTripId(poll);
+          const id = poll === null ? null : trackedTripIdOf(poll);
           if (id !== null) expect(Number.isSafeInteger(id)).toBe(true);
           const outcome = liveOutcome(liveResult);
           if (outcome.kind === 'follow') {

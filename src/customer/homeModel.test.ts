@@ -1,10 +1,8 @@
-import { decodeEngagementPoll } from '../api/engagementPoll';
 import { decodeRider, liveLocationOf } from '../api/riderAnswers';
 import { waitingCallOf } from '../api/callAnswers';
 import {
   avatarAddress,
   DEFAULT_CALLER_NAME,
-  firstTripId,
   liveOutcome,
   livePosition,
   riderCard,
@@ -118,17 +116,6 @@ describe('rider list outcome', () => {
 });
 
 describe('tracked trip', () => {
-  it.each([
-    [{ active: [{ id: 12 }] }, 12],
-    [{ active: [{ id: '12' }, { id: 3 }] }, 12],
-    [{ active: [{ id: 'abc' }] }, null],
-    [{ active: [] }, null],
-    [{}, null],
-    [null, null],
-  ])('%p → %p', (data, expected) => {
-    expect(firstTripId(decodeEngagementPoll(data))).toBe(expected);
-  });
-
   it.each([
     [
       { success: true, data: { engagement_status: 'engaged', latitude: 1, longitude: 2 } },

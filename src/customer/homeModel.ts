@@ -1,7 +1,5 @@
-import type { EngagementPoll } from '../api/engagementPoll';
 import { isSuccess, messageOf, type ApiResult } from '../api/result';
 import {
-  idFromText,
   liveLocationOf,
   ridersOf,
   type LiveLocation,
@@ -92,13 +90,6 @@ export function ridersOutcome(result: ApiResult, quiet: boolean, listed: number)
   if (isSuccess(result)) return { kind: 'riders', riders: ridersOf(result) };
   if (quiet && listed > 0) return { kind: 'keep' };
   return { kind: 'message', message: messageOf(result, RIDERS_FAILED) };
-}
-
-/** The id of the customer's first ongoing trip in a poll record, or null for none. */
-export function firstTripId(poll: EngagementPoll): number | null {
-  const first = poll.active[0];
-  if (first === undefined) return null;
-  return idFromText(first.id);
 }
 
 /** What a live-position answer means for the tracking. */
