@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { AppConfig } from '../api/appConfig';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, MemorySecrets } from '../platform/testing';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
-import { renderWithProviders, settle } from '../testing/render';
+import { pressSystemBack as pressBack, renderWithProviders, settle } from '../testing/render';
 import { SessionRoot } from './SessionRoot';
 
 // Android's own BackHandler (the test run is otherwise iOS, where back does not exist): a press is
@@ -41,13 +41,6 @@ beforeEach(() => {
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-    await new Promise((done) => setTimeout(done, 0));
-  });
-}
 
 /** The navigation bar takes taps only once it has been laid out. */
 async function logOut() {

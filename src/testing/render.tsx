@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { useMemo, useState, type ReactElement } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SessionContext, type Session } from '../account/session';
@@ -97,4 +98,15 @@ export async function settle(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i += 1) {
     await act(() => new Promise<void>((done) => setImmediate(done)));
   }
+}
+
+/**
+ * Android's back key: the native "hardwareBackPress" event, then a turn for what it set going.
+ * The test file mocks BackHandler with Android's own (the run is otherwise iOS, which has none).
+ */
+export async function pressSystemBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await new Promise<void>((done) => setTimeout(done, 0));
+  });
 }

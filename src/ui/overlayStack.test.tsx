@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderAsPage, settle } from '../testing/render';
+import { pressSystemBack, renderAsPage, settle } from '../testing/render';
 import { useBottomSheet } from './BottomSheetHost';
 import { useDialogs } from './DialogHost';
 
@@ -19,10 +19,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-    await new Promise((done) => setTimeout(done, 0));
-  });
+  await pressSystemBack();
   await settle();
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useBackHandler, usePageClose, usePages } from './navigation';
-import { renderAsPage } from '../testing/render';
+import { pressSystemBack as pressBack, renderAsPage } from '../testing/render';
 
 // Android's own BackHandler (the test run is otherwise iOS, where back does not exist): a press is
 // the native "hardwareBackPress" event, and an unhandled one ends in exitApp.
@@ -13,13 +13,6 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function settle() {
   await act(async () => {
