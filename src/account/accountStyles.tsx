@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { brand } from '../ui';
+import { brand, SUPPORT_BUTTON_END_ROOM } from '../ui';
 
 export const AVATAR_SIZE = 76;
 
@@ -33,7 +33,7 @@ export function accountCard(children: ReactNode, testID?: string, footer?: React
 export const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 16, paddingBottom: 96 },
+  body: { padding: 16, gap: 16, paddingBottom: SUPPORT_BUTTON_END_ROOM },
   errorBox: { backgroundColor: colors.errorPanel, borderRadius: 12, padding: 12 },
   heading: { alignItems: 'center', gap: 4 },
   avatar: {

@@ -29,6 +29,7 @@ import {
   usePages,
   usePolling,
   SUPPORT_BUTTON_ROOM,
+  SUPPORT_BUTTON_END_ROOM,
 } from '../ui';
 import {
   MAP_REFRESH_MS,
@@ -354,8 +355,7 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centredText: { textAlign: 'center' },
   progress: { height: 2 },
-  // Room at the end so the last card scrolls clear of the support button.
-  list: { padding: 12, gap: 10, paddingBottom: 96 },
+  list: { padding: 12, gap: 10, paddingBottom: SUPPORT_BUTTON_END_ROOM },
   // Above the support button's row, so at large text the wider chip is never under it.
   chipRow: {
     position: 'absolute',

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { brand } from '../ui';
+import { brand, SUPPORT_BUTTON_END_ROOM } from '../ui';
 import type { Tone } from './historyModel';
 
 export const colors = {
@@ -24,7 +24,7 @@ export const shared = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', padding: 24 },
   bold: { fontWeight: '700' },
-  list: { padding: 16, paddingBottom: 96, gap: 8 },
+  list: { padding: 16, paddingBottom: SUPPORT_BUTTON_END_ROOM, gap: 8 },
   tile: { borderRadius: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   tileText: { flex: 1, gap: 2 },

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../ui';
+import { palette, SUPPORT_BUTTON_END_ROOM } from '../ui';
 
 /** The dashboard's signal colours, shared by its cards. */
 export const COLORS = {
@@ -19,7 +19,7 @@ export const COLORS = {
 
 export const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, gap: 16, paddingBottom: 96 },
+  body: { padding: 16, gap: 16, paddingBottom: SUPPORT_BUTTON_END_ROOM },
   banner: { borderRadius: 16 },
   card: { borderRadius: 16 },
   cardContent: { gap: 10 },

@@ -49,7 +49,11 @@ export {
   type TimerHandle,
 } from './screenState';
 export { SNACKBAR_DURATION_MS, SnackbarHost, useSnackbar } from './SnackbarHost';
-export { SUPPORT_BUTTON_MARGIN, SUPPORT_BUTTON_ROOM } from './supportButton';
+export {
+  SUPPORT_BUTTON_END_ROOM,
+  SUPPORT_BUTTON_MARGIN,
+  SUPPORT_BUTTON_ROOM,
+} from './supportButton';
 export {
   StartTurns,
   StartTurnScope,

@@ -17,6 +17,7 @@ import {
   useQuietRefresh,
   useSnackbar,
   Tip,
+  SUPPORT_BUTTON_END_ROOM,
 } from '../ui';
 import { BalanceCard } from './BalanceCard';
 import { BankTransferSection, useDedicatedAccount } from './BankTransferSection';
@@ -243,6 +244,6 @@ export function WalletScreen({ api }: WalletScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 16, paddingBottom: 96 },
+  body: { padding: 16, gap: 16, paddingBottom: SUPPORT_BUTTON_END_ROOM },
   errorBox: { backgroundColor: walletColors.errorPanel, borderRadius: 12, padding: 12 },
 });
