@@ -120,6 +120,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A spinner is a progress bar to a screen reader: it says what loads, or hides inside the
+    // control that already names it.
+    files: ['src/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXOpeningElement[name.name=/^(ActivityIndicator|ProgressBar)$/]:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-hidden)$/]))',
+          message:
+            'Name what loads (accessibilityLabel), or hide it (aria-hidden) inside a named control.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['**/*.web.{ts,tsx}', '**/*.test.{ts,tsx}'],
     rules: {

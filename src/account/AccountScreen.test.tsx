@@ -144,7 +144,12 @@ describe('AccountScreen editing', () => {
     type('Full name', '  Al ');
     type('Area', ' Ikeja ');
     fireEvent.press(screen.getByText('Save changes'));
+    // While it saves, the button shows a spinner but keeps its name, and a second tap sends nothing.
+    const saving = screen.getByRole('button', { name: 'Save changes' });
+    expect(screen.queryByText('Save changes')).toBeNull();
+    fireEvent.press(saving);
     expect(await screen.findByText('Profile saved.')).toBeTruthy();
+    expect(requestsTo('/profile/update.php')).toHaveLength(1);
     expect(bodyOf('/profile/update.php')).toEqual({ name: 'Al', area: 'Ikeja' });
     expect(Object.keys(bodyOf('/profile/update.php'))).toEqual(['name', 'area']);
     expect(screen.getByText('Account')).toBeTruthy();

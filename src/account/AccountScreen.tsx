@@ -199,7 +199,11 @@ export function AccountScreen({ api }: AccountScreenProps) {
       </Appbar.Header>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" testID="account-loading" />
+          <ActivityIndicator
+            size="large"
+            accessibilityLabel="Loading profile"
+            testID="account-loading"
+          />
         </View>
       ) : (
         <ScrollView

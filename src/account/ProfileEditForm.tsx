@@ -98,8 +98,13 @@ export function ProfileEditForm(props: ProfileEditFormProps) {
         disabled={saving}
         style={styles.wide}
         contentStyle={styles.buttonContent}
+        accessibilityLabel="Save changes"
       >
-        {saving ? <ActivityIndicator size={18} color={theme.colors.onPrimary} /> : 'Save changes'}
+        {saving ? (
+          <ActivityIndicator size={18} color={theme.colors.onPrimary} aria-hidden />
+        ) : (
+          'Save changes'
+        )}
       </Button>
       <Button mode="outlined" onPress={props.onCancel} disabled={saving} style={styles.wide}>
         Cancel

@@ -36,7 +36,12 @@ function Splash() {
       <Text variant="displaySmall" style={styles.title}>
         {AppConfig.appName}
       </Text>
-      <ActivityIndicator size="large" color={brand.saffron} style={styles.spinner} />
+      <ActivityIndicator
+        size="large"
+        color={brand.saffron}
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

@@ -261,7 +261,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   if (spinner) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={ORANGE} />
+        <ActivityIndicator color={ORANGE} accessibilityLabel="Loading riders" />
       </View>
     );
   } else if (message !== null) {
@@ -337,7 +337,13 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
         </Tip>
       </Appbar.Header>
       {inFlight && !spinner ? (
-        <ProgressBar indeterminate color={ORANGE} style={styles.progress} testID="home-progress" />
+        <ProgressBar
+          indeterminate
+          color={ORANGE}
+          style={styles.progress}
+          accessibilityLabel="Loading riders"
+          testID="home-progress"
+        />
       ) : null}
       {ridersAge !== '' && riders.length > 0 && message === null ? (
         <Text style={[styles.age, { color: theme.colors.onSurfaceVariant }]} testID="riders-age">

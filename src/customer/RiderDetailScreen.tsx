@@ -127,7 +127,7 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading rider" />
       </View>
     );
   } else if (message !== null) {

@@ -65,7 +65,7 @@ export function RiderMapView({ riders, customer, activeRider }: RiderMapViewProp
       ) : null}
       {ready ? null : (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator color="#F5A623" />
+          <ActivityIndicator color="#F5A623" accessibilityLabel="Loading map" />
         </View>
       )}
     </View>

@@ -101,7 +101,11 @@ export function RiderDocumentsScreen({ api }: RiderDocumentsScreenProps) {
       </Appbar.Header>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" testID="documents-loading" />
+          <ActivityIndicator
+            size="large"
+            accessibilityLabel="Loading documents"
+            testID="documents-loading"
+          />
         </View>
       ) : (
         <ScrollView

@@ -99,7 +99,7 @@ function WideButton(props: { label: string; color: string; busy: boolean; onPres
       accessibilityLabel={props.label}
       contentStyle={styles.wideContent}
     >
-      {props.busy ? <ActivityIndicator size={16} color="#FFFFFF" /> : props.label}
+      {props.busy ? <ActivityIndicator size={16} color="#FFFFFF" aria-hidden /> : props.label}
     </Button>
   );
 }

@@ -76,7 +76,7 @@ export function LiveChatScreen({ name, phone }: LiveChatScreenProps) {
               pointerEvents="none"
               testID="chat-loading"
             >
-              <ActivityIndicator size="large" />
+              <ActivityIndicator size="large" aria-hidden />
               <Text variant="bodyMedium">Connecting you to support…</Text>
             </View>
           ) : null}

@@ -62,7 +62,7 @@ export function WrapButton(props: WrapButtonProps) {
       >
         <View style={styles.content}>
           {props.loading ? (
-            <ActivityIndicator size={18} color={ink} />
+            <ActivityIndicator size={18} color={ink} aria-hidden />
           ) : props.icon ? (
             <Icon name={props.icon} size={18} color={ink} />
           ) : null}

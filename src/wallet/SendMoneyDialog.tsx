@@ -194,7 +194,7 @@ export function SendMoneyDialog({
           style={styles.action}
           accessibilityLabel={primary}
         >
-          {busy ? <ActivityIndicator size={16} /> : primary}
+          {busy ? <ActivityIndicator size={16} aria-hidden /> : primary}
         </Button>
       </Dialog.Actions>
     </>

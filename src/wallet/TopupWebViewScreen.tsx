@@ -62,6 +62,7 @@ export function TopupWebViewScreen({ authorizationUrl }: TopupWebViewScreenProps
             indeterminate
             color={brand.saffron}
             style={styles.progress}
+            accessibilityLabel="Loading payment page"
             testID="topup-loading"
           />
         ) : null}
