@@ -5,6 +5,8 @@ import {
   stepOffered,
   tripIdsOf,
 } from './engagementMemory';
+import { decodeEngagementPoll } from './engagementPoll';
+import { UnreadableRecord } from './records';
 
 const offer = (id: unknown) => ({ id, client_name: 'Ada', amount: 1500 });
 
@@ -14,11 +16,16 @@ describe('the trips a poll record names', () => {
     ['the customer trips, ids as text too', { active: [{ id: 7 }, { id: '8' }] }, [7, 8]],
     ['both', { my_active: { id: 4 }, active: [{ id: 7 }] }, [4, 7]],
     ['nothing', {}, []],
-    ['records of the wrong shape', { my_active: [4], active: 'x' }, []],
-    ['ids that are no numbers', { my_active: { id: 'abc' }, active: [{ id: null }, 3] }, []],
+    ['ids that are no numbers', { my_active: { id: 'abc' }, active: [{ id: null }] }, []],
     ['no record at all', null, []],
   ])('%s', (_name, data, ids) => {
-    expect(tripIdsOf(data)).toEqual(ids);
+    expect(tripIdsOf(decodeEngagementPoll(data))).toEqual(ids);
+  });
+
+  it('never reads trips from a record of the wrong shape: the poll is unreadable', () => {
+    for (const data of [{ my_active: [4] }, { active: 'x' }, { active: [{ id: 7 }, 3] }]) {
+      expect(() => decodeEngagementPoll(data)).toThrow(UnreadableRecord);
+    }
   });
 });
 
@@ -26,10 +33,10 @@ describe('what may be offered', () => {
   it('never offers a proposal that a poll of any screen has shown as a trip', () => {
     const memory = new EngagementMemory();
     const polls = [offer(4), offer(5)];
-    memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } });
+    memory.pollRead(memory.pollStarted(), decodeEngagementPoll({ my_active: { id: 4 } }));
     expect(offerableProposals(memory, polls)).toEqual([offer(5)]);
     // Later polls without the trip (it completed) do not bring the proposal back.
-    memory.pollRead(memory.pollStarted(), {});
+    memory.pollRead(memory.pollStarted(), decodeEngagementPoll({}));
     expect(offerableProposals(memory, [offer('4')])).toEqual([]);
   });
 
@@ -41,10 +48,10 @@ describe('what may be offered', () => {
     expect(stepOffered(memory, 4)).toBe(false);
     expect(stepOffered(memory, 5)).toBe(true);
     // A poll sent before the action answers late: it cannot know what the action did.
-    memory.pollRead(before, { incoming_proposals: [offer(4)] });
+    memory.pollRead(before, decodeEngagementPoll({ incoming_proposals: [offer(4)] }));
     expect(stepOffered(memory, 4)).toBe(false);
     const after = memory.pollStarted();
-    memory.pollRead(after, { incoming_proposals: [offer(4)] });
+    memory.pollRead(after, decodeEngagementPoll({ incoming_proposals: [offer(4)] }));
     expect(stepOffered(memory, 4)).toBe(true);
     expect(offerableProposals(memory, [offer(4)])).toEqual([offer(4)]);
   });
@@ -54,7 +61,7 @@ describe('what may be offered', () => {
     memory.actionDone(4);
     const between = memory.pollStarted();
     memory.actionDone(4);
-    memory.pollRead(between, {});
+    memory.pollRead(between, decodeEngagementPoll({}));
     expect(stepOffered(memory, 4)).toBe(false);
   });
 
@@ -72,8 +79,8 @@ describe('what may be offered', () => {
     const heard = jest.fn();
     const stop = memory.subscribe(heard);
     memory.actionDone(4);
-    memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } });
-    memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } });
+    memory.pollRead(memory.pollStarted(), decodeEngagementPoll({ my_active: { id: 4 } }));
+    memory.pollRead(memory.pollStarted(), decodeEngagementPoll({ my_active: { id: 4 } }));
     expect(heard).toHaveBeenCalledTimes(2);
     stop();
     memory.actionDone(5);

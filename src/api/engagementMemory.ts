@@ -13,7 +13,8 @@
  * The dashboard, the engagement bar and the call screen poll on their own; they share this per
  * client (one per sign-in), fed by each of their polls and actions.
  */
-import { integer, isRecord, list, record } from './records';
+import type { EngagementPoll } from './engagementPoll';
+import { integer, isRecord } from './records';
 
 /** The memory's contents; the decisions below are pure functions of it. */
 export interface EngagementFacts {
@@ -27,13 +28,10 @@ function idOf(value: unknown): number | null {
   return isRecord(value) ? integer(value.id) : null;
 }
 
-/** The ids of the trips a poll record names, for either role. */
-export function tripIdsOf(data: unknown): number[] {
-  const d = record(data);
+/** The ids of the trips a poll names, for either role. */
+export function tripIdsOf(poll: EngagementPoll): number[] {
   const ids: number[] = [];
-  const mine = idOf(d.my_active);
-  if (mine !== null) ids.push(mine);
-  for (const trip of list(d.active)) {
+  for (const trip of [poll.myActive, ...poll.active]) {
     const id = idOf(trip);
     if (id !== null) ids.push(id);
   }
@@ -80,10 +78,10 @@ export class EngagementMemory implements EngagementFacts {
     return this._counter;
   }
 
-  /** A poll sent with that ticket answered with this record (`data` of a successful poll). */
-  pollRead(ticket: number, data: unknown): void {
+  /** A poll sent with that ticket answered, and its record could be read. */
+  pollRead(ticket: number, poll: EngagementPoll): void {
     let changed = false;
-    for (const id of tripIdsOf(data)) changed = this._close(id) || changed;
+    for (const id of tripIdsOf(poll)) changed = this._close(id) || changed;
     for (const [id, action] of [...this._acted]) {
       if (ticket > action) {
         this._acted.delete(id);

@@ -122,7 +122,7 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
     // A failed poll, or one whose record cannot be read, leaves the offer and status as they are.
     const poll = engagementPollOf(result);
     if (poll === null || !isShown()) return;
-    memory.pollRead(ticket, result.data);
+    memory.pollRead(ticket, poll);
     const view = engagementView(poll, isIncoming);
     if (view.side === 'rider') {
       setOffer(view.offer);

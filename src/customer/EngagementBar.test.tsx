@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { ApiService, type ApiResult } from '../api/apiService';
 import { connectionOf } from '../api/connection';
 import { engagementMemoryOf } from '../api/engagementMemory';
+import { decodeEngagementPoll } from '../api/engagementPoll';
 import { EngagementFeed } from '../api/engagementFeed';
 import { installPlatform } from '../platform';
 import { FakeClock } from '../platform/testing';
@@ -360,7 +361,9 @@ describe('EngagementBar on a bad network', () => {
     bar.answerPollsWith(LOST);
     // The call screen accepted it, and its poll read the trip; this bar's record is older.
     const memory = engagementMemoryOf(bar.api);
-    await act(async () => memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } }));
+    await act(async () =>
+      memory.pollRead(memory.pollStarted(), decodeEngagementPoll({ my_active: { id: 4 } })),
+    );
     expect(screen.queryByText('Ada offers ₦1500 (cash)')).toBeNull();
     expect(screen.queryByTestId('engagement-bar')).toBeNull();
   });

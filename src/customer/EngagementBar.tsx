@@ -98,7 +98,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
       return;
     }
     setRecord(poll);
-    memory.pollRead(ticket, result.data);
+    memory.pollRead(ticket, poll);
     setLoadedAt(platform.clock.now());
     failures.current = 0;
   };

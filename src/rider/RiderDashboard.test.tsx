@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { ApiResult, ApiService } from '../api/apiService';
 import { connectionOf } from '../api/connection';
 import { engagementMemoryOf } from '../api/engagementMemory';
+import { decodeEngagementPoll } from '../api/engagementPoll';
 import { installPlatform, platform } from '../platform';
 import {
   createFakeBackgroundService,
@@ -703,7 +704,9 @@ describe('RiderDashboard on a bad network', () => {
     expect(screen.getAllByTestId('proposal-card')).toHaveLength(1);
     // The call screen accepted it and its poll read the trip; this screen's record is older.
     const memory = engagementMemoryOf(fake.api);
-    await act(async () => memory.pollRead(memory.pollStarted(), { my_active: { id: 4 } }));
+    await act(async () =>
+      memory.pollRead(memory.pollStarted(), decodeEngagementPoll({ my_active: { id: 4 } })),
+    );
     expect(screen.queryAllByTestId('proposal-card')).toHaveLength(0);
   });
 });

@@ -58,7 +58,8 @@ export function useRiderTrips(
       // The answer reaches the cards through `_takePicture`.
       const result = await api.engagePoll();
       // Only a record that could be read tells what the server holds now.
-      if (engagementPollOf(result) !== null) memory.pollRead(ticket, result.data);
+      const poll = engagementPollOf(result);
+      if (poll !== null) memory.pollRead(ticket, poll);
     } catch {
       // The cards keep the last good picture.
     }
