@@ -1,7 +1,10 @@
 import { decodeProfile } from '../api/accountAnswers';
 import {
   accountRows,
+  fieldsFrom,
+  loadOutcome,
   profileUpdate,
+  riderRows,
   ratingText,
   ringDiagCard,
   saveOutcome,
@@ -48,6 +51,19 @@ describe('rider card', () => {
     expect(ratingText(riderOfServer(rider))).toBe(shown);
   });
 
+  it('lists the bike, the plate, the rating and the trips, a dash for what is missing', () => {
+    expect(riderRows(riderOfServer({ bike_model: 'Bajaj Boxer', trips_completed: 7 }))).toEqual([
+      { label: 'Bike model', value: 'Bajaj Boxer' },
+      { label: 'Plate number', value: '—' },
+      { label: 'Rating', value: '0 ★ (0)' },
+      { label: 'Trips completed', value: '7' },
+    ]);
+    // Only the balance stands out among the account rows.
+    expect(accountRows(decodeProfile({})).filter((r) => r.highlight)).toEqual([
+      { label: 'Wallet balance', value: '₦0.00', highlight: true },
+    ]);
+  });
+
   it('counts only true as a verified chip', () => {
     const chips = verificationChips(
       riderOfServer({ verification: { id: true, bike: 1, background: 'true' } }),
@@ -58,6 +74,39 @@ describe('rider card', () => {
       { label: 'Checks', done: false },
     ]);
     expect(verificationChips(riderOfServer({})).every((c) => !c.done)).toBe(true);
+  });
+});
+
+describe('the profile as it loads and as the form starts', () => {
+  it('a refused load keeps the server’s sentence, else its own', () => {
+    expect(loadOutcome({ success: false, message: 'Session ended.' })).toEqual({
+      kind: 'refused',
+      message: 'Session ended.',
+    });
+    expect(loadOutcome({ success: false })).toMatchObject({ kind: 'refused' });
+    expect(loadOutcome({ success: true, data: { profile: { name: 'Ada' } } })).toMatchObject({
+      kind: 'loaded',
+      profile: { name: 'Ada' },
+    });
+  });
+
+  it('the form starts from the profile; a customer has empty bike fields', () => {
+    const rider = decodeProfile({
+      name: 'Musa',
+      area: 'Ikeja',
+      role: 'rider',
+      rider: { bike_model: 'Bajaj Boxer', bike_plate: 'ABC-123-XY' },
+    });
+    expect(fieldsFrom(rider)).toEqual({
+      name: 'Musa',
+      area: 'Ikeja',
+      bikeModel: 'Bajaj Boxer',
+      bikePlate: 'ABC-123-XY',
+    });
+    expect(fieldsFrom(decodeProfile({ name: 'Ada', role: 'user' }))).toMatchObject({
+      bikeModel: '',
+      bikePlate: '',
+    });
   });
 });
 

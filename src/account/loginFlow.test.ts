@@ -83,6 +83,16 @@ describe('submitLogin: registering', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('a two-letter name and a six-character password are enough', async () => {
+    answers['/api/auth/register.php'] = `{"success":true,"data":{"token":"t1","user":${USER}}}`;
+    const outcome = await submitLogin(
+      new ApiService(),
+      registering({ fullName: ' Al ', password: '123456' }),
+    );
+    expect(outcome.kind).toBe('open');
+    expect(sent('/auth/register.php')).toMatchObject({ name: 'Al', password: '123456' });
+  });
+
   it('a customer is sent trimmed, without the referral code, and opens', async () => {
     answers['/api/auth/register.php'] = `{"success":true,"data":{"token":"t1","user":${USER}}}`;
     const outcome = await submitLogin(new ApiService(), registering());

@@ -190,6 +190,12 @@ describe('poll back-off', () => {
     expect(pollDue(0, at(13), at(5))).toBe(true);
   });
 
+  it('off its second, runs only when waiting a tick would leave more than 30 s since the last', () => {
+    // Second 33 is no multiple of 20: only the gap decides. 22 s now + an 8 s tick = 30 s: wait.
+    expect(pollDue(5, at(33), at(11))).toBe(false);
+    expect(pollDue(5, at(33) + 1, at(11))).toBe(true);
+  });
+
   it.each([1, 2, 3, 4, 5])(
     'a bar failing %i times on an unlucky phase still polls within 30 s',
     (failures) => {
@@ -219,6 +225,13 @@ describe('closing the rating sheet', () => {
       { kind: 'submit', reviewId: 5, callId: 9, stars: 4, comment: 'great' },
     ],
     ['no stars dismiss', { id: 5, call_id: 9 }, 0, 'x', { kind: 'dismiss', reviewId: 5 }],
+    [
+      'one star submits',
+      { id: 5, call_id: 9 },
+      1,
+      '',
+      { kind: 'submit', reviewId: 5, callId: 9, stars: 1, comment: '' },
+    ],
     ['no call id dismisses even with stars', { id: 5 }, 5, '', { kind: 'dismiss', reviewId: 5 }],
     ['a null call id dismisses', { id: 5, call_id: null }, 3, '', { kind: 'dismiss', reviewId: 5 }],
   ])('%s', (_, review, stars, comment, expected) => {

@@ -1,4 +1,4 @@
-import { documentStatesOf, tileView, uploadFailureText } from './documentsModel';
+import { DOCUMENTS, documentStatesOf, tileView, uploadFailureText } from './documentsModel';
 
 const profile = (documents: unknown) => ({
   success: true,
@@ -6,6 +6,11 @@ const profile = (documents: unknown) => ({
 });
 
 describe('documents', () => {
+  it('asks for five documents, in this order, by the types the server stores', () => {
+    expect(DOCUMENTS.map((d) => d.key)).toEqual(['selfie', 'id', 'bike', 'plate', 'address']);
+    expect(DOCUMENTS.every((d) => d.title !== '' && d.hint !== '')).toBe(true);
+  });
+
   const states = documentStatesOf(
     profile([
       { doc_type: 'selfie', status: 'approved' },
@@ -40,6 +45,8 @@ describe('documents', () => {
       reason: null,
     });
     expect(documentStatesOf({ success: false })).toBeNull();
+    const noRider = { success: true, data: { profile: {} } };
+    expect(documentStatesOf(noRider)).toEqual({ statuses: {}, reasons: {} });
   });
 
   it('a later record replaces an earlier one, with its reason', () => {

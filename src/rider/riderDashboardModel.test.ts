@@ -121,6 +121,7 @@ describe('heartbeat', () => {
     expect(pauseMinutes(secsAgo(600), null, NOW)).toBe(10);
     expect(pauseMinutes(secsAgo(91), secsAgo(91), NOW)).toBeNull();
     expect(pauseMinutes(null, null, NOW)).toBeNull();
+    expect(pauseMinutes(null, secsAgo(600), NOW)).toBeNull();
   });
 });
 
@@ -225,6 +226,21 @@ describe('a trip that leaves the card', () => {
     ['the same customer agreed a new amount', trip, { id: 8, client_id: 3 }, false, false],
     ['released at the end of its time', { ...trip, autofree_mins_left: 1 }, null, false, false],
     ['there was no trip', null, null, false, false],
+    ['gone, with no end time given', { ...trip, autofree_mins_left: null }, null, false, true],
+    [
+      'still there, the customer unnamed by id',
+      { ...trip, client_id: null },
+      { id: 7 },
+      false,
+      false,
+    ],
+    [
+      'another trip replaced it, neither naming its customer',
+      { ...trip, client_id: null },
+      { id: 9 },
+      false,
+      true,
+    ],
   ])('%s', (_name, previous, next, endedHere, cancelled) => {
     const notice = cancelledByCustomer(previous, next, endedHere ? () => true : none);
     expect(notice).toEqual(cancelled ? { name: 'Ada', amount: '₦1500' } : null);
