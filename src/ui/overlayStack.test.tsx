@@ -99,6 +99,19 @@ describe('the overlay stack of dialogs and sheets', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
+  it('Back closes a question asked over a sheet before the sheet', async () => {
+    const answers: string[] = [];
+    renderAsPage(<Opener />);
+    await open('sheet', answers);
+    await open('question', answers);
+    await pressBack();
+    expect(answers).toEqual(['question false']);
+    expect(screen.getByText('The sheet', { includeHiddenElements: true })).toBeTruthy();
+    await pressBack();
+    expect(answers).toEqual(['question false', 'sheet undefined']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
   it('answers once however often an overlay is closed', async () => {
     const answers: string[] = [];
     renderAsPage(<Opener />);
