@@ -1,34 +1,18 @@
 import * as fc from 'fast-check';
 
+import { RIDER_KEYS } from '../testing/riderRecords';
 import { FUZZ_RUNS, hostileAnswer } from '../testing/hostileJson';
 import { liveLocationOf, riderDetailOf, ridersOf } from './riderAnswers';
 
 const options = { numRuns: FUZZ_RUNS };
-const RIDER = {
-  id: null,
-  name: null,
-  area: null,
-  rating_avg: null,
-  rating_count: null,
-  trips_completed: null,
-  verified: null,
-  on_call: null,
-  on_trip: null,
-  distance_km: null,
-  avatar: null,
-  is_online: null,
-  can_recall: null,
-  can_propose: null,
-  badges: { id: null, bike: null, background: null },
-};
 
 const isText = (value: unknown) => typeof value === 'string';
 
 describe('the rider answers read anything the server may send', () => {
   it('every rider, detail and live position is a whole typed record', () => {
     const answer = hostileAnswer({
-      riders: RIDER,
-      rider: RIDER,
+      riders: RIDER_KEYS,
+      rider: RIDER_KEYS,
       engagement_status: null,
       latitude: null,
       longitude: null,

@@ -7,24 +7,11 @@ import {
   riderDetailOf,
   ridersOf,
 } from './riderAnswers';
+import { SENT_RIDER } from '../testing/riderRecords';
 
 describe('a rider of the list', () => {
   it('reads every field as sent', () => {
-    const sent = {
-      id: '7',
-      name: 'Tunde',
-      area: 'Tanke',
-      rating_avg: 4.5,
-      rating_count: 12,
-      trips_completed: '30',
-      verified: true,
-      on_call: true,
-      on_trip: true,
-      distance_km: 1.5,
-      avatar: 'avatars/t.jpg',
-      map_lat: 8.49,
-      map_lng: 4.54,
-    };
+    const sent = SENT_RIDER;
     expect(decodeRider(sent)).toEqual({
       id: 7,
       name: 'Tunde',

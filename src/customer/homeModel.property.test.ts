@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { engagementPollOf, decodeEngagementPoll } from '../api/engagementPoll';
 import { idFromText } from '../api/riderAnswers';
+import { RIDER_KEYS } from '../testing/riderRecords';
 import { FUZZ_RUNS, hostileAnswer, hostileRecord, hostileValue } from '../testing/hostileJson';
 import { waitingCallOf } from '../api/callAnswers';
 import {
@@ -17,26 +18,13 @@ import {
 } from './homeModel';
 
 const options = { numRuns: FUZZ_RUNS };
-const RIDER = {
-  id: null,
-  name: null,
-  area: null,
-  rating_avg: null,
-  rating_count: null,
-  trips_completed: null,
-  verified: null,
-  on_call: null,
-  on_trip: null,
-  distance_km: null,
-  avatar: null,
-};
 
 const missing = (r: Record<string, unknown>, key: string) =>
   r[key] === undefined || r[key] === null;
 
 describe('the home screen reads any rider list, trip poll, live position and call check', () => {
   it('every rider record gives a card with fallbacks for missing fields', () => {
-    const answer = hostileAnswer({ riders: RIDER });
+    const answer = hostileAnswer({ riders: RIDER_KEYS });
     fc.assert(
       fc.property(answer, fc.boolean(), fc.nat(3), (result, quiet, listed) => {
         const outcome = ridersOutcome(result, quiet, listed);

@@ -8,26 +8,11 @@ import {
   riderCard,
   ridersOutcome,
 } from './homeModel';
+import { SENT_RIDER } from '../testing/riderRecords';
 
 describe('rider card', () => {
   it('reads a full record', () => {
-    expect(
-      riderCard(
-        decodeRider({
-          id: '7',
-          name: 'Tunde',
-          area: 'Tanke',
-          rating_avg: 4.5,
-          rating_count: 12,
-          trips_completed: '30',
-          verified: true,
-          on_call: true,
-          on_trip: true,
-          distance_km: 1.5,
-          avatar: 'avatars/t.jpg',
-        }),
-      ),
-    ).toEqual({
+    expect(riderCard(decodeRider(SENT_RIDER))).toEqual({
       id: 7,
       name: 'Tunde',
       area: 'Tanke',
