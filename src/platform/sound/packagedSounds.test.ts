@@ -65,8 +65,9 @@ describe('packaged sounds', () => {
       }
       // Away from the short fades at the burst edges, both tones sound and little else does.
       const body = part.subarray(Math.round(0.02 * rate), part.length - Math.round(0.02 * rate));
-      const rms = Math.sqrt(body.reduce((sum, s) => sum + s * s, 0) / body.length);
-      expect(rms).toBeGreaterThan(0.2);
+      // Loudness as the samples' root mean square, on a full scale of 1: an amplitude, not a time.
+      const loudness = Math.sqrt(body.reduce((sum, s) => sum + s * s, 0) / body.length);
+      expect(loudness).toBeGreaterThan(0.2);
       const p400 = tonePower(body, rate, 400);
       const p450 = tonePower(body, rate, 450);
       const elsewhere = Math.max(
