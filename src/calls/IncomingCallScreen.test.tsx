@@ -93,6 +93,7 @@ describe('how the ringing ends', () => {
   it.each([
     ['ended', { success: true, data: { call: { status: 'ended' } } }],
     ['declined', { success: true, data: { status: 'declined' } }],
+    ['missed', { success: true, data: { call: { status: 'missed' } } }],
     ['not_found', { success: false, error_code: 'not_found', message: 'No such call.' }],
   ])('the caller gone (%s) closes the page with "Call ended by the caller"', async (_, answer) => {
     const engine = new FakeCallEngine(CallState.idle);
@@ -112,7 +113,6 @@ describe('how the ringing ends', () => {
   });
 
   it.each([
-    ['rang out', { success: true, data: { call: { status: 'missed' } } }, 'Missed call'],
     [
       'was answered on another phone',
       { success: true, data: { call: { status: 'active', accepted_at: '2025-01-15 10:05:03' } } },
@@ -244,7 +244,7 @@ describe('callIsOver', () => {
 describe('closingMessage', () => {
   it.each([
     [{ success: true, data: { call: { status: 'ringing', accepted_at: null } } }, null],
-    [{ success: true, data: { call: { status: 'missed' } } }, 'Missed call'],
+    [{ success: true, data: { call: { status: 'missed' } } }, 'Call ended by the caller'],
     [{ success: true, data: { status: 'ended' } }, 'Call ended by the caller'],
     [{ success: false, error_code: 'not_found' }, 'Call ended by the caller'],
     [{ success: true, data: { call: { status: 'active' } } }, 'Answered on another device'],

@@ -2,7 +2,6 @@ import type { ApiResult } from '../api/result';
 import { callIsOver, closingMessage } from './incomingCallModel';
 
 const CALLER_ENDED_MESSAGE = 'Call ended by the caller';
-const MISSED_CALL_MESSAGE = 'Missed call';
 const ANSWERED_ELSEWHERE_MESSAGE = 'Answered on another device';
 
 const status = (call: Record<string, unknown>): ApiResult => ({ success: true, data: { call } });
@@ -10,7 +9,7 @@ const status = (call: Record<string, unknown>): ApiResult => ({ success: true, d
 describe('what a status check means for the ringing page', () => {
   it.each<[string, ApiResult, boolean, string | null]>([
     ['still ringing', status({ status: 'ringing' }), false, null],
-    ['missed: the caller rang out', status({ status: 'missed' }), true, MISSED_CALL_MESSAGE],
+    ['missed: the caller rang out', status({ status: 'missed' }), true, CALLER_ENDED_MESSAGE],
     ['ended by the caller', status({ status: 'ended' }), true, CALLER_ENDED_MESSAGE],
     ['declined', status({ status: 'declined' }), true, CALLER_ENDED_MESSAGE],
     [

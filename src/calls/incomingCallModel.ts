@@ -8,8 +8,6 @@ export const RING_TIMEOUT_MS = 45_000;
 /** How often the page asks whether the caller is still there. */
 export const STATUS_CHECK_MS = 2_000;
 export const CALLER_ENDED_MESSAGE = 'Call ended by the caller';
-/** The caller's phone gave up after ringing out: nobody ended it on purpose. */
-export const MISSED_CALL_MESSAGE = 'Missed call';
 export const ANSWERED_ELSEWHERE_MESSAGE = CALL_MESSAGES.answeredElsewhere;
 
 /** True when a status answer says the caller is gone: over by its status, or unknown to the server. */
@@ -23,7 +21,6 @@ export function callIsOver(result: ApiResult): boolean {
  * the call still waits for this phone.
  */
 export function closingMessage(result: ApiResult): string | null {
-  if (callStatusOf(result) === 'missed') return MISSED_CALL_MESSAGE;
   if (callIsOver(result)) return CALLER_ENDED_MESSAGE;
   // This page has not answered, so an answered call was taken by another phone of the account.
   if (result.success === true && callWasAnswered(result)) return ANSWERED_ELSEWHERE_MESSAGE;

@@ -68,22 +68,15 @@ describe('EngagementBar', () => {
     ]);
   });
 
-  it('"Cancel" asks first, naming the 30-minute wait: "Keep trip" sends nothing, "Cancel trip" cancels once', async () => {
+  it('"Cancel" cancels at once, without a question, and a double tap cancels once', async () => {
     server.ok('engage:poll', { active: [TRIP] });
     server.ok('engage:cancel', {}, 'Trip cancelled.');
     renderBar();
     const cancel = await screen.findByText('Cancel');
     fireEvent.press(cancel);
     fireEvent.press(cancel);
-    await screen.findByText('Cancel this trip?');
-    expect(screen.getAllByText(/call another rider only in 30 min/)).toHaveLength(1);
-    fireEvent.press(screen.getByText('Keep trip'));
-    await waitFor(() => expect(screen.queryByText('Cancel this trip?')).toBeNull());
-    expect(actions()).toEqual([]);
-
-    fireEvent.press(screen.getByText('Cancel'));
-    fireEvent.press(await screen.findByText('Cancel trip'));
     await screen.findByText('Trip cancelled.');
+    expect(screen.queryByText('Cancel this trip?')).toBeNull();
     expect(server.bodies('engage:cancel')).toEqual([{ action: 'cancel', engagement_id: 7 }]);
     // The action is followed by a poll: its answer lands before the test ends.
     await settle();

@@ -15,7 +15,6 @@ import {
   useAfterFirstScreen,
   useBottomSheet,
   useBusy,
-  useDialogs,
   useEngagementMemory,
   useIsShown,
   useLastUpdated,
@@ -71,8 +70,6 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => new Set());
   const { busy, isBusy, setBusy } = useBusy();
   const ratingOpen = useRef(false);
-  /** A question of a button is open: a second tap does not ask twice. */
-  const asking = useRef(false);
   const failures = useRef(0);
   const lastPollAt = useRef(platform.clock.now());
   const [loadedAt, setLoadedAt] = useState<number | null>(null);
@@ -81,7 +78,6 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   const isShown = useIsShown();
   const snackbar = useSnackbar();
   const sheets = useBottomSheet();
-  const dialogs = useDialogs();
 
   const _poll = async () => {
     if (isBusy() || ratingOpen.current) return;
@@ -183,17 +179,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
       return;
     }
     const action = actions[button.action];
-    const { ask } = button;
-    if (!ask) {
-      void _run(button.id, () => action(button.id));
-      return;
-    }
-    if (isBusy() || asking.current) return;
-    asking.current = true;
-    void dialogs.confirm(ask).then((yes) => {
-      asking.current = false;
-      if (yes && isShown()) void _run(button.id, () => action(button.id));
-    });
+    void _run(button.id, () => action(button.id));
   };
 
   const shown = {

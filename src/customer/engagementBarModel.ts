@@ -50,25 +50,7 @@ export interface StripButton {
   /** The engagement the action names. */
   id: number;
   tone: 'orange' | 'red' | 'green' | 'outlined' | 'outlinedRed';
-  /** A question asked first: the action runs only on its positive answer. */
-  ask?: Question;
 }
-
-export interface Question {
-  title: string;
-  message: string;
-  cancelLabel: string;
-  confirmLabel: string;
-}
-
-/** Cancelling an accepted trip can keep the customer from calling anyone else for a while. */
-export const CANCEL_TRIP_QUESTION: Question = {
-  title: 'Cancel this trip?',
-  message:
-    'After cancelling you can call another rider only in 30 min, unless your rider had gone offline or stopped answering.',
-  cancelLabel: 'Keep trip',
-  confirmLabel: 'Cancel trip',
-};
 
 export type Strip =
   | { kind: 'none' }
@@ -133,13 +115,7 @@ export function customerStrip(poll: EngagementPoll, dismissed: ReadonlySet<numbe
         trip.status === 'picked_up'
           ? 'On the way to your destination.'
           : 'Your rider is coming to you.',
-      button: {
-        label: 'Cancel',
-        action: 'cancel',
-        id: idOf(trip),
-        tone: 'red',
-        ask: CANCEL_TRIP_QUESTION,
-      },
+      button: { label: 'Cancel', action: 'cancel', id: idOf(trip), tone: 'red' },
     };
   }
   const proposal = rec.proposalsSent[0];
