@@ -27,6 +27,7 @@ describe('what counts as an answer of the server', () => {
     ['no answer (the client’s own error object)', LOST, false],
     ['a gateway page (502, no JSON)', { success: false, error_code: 'server_error' }, false],
     ['the server’s own 503 with a message', { success: false, _http_status: 503 }, false],
+    ['the server’s own plain 500', { success: false, _http_status: 500 }, false],
   ])('%s', (_name, result, answered) => {
     expect(answeredByServer(result)).toBe(answered);
   });

@@ -243,13 +243,37 @@ describe('resuming a call answered from a notification', () => {
     expect(opened).toHaveLength(1);
   });
 
-  it('names the caller "Customer" when the status names nobody or fails', async () => {
+  it('a call page another route opens while the answer is read leaves it stored for the next run', async () => {
     const { opened, pages } = fakePages();
     await settings.setInt('tvo_auto_accept_call_id', 44);
-    server.handlers.callStatus = () => Promise.reject(new Error('offline'));
+    const resumed = coordinator.resumeAnswered(route(pages));
+    const gone = coordinator.pageShown();
+    await expect(resumed).resolves.toBe('busy');
+    expect(await settings.getInt('tvo_auto_accept_call_id')).toBe(44);
+    gone();
     void coordinator.resumeAnswered(route(pages));
     await settle();
-    expect(opened[0]?.props).toMatchObject({ peerName: 'Customer', isIncoming: true });
-    await (opened[0]!.props as CallScreenProps).call.endCall();
+    expect(opened).toHaveLength(1);
+    expect(server.argsOf('sendSignal').filter((a) => a[1] === 'call_accept')).toEqual([
+      [44, 'call_accept', undefined],
+    ]);
+  });
+
+  it('names the caller "Customer" when the status names nobody or fails', async () => {
+    const statuses: (() => ApiResult | Promise<ApiResult>)[] = [
+      () => ({ success: true, data: { call: { status: 'ringing' } } }),
+      () => Promise.reject(new Error('offline')),
+    ];
+    for (const status of statuses) {
+      const { opened, pages } = fakePages();
+      await settings.setInt('tvo_auto_accept_call_id', 44);
+      server.handlers.callStatus = status;
+      const resumed = coordinator.resumeAnswered(route(pages));
+      await settle();
+      expect(opened[0]?.props).toMatchObject({ peerName: 'Customer', isIncoming: true });
+      await (opened[0]!.props as CallScreenProps).call.endCall();
+      opened[0]!.close();
+      await expect(resumed).resolves.toBe('done');
+    }
   });
 });

@@ -103,6 +103,14 @@ describe('closing a call', () => {
     expect(api.log).toHaveLength(5);
   });
 
+  it('sends the hang-up once when only the report fails, however often the report goes again', async () => {
+    api.ends = [LOST, PROXY_502, OK];
+    await reporter.report(api, 42, 65);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(api.log).toEqual(['signal 42 call_end', 'end 42 65', 'end 42 65', 'end 42 65']);
+    expect(reporter.pendingCalls(api)).toEqual([]);
+  });
+
   it('stops at a refusal the server will repeat', async () => {
     api.signals = [{ success: false, _http_status: 404 }];
     api.ends = [{ success: false, _http_status: 404 }];

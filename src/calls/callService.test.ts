@@ -1251,12 +1251,30 @@ describe('signals sent again while the server may not have them', () => {
   it.each([
     ['a reset', [lost], 2],
     ['a 502 and then no answer', [serverError, noAnswer], 3],
+    ['a plain 500', [{ success: false, _http_status: 500 }], 2],
     ['nothing but failures', [lost, serverError, noAnswer, lost], DECISIVE_SIGNAL_SENDS],
     ['a refusal the server wrote', [refused], 1],
   ])('the offer after %s', async (_, failures, sends) => {
     api.sendScripts.set('offer', [...failures]);
     await startedCaller();
     expect(offerSends()).toBe(sends);
+  });
+
+  it('an offer answered 503 after the hang-up goes no more', async () => {
+    let open!: () => void;
+    api.sendGate = new Promise<void>((done) => (open = done));
+    api.sendScripts.set('offer', [{ success: false, message: 'Busy', _http_status: 503 }]);
+    const engine = newEngine();
+    const started = engine.startCall(7);
+    await settle();
+    expect(offerSends()).toBe(1);
+    const ended = engine.endCall();
+    api.sendGate = null;
+    open();
+    await expect(started).resolves.toBe(false);
+    await ended;
+    await settle();
+    expect(offerSends()).toBe(1);
   });
 
   it('sends the answer again after a lost one', async () => {

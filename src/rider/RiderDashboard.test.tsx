@@ -694,6 +694,30 @@ describe('RiderDashboard on a bad network', () => {
     expect(screen.getByText('Undo pickup')).toBeTruthy();
   });
 
+  it('a poll still out when an accept answers leaves the buttons off; the poll sent after it turns them on', async () => {
+    const proposal = { id: 4, client_name: 'Ada', amount: 900 };
+    const held: ((result: ApiResult) => void)[] = [];
+    const fake = fakeApi({
+      riderGoOnline: () => online,
+      engagePoll: pollWith({ incoming_proposals: [proposal] }),
+      engageAccept: () => ({ success: false, message: 'Could not accept.' }),
+    });
+    await goOnline(fake.api);
+    fake.handlers.engagePoll = () => new Promise<ApiResult>((done) => held.push(done));
+    await advance(10_000);
+    expect(held).toHaveLength(1);
+    press('Accept trip');
+    await flush();
+    expect(held).toHaveLength(2);
+    // The poll sent before the answer reads a state older than the accept.
+    await act(async () => held[0]!({ success: true, data: { incoming_proposals: [proposal] } }));
+    await flush();
+    expect(screen.getByText('Accept trip')).toBeDisabled();
+    await act(async () => held[1]!({ success: true, data: { incoming_proposals: [proposal] } }));
+    await flush();
+    expect(screen.getByText('Accept trip')).toBeEnabled();
+  });
+
   it('never shows again a proposal that another screen has seen become a trip', async () => {
     const proposal = { id: 4, client_name: 'Ada', amount: 900 };
     const fake = fakeApi({
