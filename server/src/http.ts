@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { Services } from './services';
-import type { UserRow } from './users';
+import type { UserRow } from './userRow';
 
 export type AppEnv = {
   Bindings: HttpBindings;

@@ -1,5 +1,6 @@
 import { queuePush, type Services } from './services';
 import { HOUR_MS, MINUTE_MS } from './time';
+import type { UserRow } from './userRow';
 
 /** A rider counts as online for this long after the last presence report. */
 export const ONLINE_WINDOW_MS = 90 * 1000;
@@ -309,4 +310,33 @@ export function settleCall(s: Services, callId: number): void {
     }
   }
   s.stmt('UPDATE calls SET duration_secs = ?, cost_kobo = ? WHERE id = ?').run(secs, cost, c.id);
+}
+
+/** SQL condition: the rider's latest document of every required type is approved. */
+export const DOCS_APPROVED_SQL = `(SELECT COUNT(*) FROM documents d WHERE d.user_id = u.id AND d.status = 'approved'
+   AND d.doc_type IN ('selfie', 'id', 'bike', 'plate', 'address')
+   AND d.id = (SELECT MAX(id) FROM documents d2 WHERE d2.user_id = d.user_id AND d2.doc_type = d.doc_type)) = 5`;
+
+/** Why this customer cannot send a fare proposal to this rider now, or null when they can. */
+export function proposeBlocker(s: Services, me: UserRow, riderId: number): string | null {
+  if (riderId === me.id) return 'You cannot book yourself.';
+  const rider = s.stmt<{ role: string }>('SELECT role FROM users WHERE id = ?').get(riderId);
+  if (rider?.role !== 'rider') return 'Rider not found.';
+  const trip = riderTrip(s, riderId);
+  if (trip && trip.customer_id !== me.id) {
+    return 'This rider is reserved for another customer until their trip is completed.';
+  }
+  if (trip) return null;
+  if (!visible(s, riderId)) return 'This rider is not available right now.';
+  return null;
+}
+
+/** Customers see only riders online, with a confirmed phone and approved documents. */
+export function visible(s: Services, riderId: number): boolean {
+  return !!s
+    .stmt(
+      `SELECT 1 FROM riders r JOIN users u ON u.id = r.user_id
+        WHERE r.user_id = ? AND r.is_online = 1 AND r.last_ping_at > ? AND u.phone_verified = 1 AND ${DOCS_APPROVED_SQL}`,
+    )
+    .get(riderId, s.clock.now() - ONLINE_WINDOW_MS);
 }

@@ -4,19 +4,7 @@ import { ApiError, type Ctx } from './http';
 import type { Services } from './services';
 import { localPhone } from './phone';
 import { DAY_MS, HOUR_MS } from './time';
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  name: string;
-  role: 'user' | 'rider';
-  area: string;
-  password_hash: string;
-  phone_verified: number;
-  balance_kobo: number;
-  is_demo: number;
-  created_at: number;
-}
+import type { UserRow } from './userRow';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,

@@ -26,8 +26,8 @@ import {
   requireUser,
   sha256,
   verifyPassword,
-  type UserRow,
 } from '../users';
+import type { UserRow } from '../userRow';
 import { publicOrigin } from './origin';
 
 const OTP_TTL_MS = 10 * MINUTE_MS;

@@ -11,11 +11,12 @@ import {
   riderTrip,
   settleCall,
   type CallRow,
+  visible,
 } from '../rules';
 import { queuePush, type Services } from '../services';
 import { lagosText, minutesLeft } from '../time';
-import { getUser, requireUser, type UserRow } from '../users';
-import { visible } from './riders';
+import { getUser, requireUser } from '../users';
+import type { UserRow } from '../userRow';
 
 const SIGNAL_TYPES = [
   'ringing',

@@ -5,6 +5,7 @@ import {
   customerTrips,
   getRider,
   isOnline,
+  proposeBlocker,
   recallLockedUntil,
   RIDER_CANCEL_LOCK_MS,
   riderTrip,
@@ -13,8 +14,8 @@ import {
 } from '../rules';
 import type { Services } from '../services';
 import { DAY_MS, lagosText, minutesLeft } from '../time';
-import { getUser, requireUser, type UserRow } from '../users';
-import { proposeBlocker } from './riders';
+import { getUser, requireUser } from '../users';
+import type { UserRow } from '../userRow';
 
 const MAX_FARE_NAIRA = 1_000_000;
 /** A completed trip asks for a rating for this long. */

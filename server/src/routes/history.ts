@@ -3,7 +3,8 @@ import { ApiError, naira, ok, queryInput, readJson, type AppEnv } from '../http'
 import type { CallRow, EngagementRow } from '../rules';
 import type { Services } from '../services';
 import { lagosText } from '../time';
-import { getUser, requireUser, type UserRow } from '../users';
+import { getUser, requireUser } from '../users';
+import type { UserRow } from '../userRow';
 import { reviewCallId } from './engage';
 
 const FILTERS = ['all', 'outgoing', 'incoming', 'missed'] as const;

@@ -2,18 +2,22 @@ import type { Hono } from 'hono';
 import { ApiError, ok, queryInput, readJson, type AppEnv, type Ctx, type Input } from '../http';
 import {
   customerTrips,
+  DOCS_APPROVED_SQL,
   fullyVerified,
   getRider,
   isOnline,
   onCall,
+  proposeBlocker,
   ONLINE_WINDOW_MS,
   riderTrip,
   verification,
+  visible,
   type RiderRow,
 } from '../rules';
 import type { Services } from '../services';
 import { DAY_MS, lagosIso } from '../time';
-import { getUser, requireRider, requireUser, type UserRow } from '../users';
+import { requireRider, requireUser } from '../users';
+import type { UserRow } from '../userRow';
 
 /** Riders list is capped; customers need the nearest, not all of them. */
 const LIST_LIMIT = 50;
@@ -21,11 +25,6 @@ const LIST_LIMIT = 50;
 const MAP_DECIMALS = 3;
 const TIMELINE_DAYS = 7;
 const TIMELINE_LIMIT = 200;
-
-/** SQL condition: the rider's latest document of every required type is approved. */
-export const DOCS_APPROVED_SQL = `(SELECT COUNT(*) FROM documents d WHERE d.user_id = u.id AND d.status = 'approved'
-   AND d.doc_type IN ('selfie', 'id', 'bike', 'plate', 'address')
-   AND d.id = (SELECT MAX(id) FROM documents d2 WHERE d2.user_id = d.user_id AND d2.doc_type = d.doc_type)) = 5`;
 
 type RiderJoin = RiderRow & UserRow;
 
@@ -106,30 +105,6 @@ function riderRecord(
     rec.verified = r.phone_verified === 1 && badges.id && badges.bike && badges.background;
   }
   return rec;
-}
-
-/** Why this customer cannot send a fare proposal to this rider now, or null when they can. */
-export function proposeBlocker(s: Services, me: UserRow, riderId: number): string | null {
-  if (riderId === me.id) return 'You cannot book yourself.';
-  const rider = getUser(s, riderId);
-  if (!rider || rider.role !== 'rider') return 'Rider not found.';
-  const trip = riderTrip(s, riderId);
-  if (trip && trip.customer_id !== me.id) {
-    return 'This rider is reserved for another customer until their trip is completed.';
-  }
-  if (trip) return null;
-  if (!visible(s, riderId)) return 'This rider is not available right now.';
-  return null;
-}
-
-/** Customers see only riders online, with a confirmed phone and approved documents. */
-export function visible(s: Services, riderId: number): boolean {
-  return !!s
-    .stmt(
-      `SELECT 1 FROM riders r JOIN users u ON u.id = r.user_id
-        WHERE r.user_id = ? AND r.is_online = 1 AND r.last_ping_at > ? AND u.phone_verified = 1 AND ${DOCS_APPROVED_SQL}`,
-    )
-    .get(riderId, s.clock.now() - ONLINE_WINDOW_MS);
 }
 
 interface PresenceRow {

@@ -5,7 +5,8 @@ import { localPhone, normalisePhone } from '../phone';
 import { heldForCalls } from '../rules';
 import type { Services } from '../services';
 import { HOUR_MS, lagosDayStart, lagosText } from '../time';
-import { getUser, requireUser, type UserRow } from '../users';
+import { getUser, requireUser } from '../users';
+import type { UserRow } from '../userRow';
 import { escapeHtml, page } from './html';
 import { publicOrigin } from './origin';
 
