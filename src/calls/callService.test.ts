@@ -1365,3 +1365,103 @@ describe('talk time when the other phone vanishes', () => {
     expect(api.log.find((e) => e.op === 'endCall')?.args).toEqual([CALL_ID, 9]);
   });
 });
+
+describe('candidates, "ringing" and "call_declined" sent again while the server may not have them', () => {
+  const lost = new Error('connection reset');
+  const gatewayError: ApiResult = { success: false, message: 'Bad gateway', _http_status: 502 };
+  const noAnswer: ApiResult = { success: false, error_code: 'timeout', message: 'Too slow.' };
+  const callOver: ApiResult = {
+    success: false,
+    error_code: 'call_over',
+    message: 'This call has already ended.',
+    _http_status: 409,
+  };
+  const found = {
+    candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 4001 typ host',
+    sdpMid: '0',
+    sdpMLineIndex: 0,
+  };
+
+  /** How each signal comes to be sent, its data, and the states the engine went through. */
+  const kinds: Record<string, { send(): Promise<void>; data?: string; states: CallState[] }> = {
+    ice: {
+      async send() {
+        await startedCaller();
+        peer().emitCandidate(found);
+        await settle();
+      },
+      data: JSON.stringify(found),
+      states: [CallState.calling],
+    },
+    ringing: { send: () => newEngine().notifyRinging(CALL_ID), states: [] },
+    call_declined: { send: () => newEngine().declineCall(CALL_ID), states: [CallState.ended] },
+  };
+  const sendsOf = (type: string) =>
+    api.log.filter((e) => e.op === 'sendSignal' && e.args[1] === type).map((e) => e.args);
+
+  describe.each(Object.keys(kinds))('"%s"', (type) => {
+    it.each<[string, (ApiResult | Error)[], number]>([
+      ['a lost send', [lost], 2],
+      ['a 5xx', [gatewayError], 2],
+      ['a refusal (4xx) after a lost send: no third', [lost, callOver], 2],
+      ['nothing but failures: up to the set number', [lost, gatewayError, noAnswer, lost], 3],
+    ])('after %s', async (_, answers, sends) => {
+      expect(DECISIVE_SIGNAL_SENDS).toBe(3);
+      api.sendScripts.set(type, [...answers]);
+      await kinds[type].send();
+      // Every copy is the same signal for the same call.
+      expect(sendsOf(type)).toEqual(Array(sends).fill([CALL_ID, type, kinds[type].data]));
+      expect(states).toEqual(kinds[type].states);
+    });
+  });
+
+  it.each<
+    [
+      string,
+      () => Promise<CallService<ScriptedApi>>,
+      (engine: CallService<ScriptedApi>) => Promise<void>,
+    ]
+  >([
+    [
+      'ice',
+      startedCaller,
+      async () => {
+        peer().emitCandidate(found);
+        await settle();
+      },
+    ],
+    ['ringing', async () => newEngine(), (engine) => engine.notifyRinging(CALL_ID)],
+  ])('sends no copy of "%s" once the call is released', async (type, make, send) => {
+    const engine = await make();
+    api.sendScripts.set(type, [lost]);
+    const gate = deferred<void>();
+    api.sendGate = gate.promise;
+    const sending = send(engine);
+    await settle();
+    expect(sendsOf(type)).toHaveLength(1); // in flight
+    await engine.endCall();
+    api.sendGate = null;
+    gate.resolve();
+    await sending;
+    await settle();
+    expect(sendsOf(type)).toHaveLength(1);
+  });
+
+  it('a second "ringing" leaves the caller ringing once, so the ringback starts once', async () => {
+    await startedCaller();
+    api.batch([plain(1, 'ringing')]);
+    api.batch([plain(2, 'ringing')]);
+    await ticks(2);
+    expect(states).toEqual([CallState.calling, CallState.ringing]);
+  });
+
+  it('a second "call_declined" in a later poll is never fetched: one decline', async () => {
+    const engine = await startedCaller();
+    api.batch([plain(1, 'call_declined')]);
+    api.batch([plain(2, 'call_declined')]);
+    await ticks(3);
+    expect(states).toEqual([CallState.calling, CallState.ended]);
+    expect(api.pollCursors()).toEqual([0]);
+    expect(engine.state).toBe(CallState.ended);
+  });
+});

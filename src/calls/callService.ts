@@ -91,10 +91,13 @@ const OVER_STATUSES = new Set(['ended', 'declined', 'missed']);
 const ANSWERED_ELSEWHERE_CODE = 'already_answered';
 const OFFER_OPTIONS = { offerToReceiveAudio: true };
 /**
- * Sends of a signal the call cannot do without (offer, answer, accept) while no answer says
- * whether the server stored it: on 3G a lost one would leave the call to ring out. A copy is
- * harmless: the callee answers a repeated offer again and the caller applies one answer (as with
- * overlapping polls), and the accept goes again only while the server shows the call unanswered.
+ * Sends of one signal while no answer says whether the server stored it: on 3G a lost offer,
+ * answer or accept would leave the call to ring out, lost candidates a call that cannot connect,
+ * a lost "ringing" or "call_declined" a caller without ringback or ringing on after a decline.
+ * A copy is harmless: the callee answers a repeated offer again and the caller applies one answer
+ * (as with overlapping polls), a candidate added twice changes nothing, a second "ringing" finds
+ * the caller ringing already, the server takes a second decline of a declined call as done, and
+ * the accept goes again only while the server shows the call unanswered.
  */
 export const DECISIVE_SIGNAL_SENDS = 3;
 
@@ -284,7 +287,7 @@ export class CallService<Api extends CallApi = CallApi> {
       throw error;
     }
     if (this._released) return false;
-    await this._sendDecisive('offer', encodeDescription(offer));
+    await this._sendSignal('offer', encodeDescription(offer));
     this._releaseHeldCandidates();
     if (this._released) return false;
     this._startPolling();
@@ -435,14 +438,11 @@ export class CallService<Api extends CallApi = CallApi> {
     }
   }
 
-  /** Sends a signal once: a failed one is lost. */
+  /**
+   * Sends a signal until the server has it, has refused it, or the tries run out (see the
+   * constant); nothing goes once the call is released.
+   */
   private async _sendSignal(type: string, data?: string): Promise<void> {
-    const callId = this._activeCallId;
-    if (callId !== null) await this._trySend(callId, type, data);
-  }
-
-  /** Sends a description until the server has it (or the tries run out); see the constant. */
-  private async _sendDecisive(type: 'offer' | 'answer', data: string): Promise<void> {
     for (let sends = 0; sends < DECISIVE_SIGNAL_SENDS; sends += 1) {
       const callId = this._activeCallId;
       if (callId === null || this._released) return;
@@ -725,7 +725,7 @@ export class CallService<Api extends CallApi = CallApi> {
         await this._remoteDescriptionSet(peer);
         const answer = forVoice(await peer.createAnswer(OFFER_OPTIONS));
         await peer.setLocalDescription(answer);
-        await this._sendDecisive('answer', encodeDescription(answer));
+        await this._sendSignal('answer', encodeDescription(answer));
         this._releaseHeldCandidates();
         return;
       }
