@@ -44,8 +44,13 @@ let rider: TestUser;
 const errorLists: string[][] = [];
 const errors = () => errorLists.flat();
 
-async function openPhone(token: string, label: string): Promise<Page> {
+async function openPhone(
+  token: string,
+  label: string,
+  options: { clock?: boolean } = {},
+): Promise<Page> {
   const context = await newPhoneContext(browser);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   errorLists.push(collectPageErrors(page, label));
   await page.goto(`${server.url}/index.html`);
@@ -158,4 +163,29 @@ it('rings, connects, agrees the fare inside the call and hangs up on both screen
   await callee.getByText('Phone ready').waitFor({ timeout: HANG_UP_LIMIT_MS });
   console.log(`hang-up → both screens closed in ${Date.now() - hungUpAt} ms`);
   expect(errors()).toEqual([]);
+});
+
+describe('a call page drawn after the call moved on', () => {
+  it('shows the start it did not see: "Calling…", the speaker, then "No answer" at 45 s', async () => {
+    const page = await openPhone(customer.token, 'late page', { clock: true });
+    await page.evaluate(() => (window as unknown as Hooks).velori.openAfterMissedChange('calling'));
+    await page.getByText('Calling…').waitFor();
+    await page.getByRole('button', { name: 'Earpiece' }).waitFor();
+    await page.clock.runFor(45_000);
+    await page.getByText('No answer').waitFor();
+    await page.clock.runFor(1_500);
+    await page.getByText('Phone ready').waitFor();
+    await page.context().close();
+  });
+
+  it('shows a refusal it did not see, with its reason, and closes by itself', async () => {
+    const page = await openPhone(customer.token, 'late page', { clock: true });
+    await page.evaluate(() => (window as unknown as Hooks).velori.openAfterMissedChange('refused'));
+    await page.getByText('Call failed').waitFor();
+    await page.getByText('Your balance is too low for a call.').waitFor();
+    await screenshot(page, 'call-screens-late-refusal');
+    await page.clock.runFor(1_000);
+    await page.getByText('Phone ready').waitFor();
+    await page.context().close();
+  });
 });

@@ -22,6 +22,7 @@ import {
 import type { RiderProposal } from '../api/riderEngagements';
 import {
   CALL_COLORS,
+  catchUpAtMount,
   CLOSE_DELAY_MS,
   ENGAGEMENT_POLL_MS,
   engagementView,
@@ -132,14 +133,35 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
     }
   };
 
+  const _onState = (state: CallState) => {
+    if (!isShown()) return;
+    stateNow.current = state;
+    setShownState(state);
+    if (state === CallState.ringing) void ringback.start();
+    if (state === CallState.connecting) {
+      void ringback.stop();
+      ringbackDelay.current?.cancel();
+    }
+    if (state === CallState.connecting || state === CallState.connected) {
+      noAnswerTimer.current?.cancel();
+    }
+    if (state === CallState.connected) {
+      void ringback.stop();
+      _startTimer();
+    }
+    if (state === CallState.ended || state === CallState.failed) {
+      void ringback.stop();
+      _stopTimer();
+      void CallKeeper.end(call);
+      timers.after(CLOSE_DELAY_MS, () => {
+        if (isShown() && hasPageBelow()) close();
+      });
+    }
+  };
+
   useEffect(() => {
     void ringback.init();
     void call.ensureEarpiece().catch(() => undefined);
-    // Opened on a call that is already over (an answer that came too late).
-    if (call.state === CallState.ended || call.state === CallState.failed) {
-      void CallKeeper.end(call);
-    }
-    if (call.state === CallState.ringing) void ringback.start();
     if (!isIncoming) {
       ringbackDelay.current = timers.after(RINGBACK_DELAY_MS, () => {
         if (isShown() && stateNow.current === CallState.calling) void ringback.start();
@@ -153,37 +175,17 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
         })();
       });
     }
-    takeListeners(
-      call,
-      (state) => {
-        if (!isShown()) return;
-        stateNow.current = state;
-        setShownState(state);
-        if (state === CallState.ringing) void ringback.start();
-        if (state === CallState.connecting) {
-          void ringback.stop();
-          ringbackDelay.current?.cancel();
-        }
-        if (state === CallState.connecting || state === CallState.connected) {
-          noAnswerTimer.current?.cancel();
-        }
-        if (state === CallState.connected) {
-          void ringback.stop();
-          _startTimer();
-        }
-        if (state === CallState.ended || state === CallState.failed) {
-          void ringback.stop();
-          _stopTimer();
-          void CallKeeper.end(call);
-          timers.after(CLOSE_DELAY_MS, () => {
-            if (isShown() && hasPageBelow()) close();
-          });
-        }
-      },
-      (message) => {
-        if (isShown()) setNotice(message);
-      },
-    );
+    const onMessage = (message: string) => {
+      if (isShown()) setNotice(message);
+    };
+    takeListeners(call, _onState, onMessage);
+    // The page may be drawn late (fetched on first use, a busy phone) and the engine does not
+    // wait for it: what happened before it listened is read now, never lost.
+    const mount = catchUpAtMount(stateNow.current, call.state, isIncoming);
+    if (!isIncoming && call.lastMessage !== null) onMessage(call.lastMessage);
+    if (mount === 'catchUp') _onState(call.state);
+    else if (mount === 'overAtOpening') void CallKeeper.end(call);
+    else if (call.state === CallState.ringing) void ringback.start();
     return () => {
       // The timers go with the screen; the listeners stay but do nothing once it is gone.
       ringback.release();

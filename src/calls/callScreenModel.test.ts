@@ -1,5 +1,6 @@
 import { decodeEngagementPoll } from '../api/engagementPoll';
 import {
+  catchUpAtMount,
   engagementView,
   fareFromInput,
   fareResultMessage,
@@ -107,5 +108,22 @@ describe('what an engagement poll means for each side of the call', () => {
       status,
       fareSent,
     });
+  });
+});
+
+describe('what the page does with the state it finds once it listens', () => {
+  // drawn first, engine now, answering side, outcome
+  it.each<[CallState, CallState, boolean, ReturnType<typeof catchUpAtMount>]>([
+    [CallState.idle, CallState.calling, false, 'catchUp'],
+    [CallState.calling, CallState.failed, false, 'catchUp'],
+    [CallState.idle, CallState.failed, false, 'catchUp'],
+    [CallState.failed, CallState.failed, false, 'catchUp'],
+    [CallState.ended, CallState.ended, false, 'catchUp'],
+    [CallState.connecting, CallState.connected, true, 'catchUp'],
+    [CallState.ended, CallState.ended, true, 'overAtOpening'],
+    [CallState.calling, CallState.calling, false, 'none'],
+    [CallState.connecting, CallState.connecting, true, 'none'],
+  ])('drawn %s, now %s (answering: %s) → %s', (drawn, now, incoming, outcome) => {
+    expect(catchUpAtMount(drawn, now, incoming)).toBe(outcome);
   });
 });

@@ -53,6 +53,24 @@ export function showsSpeaker(state: CallState): boolean {
   );
 }
 
+const isOver = (state: CallState) => state === CallState.ended || state === CallState.failed;
+
+/**
+ * What the page does with the engine's state once it listens. `catchUp`: the engine moved on
+ * after the first draw, or a placed call ended before its page was drawn: handled as a change seen.
+ * `overAtOpening`: an answer that failed before the page opened; the page stays until the user
+ * hangs up. `none`: the first draw is current.
+ */
+export function catchUpAtMount(
+  drawn: CallState,
+  now: CallState,
+  isIncoming: boolean,
+): 'catchUp' | 'overAtOpening' | 'none' {
+  if (now !== drawn) return 'catchUp';
+  if (!isOver(now)) return 'none';
+  return isIncoming ? 'overAtOpening' : 'catchUp';
+}
+
 /** The 45 s rule ends only a call nobody has answered yet. */
 export function isUnanswered(state: CallState): boolean {
   return state === CallState.calling || state === CallState.ringing;

@@ -198,6 +198,7 @@ export class CallService<Api extends CallApi = CallApi> {
   private _packetsHeard = 0;
   private _answeredElsewhere = false;
   private _startRefusal: StartRefusal | null = null;
+  private _lastMessage: string | null = null;
   /** The one answer of this engine, once asked for (see `acceptCall`). */
   private _answering: Promise<void> | null = null;
   /** The end report of this call, once one went out. */
@@ -231,6 +232,10 @@ export class CallService<Api extends CallApi = CallApi> {
   /** Why the server refused to register the call `startCall` placed; null when it did not. */
   get startRefusal(): StartRefusal | null {
     return this._startRefusal;
+  }
+  /** The last text given to `onErrorMessage`, for a page that began listening after it. */
+  get lastMessage(): string | null {
+    return this._lastMessage;
   }
   /** `acceptCall` found the call answered by another phone of the same account. */
   get answeredElsewhere(): boolean {
@@ -414,6 +419,7 @@ export class CallService<Api extends CallApi = CallApi> {
   }
 
   private _message(text: string): void {
+    this._lastMessage = text;
     this.onErrorMessage?.(text);
   }
 

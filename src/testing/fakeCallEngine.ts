@@ -50,6 +50,7 @@ export class FakeCallEngine {
   /** The state `acceptCall` leaves the engine in. */
   stateAfterAccept = CallState.connecting;
   answeredElsewhere = false;
+  lastMessage: string | null = null;
   /** Called as each operation starts, so a test can see what was true at that moment. */
   onOperation: ((operation: string) => void) | null = null;
 

@@ -4,13 +4,14 @@
  * opens, then the call starts, as the rider detail does) or watches for calls (as the rider's
  * dashboard does) and rings them on the incoming-call screen. Driven through `window.velori`.
  */
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiService } from '../../../src/api/apiService';
 import { CallScreen } from '../../../src/calls/CallScreen';
-import { CallService } from '../../../src/calls/callService';
+import { CallService, CallState } from '../../../src/calls/callService';
+import { FakeCallEngine } from '../../../src/testing/fakeCallEngine';
 import { IncomingCallScreen } from '../../../src/calls/IncomingCallScreen';
 import { installPlatform } from '../../../src/platform';
 import { createDefaultPlatform } from '../../../src/platform/defaults';
@@ -27,6 +28,12 @@ export interface ScreensPageHooks {
   signIn(token: string): void;
   placeCall(riderId: number, riderName: string): void;
   watchIncoming(): void;
+  /**
+   * Opens the call page on a scripted engine that moves on after the page has drawn and before it
+   * listens (as a page fetched late, on a busy phone, can find it): to "calling", or through
+   * "calling" to a refusal with its reason.
+   */
+  openAfterMissedChange(change: 'calling' | 'refused'): void;
   /** Packaged sounds looping now. */
   playing(): PackagedSound[];
   audioStats(): Promise<RtcAudioStats | null>;
@@ -106,12 +113,37 @@ const hooks: ScreensPageHooks = {
       ));
     }, INCOMING_CHECK_MS);
   },
+  openAfterMissedChange(change) {
+    const engine = new FakeCallEngine(CallState.idle);
+    const moveOn = () => {
+      engine.moveTo(CallState.calling);
+      if (change !== 'refused') return;
+      engine.moveTo(CallState.failed);
+      engine.lastMessage = MISSED_REFUSAL;
+      engine.onErrorMessage?.(MISSED_REFUSAL);
+    };
+    void pages?.push(() => (
+      <>
+        <CallScreen call={engine.asEngine} peerName="Tunde Rider" isIncoming={false} riderId={7} />
+        <BeforeItListens run={moveOn} />
+      </>
+    ));
+  },
   playing: () => [...playing.values()],
   async audioStats() {
     const peer = peers[peers.length - 1];
     return peer ? peer.audioStats() : null;
   },
 };
+
+const MISSED_REFUSAL = 'Your balance is too low for a call.';
+
+/** Its layout effect runs after the page beside it has drawn and before that page's own effects. */
+function BeforeItListens({ run }: { run: () => void }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(run, []);
+  return null;
+}
 
 function Home() {
   const stack = usePages();
