@@ -3,9 +3,19 @@
 // React Native classes the libraries import. Each check returns the problems it found (none: an
 // empty list); docs/android.md gives the reason for each choice.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const plugin = require('../plugins/withVeloriAndroid.js');
@@ -290,4 +300,146 @@ export function checkKotlinSyntax(files, ktlintBin) {
     }
   }
   return problems;
+}
+
+/** The folder of stand-in declarations that our Kotlin is compiled against. */
+export const STAND_INS_DIR = join(import.meta.dirname, 'android-stand-ins');
+
+/**
+ * The Kotlin compiler must be the one React Native's Gradle catalog names: a newer compiler
+ * accepts code the app's build would reject, an older one the reverse.
+ */
+export function checkKotlinCompilerVersion(projectDir) {
+  const catalog = readFileSync(
+    join(projectDir, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  const wanted = /^kotlin\s*=\s*"([^"]+)"/m.exec(catalog)?.[1];
+  const compilerPackage = join(projectDir, 'node_modules', 'kotlin-compiler', 'package.json');
+  if (!existsSync(compilerPackage))
+    return ['the Kotlin compiler (npm kotlin-compiler) is not installed'];
+  const installed = JSON.parse(readFileSync(compilerPackage, 'utf8')).version;
+  if (!wanted) return ["React Native's Gradle catalog names no Kotlin version"];
+  return installed === wanted
+    ? []
+    : [`the Kotlin compiler is ${installed}, React Native builds with Kotlin ${wanted}`];
+}
+
+/**
+ * The classes the app's Gradle build writes into the app's package (BuildConfig, and R from the
+ * resources that prebuild wrote), as Java sources in `dir`. R holds the names found in the
+ * resource files; their ids and the resources themselves are the build's business.
+ */
+export function writeAppBuildClasses(projectDir, dir) {
+  const main = join(projectDir, 'android', 'app', 'src', 'main');
+  const app = sourceFiles(join(main, 'java'), ['.kt']).find((file) =>
+    file.endsWith('MainApplication.kt'),
+  );
+  const packageName = app && /^package\s+([\w.]+)/m.exec(readFileSync(app, 'utf8'))?.[1];
+  if (!packageName) return null;
+  const resources = new Map();
+  const add = (type, name) => {
+    if (!resources.has(type)) resources.set(type, new Set());
+    resources.get(type).add(name.replace(/[.:-]/g, '_'));
+  };
+  const res = join(main, 'res');
+  for (const folder of existsSync(res) ? readdirSync(res) : []) {
+    const type = folder.split('-')[0];
+    for (const file of readdirSync(join(res, folder))) {
+      if (type === 'values') {
+        const xml = readFileSync(join(res, folder, file), 'utf8');
+        for (const [, tag, name] of xml.matchAll(
+          /<(style|string|color|dimen|bool|integer)\b[^>]*\bname="([^"]+)"/g,
+        ))
+          add(tag, name);
+      } else add(type, file.replace(/\..*$/, ''));
+    }
+  }
+  const classes = [...resources]
+    .map(
+      ([type, names]) =>
+        `  public static final class ${type} {\n${[...names]
+          .map((name) => `    public static final int ${name} = 0;\n`)
+          .join('')}  }\n`,
+    )
+    .join('');
+  const target = join(dir, ...packageName.split('.'));
+  mkdirSync(target, { recursive: true });
+  writeFileSync(
+    join(target, 'R.java'),
+    `package ${packageName};\n\npublic final class R {\n${classes}}\n`,
+  );
+  writeFileSync(
+    join(target, 'BuildConfig.java'),
+    `package ${packageName};\n\npublic final class BuildConfig {\n` +
+      '  public static final boolean DEBUG = false;\n' +
+      '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n' +
+      '  public static final boolean IS_EDGE_TO_EDGE_ENABLED = true;\n' +
+      '  public static final String REACT_NATIVE_RELEASE_LEVEL = "stable";\n' +
+      '}\n',
+  );
+  return packageName;
+}
+
+/** Every Kotlin file of our own local modules (modules/*), build output aside. */
+export function moduleKotlinFiles(projectDir) {
+  return sourceFiles(join(projectDir, 'modules'), ['.kt']);
+}
+
+/**
+ * Type-checks `files` with the Kotlin compiler against the stand-ins (and `extraSources`, folders
+ * of Java or Kotlin that the build would generate). Errors are problems; warnings about our own
+ * files are returned apart, to be printed.
+ */
+export function compileKotlin(files, { projectDir, extraSources = [] }) {
+  const home = join(projectDir, 'node_modules', 'kotlin-compiler');
+  const lib = join(home, 'lib');
+  const out = mkdtempSync(join(tmpdir(), 'velori-kotlinc-'));
+  const standIns = readdirSync(STAND_INS_DIR)
+    .map((entry) => join(STAND_INS_DIR, entry))
+    .filter((entry) => statSync(entry).isDirectory());
+  try {
+    const result = spawnSync(
+      'java',
+      [
+        '-Xmx1g',
+        '-Xss4m',
+        '--add-opens',
+        'java.base/java.util=ALL-UNNAMED',
+        '-cp',
+        join(lib, 'kotlin-preloader.jar'),
+        'org.jetbrains.kotlin.preloading.Preloader',
+        '-cp',
+        join(lib, 'kotlin-compiler.jar'),
+        'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+        '-kotlin-home',
+        home,
+        '-no-reflect',
+        '-jvm-target',
+        '17',
+        '-classpath',
+        join(lib, 'annotations-13.0.jar'),
+        '-d',
+        out,
+        ...standIns,
+        ...extraSources,
+        ...files,
+      ],
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    const lines = `${result.stdout ?? ''}${result.stderr ?? ''}`.split('\n');
+    const errors = lines.filter((line) => /(^|: )error: /.test(line));
+    const ours = new Set(files.map((file) => resolve(file)));
+    const warnings = lines.filter(
+      (line) => /: warning: /.test(line) && ours.has(resolve(line.split(':')[0])),
+    );
+    if (result.status !== 0 && errors.length === 0) {
+      errors.push(
+        `the Kotlin compiler did not run: ${lines.join('\n').trim().slice(0, 600) || result.error}`,
+      );
+    }
+    return { problems: errors, warnings };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }

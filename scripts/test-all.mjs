@@ -1,21 +1,19 @@
 // Runs every test that can run on this machine and ends with one line "N passed, N failed":
-// the unit and server suites (jest), the Android JavaScript bundle, a clean Android prebuild into a
-// temporary folder, and the browser scenarios (inside a loopback-only network namespace). The three
-// lanes run at once, each on its share of the cores; each lane's output is printed as it ends.
+// the unit and server suites (jest), the Android JavaScript bundle, the native checks (`npm run
+// check:native`: a clean prebuild into a temporary folder, its project and the Kotlin compiled) and
+// the browser scenarios (inside a loopback-only network namespace). The three lanes run at once,
+// each on its share of the cores; each lane's output is printed as it ends.
 import { spawn } from 'node:child_process';
 import {
-  cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
-  symlinkSync,
 } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
@@ -24,8 +22,6 @@ import {
   bundleDir,
   streamUsers,
 } from './androidBundle.mjs';
-import { checkAndroidProject } from './checkAndroidProject.mjs';
-import { sdkTemplateTarball } from './androidNativeChecks.mjs';
 import { e2eWorkers } from './e2eWorkers.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -152,41 +148,26 @@ async function androidLane() {
     }
   }
 
-  await checkStep('Android prebuild into a temporary folder', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velori-prebuild-'));
-    try {
-      for (const entry of [
-        'app.json',
-        'app.config.ts',
-        'package.json',
-        'index.ts',
-        'assets',
-        'plugins',
-        'modules',
-        'src',
-      ]) {
-        if (existsSync(join(root, entry)))
-          cpSync(join(root, entry), join(dir, entry), { recursive: true });
-      }
-      symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-      const template = ['--template', sdkTemplateTarball(root, tmp)];
-      const prebuild = await run(
-        lane,
-        'npx',
-        ['expo', 'prebuild', '--platform', 'android', '--no-install', ...template],
-        {
-          cwd: dir,
-        },
-      );
-      if (!prebuild.ok) return prebuild;
-      // The generated project must carry what keeps a rider reachable (docs/android.md).
-      const problems = checkAndroidProject(dir);
-      for (const problem of problems) console.error(`Android project: ${problem}`);
-      return { ok: problems.length === 0, seconds: prebuild.seconds };
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  // The native checks (npm run check:native): each of its checks counts as one.
+  const nativeReport = join(tmp, 'native-report.json');
+  rmSync(nativeReport, { force: true });
+  const native = await run(lane, 'node', [
+    join(root, 'scripts', 'check-native.mjs'),
+    '--report',
+    nativeReport,
+  ]);
+  const nativeChecks = existsSync(nativeReport)
+    ? JSON.parse(readFileSync(nativeReport, 'utf8')).checks
+    : [];
+  for (const check of nativeChecks) {
+    if (check.ok) passed += 1;
+    else failed += 1;
+    lines.push(`${check.name}: ${check.ok ? 'ok' : 'FAILED'} (${check.seconds.toFixed(0)} s)`);
+  }
+  if (nativeChecks.length === 0) {
+    failed += 1;
+    lines.push(`native checks (npm run check:native): did not run (${native.seconds} s)`);
+  }
   await closeLane(lane);
 }
 

@@ -41,7 +41,8 @@ class VeloriDeviceModule : Module() {
 
     AsyncFunction("readTextFile") { uri: String -> readTextFile(uri) }
 
-    AsyncFunction("releaseLockScreen") {
+    // Typed Unit: an untyped lambda would bind to the overload whose body must return a value.
+    AsyncFunction<Unit>("releaseLockScreen") {
       val activity = appContext.currentActivity ?: return@AsyncFunction
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
         activity.setShowWhenLocked(false)
@@ -55,7 +56,7 @@ class VeloriDeviceModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("dismissKeyguard") {
+    AsyncFunction<Unit>("dismissKeyguard") {
       val activity = appContext.currentActivity ?: return@AsyncFunction
       val keyguard = activity.getSystemService(Context.KEYGUARD_SERVICE) as KeyguardManager
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && keyguard.isKeyguardLocked) {

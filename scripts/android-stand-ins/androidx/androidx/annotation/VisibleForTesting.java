@@ -1,0 +1,4 @@
+package androidx.annotation;
+
+/** androidx.annotation 1.0. */
+public @interface VisibleForTesting {}

@@ -1,0 +1,4 @@
+package android.content;
+
+/** API 1 */
+public class Intent {}

@@ -1,0 +1,4 @@
+package android.content.res;
+
+/** API 1 */
+public final class Configuration {}
