@@ -99,6 +99,25 @@ describe('card top-up', () => {
     expect(await page.getByTestId('wallet-tx').count()).toBe(1);
   });
 
+  it('after the payment page (whose form posted on inside it) one Back closes the next page', async () => {
+    const customer = await signUp(scenario.server.url, { name: 'Ada Obi' });
+    const page = await openWallet(customer, 'customer');
+    await button(page, '₦500').click();
+    await button(page, 'Fund wallet').click();
+    const payFrame = page.frameLocator('iframe');
+    await payFrame.getByRole('button', { name: 'Pay ₦500.00' }).click();
+    await expectBalance(page, '₦500.00');
+    expect(await page.locator('iframe').count()).toBe(0);
+
+    await page.getByTestId('tab-account').click();
+    await page.getByLabel('Chat with support').click();
+    const support = text(page, 'How can we help?');
+    await support.waitFor();
+    await page.goBack();
+    await support.waitFor({ state: 'detached', timeout: 2_000 });
+    expect(page.url()).toBe(`${scenario.server.url}/`);
+  });
+
   it('the close icon leaves the payment page unpaid; out-of-range amounts never open it', async () => {
     const customer = await signUp(scenario.server.url, { name: 'Kemi Ade' });
     const page = await openWallet(customer, 'customer');

@@ -6,6 +6,15 @@ export interface HistoryLike {
   go(delta: number): void;
 }
 
+/**
+ * The part of the browser's Navigation API the bridge uses, where there is one: its entries are
+ * the app's own document's, so a step to one passes over the entries a framed page added.
+ */
+export interface NavigationLike {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { finished: Promise<unknown>; committed: Promise<unknown> };
+}
+
 /** Where "popstate" comes from (the window). */
 export interface PopStateSource {
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
@@ -50,15 +59,19 @@ export class WebHistoryBridge {
   /** A `go` of ours is under way; its "popstate" is not the user's. */
   private stepping = false;
   private disposed = false;
+  /** The Navigation API key of our entry at each level, as far as we have seen it. */
+  private readonly keys: (string | undefined)[] = [];
 
   constructor(
     private readonly history: HistoryLike,
     private readonly source: PopStateSource,
     private readonly host: WebHistoryHost,
+    private readonly navigation: NavigationLike | null = null,
   ) {
     // After a reload the browser may stand on an entry of an earlier stack: step back to the first.
     this.level = entryLevel(history.state);
     if (this.level === 0) history.replaceState(marked(history.state, 0), '');
+    this.noteKey();
     source.addEventListener('popstate', this.onPopState);
     this.sync();
   }
@@ -70,11 +83,38 @@ export class WebHistoryBridge {
     while (this.level < wanted) {
       this.level += 1;
       this.history.pushState(marked(null, this.level), '');
+      this.noteKey();
     }
     if (this.level > wanted) {
       this.stepping = true;
-      this.history.go(wanted - this.level);
+      this.stepBackTo(wanted);
     }
+  }
+
+  /**
+   * A page inside a frame (a payment form posting on) adds entries of its own after ours, and a
+   * plain `go(-1)` would land on one of those: the app's entry is reached by its key instead.
+   */
+  private stepBackTo(wanted: number): void {
+    const key = this.keys[wanted];
+    if (this.navigation && key !== undefined) {
+      try {
+        const step = this.navigation.traverseTo(key);
+        step.committed.catch(() => undefined);
+        step.finished.catch(() => undefined);
+        return;
+      } catch {
+        // An entry the browser no longer has: counted steps are all that is left.
+      }
+    }
+    this.history.go(wanted - this.level);
+  }
+
+  private noteKey(): void {
+    const key = this.navigation?.currentEntry?.key;
+    if (key === undefined) return;
+    this.keys[this.level] = key;
+    this.keys.length = this.level + 1;
   }
 
   dispose(): void {
@@ -86,6 +126,7 @@ export class WebHistoryBridge {
     if (this.disposed) return;
     const previous = this.level;
     this.level = entryLevel(event.state);
+    if (this.navigation?.currentEntry) this.keys[this.level] = this.navigation.currentEntry.key;
     if (this.stepping) {
       this.stepping = false;
       this.sync();
