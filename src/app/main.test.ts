@@ -9,7 +9,8 @@ import {
   MemorySettings,
 } from '../platform/testing';
 import { AppConfig } from '../api/appConfig';
-import { INCOMING_CALL_CHANNEL, main, OLD_CALL_CHANNELS, type StartupHost } from './main';
+import { INCOMING_CALL_CHANNEL, OLD_CALL_CHANNELS } from '../background/notificationTables';
+import { main, type StartupHost } from './main';
 
 /** Every start-up step in the order it happened. */
 let steps: string[];

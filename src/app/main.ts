@@ -16,9 +16,6 @@ import { AppConfig } from '../api/appConfig';
 import { bindAppHost, showInAppHost } from './appHost';
 import { TavrinoApp } from './TavrinoApp';
 
-// The channel tables are shared with the background service and the push handler.
-export { INCOMING_CALL_CHANNEL, OLD_CALL_CHANNELS };
-
 /** The small icon of every notification: the app's launcher icon. */
 const NOTIFICATION_ICON = 'ic_launcher';
 

@@ -48,8 +48,6 @@ import { Ringback } from './ring/ringback';
 
 import type { CallScreenApi, CallScreenProps } from './callPageProps';
 
-export type { CallScreenApi, CallScreenProps };
-
 const NETWORK_ERROR = 'Network error. Please try again.';
 
 /** The engine has one listener slot per event; the screen on top takes both. */

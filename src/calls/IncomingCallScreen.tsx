@@ -30,8 +30,6 @@ import {
 
 import type { IncomingCallScreenProps } from './callPageProps';
 
-export type { IncomingCallScreenProps };
-
 /** Rings when the app's own screens find a waiting call; Accept replaces it with the call screen. */
 export function IncomingCallScreen({ call, incomingCallId, peerName }: IncomingCallScreenProps) {
   const isShown = useIsShown();

@@ -12,11 +12,7 @@ import { callerNameOf, type StartRefusal, type WaitingCall } from '../api/callAn
 import { CallIntent } from './callIntent';
 import { CallKeeper } from './callKeeper';
 import { CALL_MESSAGES, CallService } from './callService';
-import type { CallScreenApi, CallScreenProps } from './CallScreen';
-import type { IncomingCallScreenProps } from './IncomingCallScreen';
-
-// The call answers' readers, where the screens' tests have long found them.
-export { callerNameOf, waitingCallOf, type WaitingCall } from '../api/callAnswers';
+import type { CallScreenApi, CallScreenProps, IncomingCallScreenProps } from './callPageProps';
 
 /** How a screen shows the call pages; each resolves when its page has gone. */
 export interface CallPageOpener {

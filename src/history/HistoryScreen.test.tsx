@@ -14,7 +14,7 @@ import {
   type RecordedRequest,
 } from '../testing/loopbackServer';
 import { RiderForegroundService } from '../background/riderForegroundService';
-import type { CallScreenProps } from '../calls/CallScreen';
+import type { CallScreenProps } from '../calls/callPageProps';
 import { installPlatform } from '../platform';
 import { createFakeNotifications, FakeClock, MemorySettings } from '../platform/testing';
 import { renderAsPage, settle } from '../testing/render';

@@ -1,4 +1,4 @@
-import { callerNameOf, waitingCallOf } from '../calls/callCoordinator';
+import { callerNameOf, waitingCallOf } from '../api/callAnswers';
 import * as fc from 'fast-check';
 
 import type { ApiResult } from '../api/apiService';

@@ -1,5 +1,5 @@
 import { riderProposalOf, riderTripOf } from '../api/riderEngagements';
-import { callerNameOf, waitingCallOf } from '../calls/callCoordinator';
+import { callerNameOf, waitingCallOf } from '../api/callAnswers';
 import {
   bannerFor,
   cancelledByCustomer as cancelledByCustomerOf,

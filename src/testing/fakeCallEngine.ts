@@ -1,6 +1,6 @@
 /** A scripted stand-in for `CallService`, for the call screens' tests (not shipped). */
 import type { ApiResult } from '../api/result';
-import type { CallScreenApi } from '../calls/CallScreen';
+import type { CallScreenApi } from '../calls/callPageProps';
 import { CallState, type CallService } from '../calls/callService';
 
 type Answer = ApiResult | Error;
