@@ -28,7 +28,7 @@ describe('the layer rules', () => {
     ['src/api/probe.ts', '../app/gateDecision', /src\/app is the root/],
     ['src/calls/probe.web.tsx', '../app/TavrinoApp', /src\/app is the root/],
     // The facilities know nothing of the app (their tests may read a caller's table).
-    ['src/platform/probe.ts', '../calls/ring/ringDiag', /src\/platform imports no feature/],
+    ['src/platform/probe.ts', '../background/ringDiagnostics', /src\/platform imports no feature/],
     ['src/platform/http/probe.ts', '../../ui/polling', /src\/platform imports no feature/],
     ['src/platform/http/probe.ts', '../../api/apiService', /src\/platform imports no feature/],
     ['src/platform/probe.test.ts', '../background/riderForegroundService', null],

@@ -10,7 +10,7 @@ import {
   KEY_RING_TEST_AT,
   RING_TEST_DELAY_MS,
   SERVICE_TICK_MS,
-} from '../../src/calls/ring/ringTest';
+} from '../../src/background/ringTest';
 import { collectPageErrors, newPhoneContext, screenshot, type Page } from '../support/browser';
 import { button, signIn, text, appScenario } from '../app/support/app';
 import { PageClock } from '../support/clock';

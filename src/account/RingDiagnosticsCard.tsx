@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { refreshRingTestPanels, RingTestPanel } from '../calls/ring/RingTestPanel';
-import { RingDiag } from '../calls/ring/ringDiag';
+import { refreshRingTestPanels, RingTestPanel } from '../background/RingTestPanel';
+import { RingDiag } from '../background/ringDiagnostics';
 import { Icon } from '../ui';
 
 import { ringDiagCard, type RingDiagCard } from './accountModel';

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { readCallId } from '../api/callId';
 import { CallIntent } from '../calls/callIntent';
-import { RingDiag } from '../calls/ring/ringDiag';
+import { RingDiag } from '../background/ringDiagnostics';
 import { onCallNotificationResponse, PushService } from '../background/pushService';
 import {
   ANSWER_ACTION,
@@ -10,7 +10,7 @@ import {
   OLD_CALL_CHANNELS,
 } from '../background/notificationTables';
 import { RiderForegroundService } from '../background/riderForegroundService';
-import { RingTest, RING_TEST_PAYLOAD } from '../calls/ring/ringTest';
+import { RingTest, RING_TEST_PAYLOAD } from '../background/ringTest';
 import { platform } from '../platform';
 import { AppConfig } from '../api/appConfig';
 import { bindAppHost, showInAppHost } from './appHost';

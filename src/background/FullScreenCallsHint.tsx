@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { platform } from '../platform';
 import { useAppLifecycle, useBusy, useIsShown } from '../ui';
-import { RING_HINTS } from '../calls/ring/ringTestModel';
+import { RING_HINTS } from './ringTestModel';
 
 const HINT = RING_HINTS.fullScreen;
 

@@ -3,7 +3,7 @@ import { AppConfig } from '../api/appConfig';
 import { readCallId } from '../api/callId';
 import { CallIntent } from '../calls/callIntent';
 import { CallKeeper, END_CALL_ACTION } from '../calls/callKeeper';
-import { RingDiag } from '../calls/ring/ringDiag';
+import { RingDiag } from './ringDiagnostics';
 import { platform, type NotificationResponse, type PushMessage } from '../platform';
 import { integer } from '../api/records';
 import {
@@ -15,7 +15,7 @@ import {
   MISSED_CALL_ID,
   missedCallContent,
 } from './notificationTables';
-import { RingTest, RING_TEST_PAYLOAD } from '../calls/ring/ringTest';
+import { RingTest, RING_TEST_PAYLOAD } from './ringTest';
 
 /** Missed-call notices since the user last opened the history (absent means none). */
 export const KEY_MISSED_CALL_COUNT = 'missed_call_count';

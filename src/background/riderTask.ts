@@ -1,11 +1,11 @@
 import type { ApiResult } from '../api/result';
 import { waitingCallOf } from '../api/callAnswers';
 import { CallIntent } from '../calls/callIntent';
-import { RingDiag } from '../calls/ring/ringDiag';
+import { RingDiag } from './ringDiagnostics';
 import { APP_OFF_SCREEN, APP_ON_SCREEN, platform, UI_RINGING } from '../platform';
 import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
-import { RingTest, ringTestContent, ringTestStep } from '../calls/ring/ringTest';
+import { RingTest, ringTestContent, ringTestStep } from './ringTest';
 import { KEY_LAST_TICK, readWantsOnline } from './riderServiceKeys';
 
 /** Every 6th tick (30 s) the slow checks run and the rider is reported online again. */

@@ -6,7 +6,7 @@ import type { ApiService } from '../api/apiService';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { FullScreenCallsHint } from '../background/FullScreenCallsHint';
-import { RingTestPanel } from '../calls/ring/RingTestPanel';
+import { RingTestPanel } from '../background/RingTestPanel';
 import { calls } from '../calls/callCoordinator';
 import { AppbarTitle, useFirstScreenAnswered, usePolling, useConnectionLost, Icon } from '../ui';
 

@@ -1,4 +1,4 @@
-import type { SystemSettingsPage } from '../../platform';
+import type { SystemSettingsPage } from '../platform';
 import { ringTestStep, type RingTestState } from './ringTest';
 
 /** How often an open test is looked at by the screens. */

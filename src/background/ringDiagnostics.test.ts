@@ -1,5 +1,5 @@
-import { installPlatform } from '../../platform';
-import { FakeClock, MemorySettings } from '../../platform/testing';
+import { installPlatform } from '../platform';
+import { FakeClock, MemorySettings } from '../platform/testing';
 import {
   CALL_AT_KEY,
   CALL_KEY,
@@ -8,7 +8,7 @@ import {
   RingDiag,
   localIsoTime,
   parseIsoTime,
-} from './ringDiag';
+} from './ringDiagnostics';
 
 let settings: MemorySettings;
 let clock: FakeClock;

@@ -1,22 +1,22 @@
-import { ApiService } from '../../api/apiService';
-import { AppConfig } from '../../api/appConfig';
-import { reply, startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
-import type { ApiResult } from '../../api/result';
-import { RingDiag } from './ringDiag';
-import { installPlatform } from '../../platform';
+import { ApiService } from '../api/apiService';
+import { AppConfig } from '../api/appConfig';
+import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
+import type { ApiResult } from '../api/result';
+import { RingDiag } from './ringDiagnostics';
+import { installPlatform } from '../platform';
 import {
   createFakeNotifications,
   FakeClock,
   MemorySettings,
   type FakeNotifications,
-} from '../../platform/testing';
+} from '../platform/testing';
 import {
   CALL_CHANNEL_ID,
   CALL_FALLBACK_CHANNEL_ID,
   INCOMING_CALL_ID,
-} from '../../background/notificationTables';
-import { onCallNotificationResponse } from '../../background/pushService';
-import { RiderTask, type RiderTaskApi } from '../../background/riderTask';
+} from './notificationTables';
+import { onCallNotificationResponse } from './pushService';
+import { RiderTask, type RiderTaskApi } from './riderTask';
 import {
   KEY_RING_TEST_AT,
   KEY_RING_TEST_RANG_AT,

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { platform } from '../../platform';
-import { useBusy, useIsShown, usePolling, useSnackbar } from '../../ui';
-import { RiderForegroundService } from '../../background/riderForegroundService';
+import { platform } from '../platform';
+import { useBusy, useIsShown, usePolling, useSnackbar } from '../ui';
+import { RiderForegroundService } from './riderForegroundService';
 import { RingTest, type RingTestState } from './ringTest';
 import {
   RING_TEST_LOOK_MS,

@@ -1,6 +1,6 @@
-import { RingDiag } from './ringDiag';
-import { platform, SERVICE_TICK_MS, type NotificationContent } from '../../platform';
-import { _callDetails, DECLINE_ACTION } from '../../background/notificationTables';
+import { RingDiag } from './ringDiagnostics';
+import { platform, SERVICE_TICK_MS, type NotificationContent } from '../platform';
+import { _callDetails, DECLINE_ACTION } from './notificationTables';
 
 /**
  * "Test my ring": the screens only store a request; the running background service raises the

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
 export const CHANNEL_KEY = 'vlr_ring_diag_channel';
 export const CHANNEL_AT_KEY = 'vlr_ring_diag_channel_at';
