@@ -10,11 +10,7 @@ import {
   MemorySettings,
   type FakeNotifications,
 } from '../platform/testing';
-import {
-  CALL_CHANNEL_ID,
-  CALL_FALLBACK_CHANNEL_ID,
-  INCOMING_CALL_ID,
-} from './notificationTables';
+import { CALL_CHANNEL_ID, CALL_FALLBACK_CHANNEL_ID, INCOMING_CALL_ID } from './notificationTables';
 import { onCallNotificationResponse } from './pushService';
 import { RiderTask, type RiderTaskApi } from './riderTask';
 import {
