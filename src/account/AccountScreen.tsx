@@ -6,7 +6,6 @@ import { EMPTY_PROFILE } from '../api/accountAnswers';
 import { ApiService } from '../api/apiService';
 import { concerns } from '../api/freshness';
 import { BiometricService } from '../device/biometricService';
-import { RiderPresence } from '../rider/presence';
 import { SupportScreen } from '../support/onDemandScreens';
 import {
   useBusy,
@@ -177,11 +176,9 @@ export function AccountScreen({ api }: AccountScreenProps) {
       </>
     ));
     if (yes !== true) return;
-    // Customers stop seeing a rider at once, not when the missed pings run out; the offline
-    // request needs the token that logout removes. A profile not loaded may be a rider's.
-    await RiderPresence.leave(api, { tellServer: isRider || profile.role === '' });
-    await api.logout();
-    if (isShown()) session.signedOut();
+    // Customers stop seeing a rider at once, not when the missed pings run out. A profile not
+    // loaded may be a rider's.
+    await session.logOut(api, { tellServer: isRider || profile.role === '' });
   };
 
   return (

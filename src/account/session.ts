@@ -12,6 +12,11 @@ export interface Session {
   signedIn(api: ApiService, user: UserIdentity): void;
   /** Signed out: every page goes and a new sign-in page shows alone. */
   signedOut(): void;
+  /**
+   * Logging out: rider work ends first (its offline report needs the token; `tellServer` false
+   * for a customer, who has no presence), then the token goes, then as `signedOut`.
+   */
+  logOut(api: ApiService, options: { tellServer: boolean }): Promise<void>;
 }
 
 const outsideRoot = (): never => {
@@ -21,6 +26,7 @@ const outsideRoot = (): never => {
 export const SessionContext = createContext<Session>({
   signedIn: outsideRoot,
   signedOut: outsideRoot,
+  logOut: outsideRoot,
 });
 
 export function useSession(): Session {

@@ -4,6 +4,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SessionContext, type Session } from '../account/session';
 import type { UserIdentity } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
+import { RiderPresence } from '../rider/presence';
 import { PageStack } from '../ui';
 import type { GateDestination } from './gateDecision';
 import { MainShell } from './MainShell';
@@ -39,14 +40,19 @@ const FirstPageContext = createContext<FirstPageChoice>({ page: GATE, gateDecide
 export function SessionRoot({ title }: { title: string }) {
   const [root, setRoot] = useState<RootState>({ page: GATE, stack: 0 });
 
-  const session = useMemo<Session>(
-    () => ({
+  const session = useMemo<Session>(() => {
+    const signedOut = () => setRoot(({ stack }) => ({ page: SIGN_IN, stack: stack + 1 }));
+    return {
       signedIn: (api, user) =>
         setRoot(({ stack }) => ({ page: { kind: 'shell', api, user }, stack: stack + 1 })),
-      signedOut: () => setRoot(({ stack }) => ({ page: SIGN_IN, stack: stack + 1 })),
-    }),
-    [],
-  );
+      signedOut,
+      logOut: async (api, options) => {
+        await RiderPresence.leave(api, options);
+        await api.logout();
+        signedOut();
+      },
+    };
+  }, []);
 
   // The gate's decision shows in the gate's own place: the same page, no page transition.
   const gateDecided = useCallback((destination: GateDestination, api: ApiService) => {

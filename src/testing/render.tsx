@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { SessionContext, type Session } from '../account/session';
 import type { UserIdentity } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
+import { RiderPresence } from '../rider/presence';
 import { PageStack } from '../ui/navigation';
 import { UiProviders } from '../ui/UiProviders';
 
@@ -43,19 +44,25 @@ export function renderInSession(element: ReactElement) {
   const reports: SessionReports = { signedIn: [], signedOut: 0 };
   function StandInRoot() {
     const [shown, setShown] = useState<string | null>(null);
-    const session = useMemo<Session>(
-      () => ({
+    const session = useMemo<Session>(() => {
+      const signedOut = () => {
+        reports.signedOut += 1;
+        setShown('Sign-in page');
+      };
+      return {
         signedIn: (api, user) => {
           reports.signedIn.push({ api, user });
           setShown(`Shell for ${user.displayName} (${user.role})`);
         },
-        signedOut: () => {
-          reports.signedOut += 1;
-          setShown('Sign-in page');
+        signedOut,
+        // As the root logs out.
+        logOut: async (api, options) => {
+          await RiderPresence.leave(api, options);
+          await api.logout();
+          signedOut();
         },
-      }),
-      [],
-    );
+      };
+    }, []);
     return (
       <SessionContext.Provider value={session}>
         {shown === null ? (
