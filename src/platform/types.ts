@@ -12,12 +12,14 @@ import type { PackagedFiles } from './packagedFiles/types';
 import type { LinkOpener } from './links/types';
 import type { SystemSettings } from './systemSettings/types';
 import type { ImagePicker } from './imagePicker/types';
+import type { PlatformLog } from './log/types';
 import type { WebViewComponent } from './webview/types';
 import type { Sounds } from './sound/types';
 import type { Haptics } from './haptics/types';
 import type { LockScreen } from './lockScreen/types';
 
 export * from './audio/types';
+export * from './log/types';
 export * from './webrtc/types';
 export * from './backgroundService/types';
 export * from './notifications/types';
@@ -139,12 +141,6 @@ export interface BiometricProvider {
   isEnrolled(): Promise<boolean>;
   /** Biometrics only, no device-credential fallback; false when cancelled. */
   authenticate(reason: string): Promise<boolean>;
-}
-
-/** The platform log. Never pass a token, password, code or phone number. */
-export interface PlatformLog {
-  info(line: string): void;
-  warn(line: string): void;
 }
 
 export interface Clock {

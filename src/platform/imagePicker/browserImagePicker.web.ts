@@ -1,4 +1,4 @@
-import type { PlatformLog } from '../types';
+import type { PlatformLog } from '../log/types';
 
 import { fitWithin } from './fit';
 import {

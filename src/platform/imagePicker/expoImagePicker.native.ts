@@ -7,7 +7,7 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { PlatformLog } from '../types';
+import type { PlatformLog } from '../log/types';
 
 import { fitWithin } from './fit';
 import {

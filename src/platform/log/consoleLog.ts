@@ -1,4 +1,4 @@
-import type { PlatformLog } from '../types';
+import type { PlatformLog } from './types';
 
 /** The platform log on the console (logcat on Android). Callers pass no personal data. */
 export function createConsoleLog(): PlatformLog {

@@ -1,4 +1,4 @@
-import type { PlatformLog } from '../types';
+import type { PlatformLog } from './types';
 
 export class MemoryLog implements PlatformLog {
   /** Every line, prefixed "info " or "warn ". */
