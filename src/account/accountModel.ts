@@ -7,6 +7,7 @@ import {
 } from '../api/accountAnswers';
 import { isSuccess, messageOf, type ApiResult } from '../api/result';
 import * as read from '../api/records';
+import * as shown from '../ui/displayFormats';
 
 /** The shortest full name the form takes, after trimming. */
 export const MIN_NAME_LENGTH = 2;
@@ -69,7 +70,7 @@ export interface Heading {
 
 export function headingOf(profile: Profile): Heading {
   return {
-    avatar: read.initial(profile.name ?? ''),
+    avatar: shown.initial(profile.name ?? ''),
     name: profile.name ?? 'Your name',
     phone: profile.phone,
   };
@@ -86,7 +87,7 @@ export function accountRows(profile: Profile): Row[] {
     { label: 'Area', value: orDash(profile.area) },
     {
       label: 'Wallet balance',
-      value: read.nairaCents(profile.walletBalance),
+      value: shown.nairaCents(profile.walletBalance),
       highlight: true,
     },
     { label: 'Verified', value: isVerified(profile) ? 'Yes' : 'No' },

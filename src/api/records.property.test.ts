@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
+import * as shown from '../ui/displayFormats';
 import * as read from './records';
 
 const run = (property: fc.IPropertyWithHooks<[unknown]> | fc.IProperty<[unknown]>) =>
@@ -32,9 +33,9 @@ describe('the readers take any value the server may send', () => {
     run(
       fc.property(hostileValue, (value) => {
         for (const money of [
-          read.nairaWhole(value),
-          read.nairaCents(value),
-          read.nairaPlain(value),
+          shown.nairaWhole(value),
+          shown.nairaCents(value),
+          shown.nairaPlain(value),
         ]) {
           expect(money).toMatch(MONEY_TEXT);
         }
@@ -45,8 +46,8 @@ describe('the readers take any value the server may send', () => {
   it('talk time and the avatar letter for any input', () => {
     fc.assert(
       fc.property(fc.double(), fc.string(), (seconds, name) => {
-        expect(read.talkTime(seconds)).toMatch(/^\d{2,}:\d{2}$/);
-        expect(read.initial(name).length).toBeGreaterThan(0);
+        expect(shown.talkTime(seconds)).toMatch(/^\d{2,}:\d{2}$/);
+        expect(shown.initial(name).length).toBeGreaterThan(0);
       }),
       { numRuns: FUZZ_RUNS },
     );

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { brand, Icon, type IconName } from '../ui';
-import { initial } from '../api/records';
+import { initial } from '../ui/displayFormats';
 import { CALL_COLORS } from './callScreenModel';
 
 /** The other party's letter in a ring, as both call screens show it. */

@@ -1,6 +1,7 @@
 /** The call screen's decisions, apart from drawing. */
 import type { EngagementPoll } from '../api/engagementPoll';
-import { nairaWhole, parseDecimal, talkTime, text } from '../api/records';
+import { parseDecimal, text } from '../api/records';
+import { nairaWhole, talkTime } from '../ui/displayFormats';
 import { riderSideOf, type RiderProposal } from '../api/riderEngagements';
 import { CallState } from './callService';
 

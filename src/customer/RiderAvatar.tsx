@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppConfig } from '../api/appConfig';
-import * as read from '../api/records';
+import * as shown from '../ui/displayFormats';
 import { avatarAddress } from './homeModel';
 
 const PALE_ORANGE = '#FFE6C7';
@@ -36,7 +36,7 @@ export function RiderAvatar({
   }
   return (
     <View style={[circle, styles.letterCircle]} testID="rider-avatar-letter">
-      <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{read.initial(name)}</Text>
+      <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{shown.initial(name)}</Text>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { FUZZ_RUNS, hostileRecord, hostileValue, MONEY_TEXT } from '../testing/hostileJson';
 import { customerReviewOf } from '../api/customerEngagements';
 import * as read from '../api/records';
+import * as shown from '../ui/displayFormats';
 import { customerStrip, ratingOutcome, riderStrip, type Strip } from './engagementBarModel';
 import { decodeEngagementPoll, type EngagementPoll } from '../api/engagementPoll';
 import { UnreadableRecord } from '../api/records';
@@ -30,7 +31,7 @@ const poll = hostileRecord({
 
 /** The money text each strip must end its amount line with, by what the strip shows. */
 function expectAmounts(strip: Strip, rec: EngagementPoll): void {
-  const money = (r: read.JsonRecord | null | undefined) => read.nairaWhole(r?.amount);
+  const money = (r: read.JsonRecord | null | undefined) => shown.nairaWhole(r?.amount);
   if (strip.kind === 'choice') {
     strip.buttons.forEach((b, i) =>
       expect(b.label.endsWith(` · ${money(rec.active[i])}`)).toBe(true),
@@ -66,7 +67,7 @@ describe('the engagement bar reads any poll record', () => {
         const dismissed = new Set<number>();
         if (dismissAll && rec.reviewPending) dismissed.add(read.integer(rec.reviewPending.id) ?? 0);
         for (const r of [...rec.active, ...rec.proposalsSent, ...rec.incomingProposals]) {
-          expect(read.nairaWhole(r.amount)).toMatch(MONEY_TEXT);
+          expect(shown.nairaWhole(r.amount)).toMatch(MONEY_TEXT);
         }
         for (const strip of [customerStrip(rec, dismissed), riderStrip(rec)]) {
           if (strip.kind === 'row') expect(Number.isSafeInteger(strip.button.id)).toBe(true);

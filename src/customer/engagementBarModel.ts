@@ -1,6 +1,6 @@
 import { customerSideOf, type CustomerReview } from '../api/customerEngagements';
 import type { EngagementPoll } from '../api/engagementPoll';
-import { nairaWhole } from '../api/records';
+import { nairaWhole } from '../ui/displayFormats';
 import { riderSideOf } from '../api/riderEngagements';
 
 /** The bar's poll cadence. */

@@ -1,4 +1,4 @@
-import { nairaPlain } from '../api/records';
+import { nairaPlain } from '../ui/displayFormats';
 import type { RiderDetail } from '../api/riderAnswers';
 import type { CallPrices } from '../api/walletAnswers';
 

@@ -9,6 +9,7 @@ import type {
   TimelineEntry,
 } from '../api/historyAnswers';
 import * as read from '../api/records';
+import { nairaPlain } from '../ui/displayFormats';
 
 export const HISTORY_FILTERS = [
   { value: 'all', label: 'All' },
@@ -37,7 +38,7 @@ export const ONLINE_TAB = 2;
 // ───────────────────────── Formats ─────────────────────────
 
 /** "₦150" for whole amounts, "₦12.50" otherwise; anything unreadable is ₦0. */
-export const naira = read.nairaPlain;
+export const naira = nairaPlain;
 
 /** Talk time in seconds: "—" below 1, "45s", "1m 5s"; no hour unit. */
 export function duration(seconds: number): string {

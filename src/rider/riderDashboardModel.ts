@@ -5,7 +5,7 @@
 import { asksPhoneVerification, profileOf } from '../api/accountAnswers';
 import type { ApiResult } from '../api/apiService';
 import { engagementPollOf } from '../api/engagementPoll';
-import * as read from '../api/records';
+import * as shown from '../ui/displayFormats';
 import { messageOf } from '../api/result';
 import {
   riderSideOf,
@@ -201,7 +201,7 @@ export interface ProposalView {
 }
 
 export function proposalView(p: RiderProposal): ProposalView {
-  return { id: engagementId(p), name: customerName(p), amount: read.nairaWhole(p.amount) };
+  return { id: engagementId(p), name: customerName(p), amount: shown.nairaWhole(p.amount) };
 }
 
 export interface TripView {
@@ -229,7 +229,7 @@ export function tripView(trip: RiderTrip): TripView {
   return {
     id: engagementId(trip),
     name: customerName(trip),
-    amount: read.nairaWhole(trip.amount),
+    amount: shown.nairaWhole(trip.amount),
     stateLine,
     autofreeLine:
       minutes === null ? null : `Frees automatically in ${minutes} min if not completed`,
@@ -265,7 +265,7 @@ export function cancelledByCustomer(
   if (wasEndedHere(id)) return null;
   const minutesLeft = previous.autofreeMinsLeft;
   if (minutesLeft !== null && minutesLeft <= 1) return null;
-  return { name: customerName(previous), amount: read.nairaWhole(previous.amount) };
+  return { name: customerName(previous), amount: shown.nairaWhole(previous.amount) };
 }
 
 /** The name "Call customer" shows on the call screen. */

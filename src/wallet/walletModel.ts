@@ -3,6 +3,7 @@
  * and its limits, and how each transaction row looks. Pure functions, tested without rendering.
  */
 import * as read from '../api/records';
+import * as shown from '../ui/displayFormats';
 import type { Transaction } from '../api/walletAnswers';
 
 export const PRESET_AMOUNTS: readonly number[] = [500, 1000, 2000, 5000];
@@ -16,7 +17,7 @@ export const ACCOUNT_COPIED = 'Account number copied';
 export const ACCOUNT_NOT_COPIED = 'Could not copy the account number.';
 
 /** Money on the wallet screen: always two decimals, no thousands separators. */
-export const _naira = (value: unknown): string => read.nairaCents(value);
+export const _naira = (value: unknown): string => shown.nairaCents(value);
 
 /** The line under the balance. */
 export function minutesLine(minutes: number): string {
