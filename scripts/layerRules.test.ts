@@ -37,7 +37,7 @@ describe('the layer rules', () => {
     ['src/wallet/probe.test.tsx', '../testing/render', null],
     // What the layers are for: features use the helpers, the root uses everything.
     ['src/customer/probe.tsx', '../device/locationService', null],
-    ['src/history/probe.tsx', '../ui/shellTabs', null],
+    ['src/history/probe.tsx', '../ui/walletTabChannel', null],
     ['src/app/probe.tsx', '../account/LoginScreen', null],
   ])('%s importing %s', (file, from, refused) => {
     const problems = layerProblems(file, from);

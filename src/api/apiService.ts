@@ -10,7 +10,7 @@ import { EngagementFeed } from './engagementFeed';
 import { platform, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform';
 import { isRecord } from './records';
 import type { ApiError, ApiResult } from './result';
-import { encodeUtf8 } from './text';
+import { encodeUtf8 } from './charsetCodecs';
 import { describeError, errorObject, looksLikeWrongServer, readResponse } from './transport';
 import { timeLimits } from './timeLimits';
 import { uploadDocument } from './upload';

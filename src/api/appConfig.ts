@@ -1,5 +1,5 @@
 import { isRecord, text } from './records';
-import { decodeBody, trimLeading } from './text';
+import { decodeBody, trimLeading } from './charsetCodecs';
 import { timeLimits } from './timeLimits';
 import { platform } from '../platform';
 

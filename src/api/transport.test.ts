@@ -10,7 +10,7 @@ import {
   type LoopbackServer,
 } from '../testing/loopbackServer';
 import { DEFAULT_TIME_LIMITS, timeLimits } from './timeLimits';
-import { FormatError } from './text';
+import { FormatError } from './charsetCodecs';
 import { flushIo, until, useFakeClock, watch } from '../testing/clock';
 
 const servers: LoopbackServer[] = [];

@@ -6,7 +6,7 @@
 import { HttpFailure, type HttpResponse } from '../platform';
 import { isRecord } from './records';
 import type { ApiError, ApiResult } from './result';
-import { decodeBody, FormatError, trimLeading } from './text';
+import { decodeBody, FormatError, trimLeading } from './charsetCodecs';
 
 /** Failures that suggest a moved or dead server: they trigger a configuration refresh. */
 const WRONG_SERVER_CODES = new Set([

@@ -7,7 +7,7 @@ import { FileUnreadableError, HttpFailure, platform } from '../platform';
 import { AppConfig } from './appConfig';
 import { isRecord } from './records';
 import type { ApiResult } from './result';
-import { decodeUtf8 } from './text';
+import { decodeUtf8 } from './charsetCodecs';
 import { timeLimits } from './timeLimits';
 
 export async function uploadDocument(

@@ -15,7 +15,7 @@ import { SupportScreen } from '../support/onDemandScreens';
 import { platform } from '../platform';
 import { RiderDashboard } from '../rider/RiderDashboard';
 import { RiderPresence } from '../rider/presence';
-import { onWalletTabRequest } from '../ui/shellTabs';
+import { onWalletTabRequest } from '../ui/walletTabChannel';
 import {
   BACK_LAYER,
   brand,

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
 import { usePages } from '../ui';
-import { onWalletTabRequest } from '../ui/shellTabs';
+import { onWalletTabRequest } from '../ui/walletTabChannel';
 import { CallService } from '../calls/callService';
 import { platform } from '../platform';
 import type { FakeLocation, FakeWebRtc } from '../platform/testing';

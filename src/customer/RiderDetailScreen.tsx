@@ -8,7 +8,7 @@ import { FareDialog } from '../calls/FareDialog';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
 import { lowBalanceQuestion } from '../calls/lowBalance';
-import { openWalletTab } from '../ui/shellTabs';
+import { openWalletTab } from '../ui/walletTabChannel';
 import { isSuccess, messageOf } from '../api/result';
 import { EMPTY_RIDER_DETAIL, riderDetailOf, type RiderDetail } from '../api/riderAnswers';
 import { callPricesOf } from '../api/walletAnswers';

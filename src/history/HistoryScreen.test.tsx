@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
 import { announce, type FreshnessEvent } from '../api/freshness';
-import { onWalletTabRequest } from '../ui/shellTabs';
+import { onWalletTabRequest } from '../ui/walletTabChannel';
 import { AppConfig } from '../api/appConfig';
 import {
   reply,

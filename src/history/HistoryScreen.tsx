@@ -8,7 +8,7 @@ import { messageOf } from '../api/result';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
 import { lowBalanceQuestion } from '../calls/lowBalance';
-import { openWalletTab } from '../ui/shellTabs';
+import { openWalletTab } from '../ui/walletTabChannel';
 import { platform } from '../platform';
 import {
   brand,

@@ -1,5 +1,5 @@
 import { AppConfig } from '../api/appConfig';
-import { decodeBody } from '../api/text';
+import { decodeBody } from '../api/charsetCodecs';
 import { platform } from '../platform';
 import * as read from '../api/records';
 

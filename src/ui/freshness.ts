@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { onFreshness, QuietReload, type FreshnessEvent } from '../api/freshness';
-import { useIsShown } from './screenState';
+import { useIsShown } from './isShown';
 
 /**
  * Reloads the calling screen quietly (no spinner, the figures kept on failure) whenever an

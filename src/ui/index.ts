@@ -5,9 +5,9 @@ export {
   lastUpdatedText,
   NO_CONNECTION_TEXT,
   useConnectionLost,
-  useEngagementMemory,
   useLastUpdated,
-} from './serverState';
+} from './connectionState';
+export { useEngagementMemory } from './useEngagementMemory';
 export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
@@ -37,17 +37,10 @@ export {
   type PollingControl,
   type PollingOptions,
 } from './polling';
-export {
-  subscribeAppLifecycle,
-  useAppLifecycle,
-  useBusy,
-  useIsShown,
-  useScreenTimers,
-  type BusyFlag,
-  type LifecycleChange,
-  type ScreenTimers,
-  type TimerHandle,
-} from './screenState';
+export { subscribeAppLifecycle, useAppLifecycle, type LifecycleChange } from './appLifecycle';
+export { useBusy, type BusyFlag } from './busyFlag';
+export { useIsShown } from './isShown';
+export { useScreenTimers, type ScreenTimers, type TimerHandle } from './screenTimers';
 export { SNACKBAR_DURATION_MS, SnackbarHost, useSnackbar } from './SnackbarHost';
 export {
   SUPPORT_BUTTON_END_ROOM,

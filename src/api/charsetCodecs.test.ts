@@ -1,4 +1,4 @@
-import { decodeBody, decodeUtf8, encodeUtf8, FormatError } from './text';
+import { decodeBody, decodeUtf8, encodeUtf8, FormatError } from './charsetCodecs';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 

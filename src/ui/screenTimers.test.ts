@@ -1,4 +1,4 @@
-import { createTimerSet, lifecycleChangeOf } from './screenState';
+import { createTimerSet } from './screenTimers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -26,17 +26,5 @@ describe('screen timers', () => {
     timers.after(500, fire).cancel();
     jest.advanceTimersByTime(1000);
     expect(fire).not.toHaveBeenCalled();
-  });
-});
-
-describe('lifecycleChangeOf', () => {
-  it.each([
-    ['active', 'resumed'],
-    ['background', 'left'],
-    ['inactive', 'left'],
-    ['unknown', 'left'],
-    ['extension', 'left'],
-  ] as const)('%s → %s', (state, change) => {
-    expect(lifecycleChangeOf(state)).toBe(change);
   });
 });

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { connectionOf } from '../api/connection';
-import { engagementMemoryOf, type EngagementMemory } from '../api/engagementMemory';
 import { platform } from '../platform';
 import { usePolling } from './polling';
 import { Icon } from './Icon';
@@ -19,19 +18,6 @@ export function useConnectionLost(client: object): boolean {
     (listener) => state.subscribe(listener),
     () => state.snapshot.lost,
   );
-}
-
-/**
- * The engagement memory of this client (src/api/engagementMemory.ts); the caller redraws when it
- * changes, as another screen's poll or action may change what it offers.
- */
-export function useEngagementMemory(client: object): EngagementMemory {
-  const memory = engagementMemoryOf(client);
-  useSyncExternalStore(
-    (listener) => memory.subscribe(listener),
-    () => memory.version,
-  );
-  return memory;
 }
 
 /** "Last updated 12 s ago", "Last updated 3 min ago"; "" when nothing was ever loaded. */
