@@ -101,11 +101,12 @@ test('a whole call: ring, accept, signals in order, end, charge per started minu
       signals: [expect.objectContaining({ type: 'call_end' })],
     }),
   );
+  // The payer's own report (shorter than the 65 s the server measured) does not lower the bill.
   const end = await api(srv.url, cust.token).post('/api/calls/end.php', {
     call_id: callId,
     duration_secs: 63,
   });
-  expect(end.body.data).toEqual({ call_id: callId, status: 'ended', duration_secs: 63, cost: 40 });
+  expect(end.body.data).toEqual({ call_id: callId, status: 'ended', duration_secs: 65, cost: 40 });
 
   const wallet = await api(srv.url, cust.token).get('/api/wallet/balance.php');
   expect(wallet.body.data).toEqual(

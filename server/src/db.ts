@@ -218,6 +218,13 @@ const MIGRATIONS: string[] = [
     last_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE calls ADD COLUMN caller_reported_secs INTEGER;
+  ALTER TABLE calls ADD COLUMN callee_reported_secs INTEGER;
+  ALTER TABLE calls ADD COLUMN settled_at INTEGER;
+  UPDATE calls SET settled_at = ended_at WHERE ended_at IS NOT NULL;
+  ALTER TABLE calls DROP COLUMN reported_secs;
+  `,
 ];
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

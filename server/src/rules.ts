@@ -11,8 +11,11 @@ export const MISSED_CALL_MS = 60 * 1000;
  * so the other phone alone cannot keep the call (and its charge) running.
  */
 export const STALE_CALL_MS = 60 * 1000;
-/** Reported talk time may exceed the server's own measure by this much (network delays). */
-export const TALK_TIME_SLACK_SECS = 5;
+/**
+ * After a call is charged, a phone's talk-time report may still shorten the charge for this long
+ * (a hang-up's report travels beside its signal and is retried on a bad network); then it is final.
+ */
+export const END_REPORT_WINDOW_MS = 60 * 1000;
 /** A rider cannot cancel a trip during this time after accepting it. */
 export const RIDER_CANCEL_LOCK_MS = 2 * HOUR_MS;
 /** An accepted trip that is not completed in this time releases the rider. */
@@ -55,7 +58,11 @@ export interface CallRow {
   accepted_at: number | null;
   ended_at: number | null;
   ended_by: number | null;
-  reported_secs: number | null;
+  /** Talk time each phone reported at its hang-up (its longest report). */
+  caller_reported_secs: number | null;
+  callee_reported_secs: number | null;
+  /** When the call was first charged; its charge is final a report window later. */
+  settled_at: number | null;
   duration_secs: number;
   cost_kobo: number;
   charge_tx_id: number | null;
@@ -266,18 +273,34 @@ export function sweep(s: Services, force = false): void {
 }
 
 /**
- * Charges the caller for the talk time of an ended call: per started minute, from acceptance to the
- * end, or the talk time a phone reported when that is shorter. Idempotent: a later report adjusts
- * the one charge of the call (up or down), never beyond the caller's balance.
+ * The seconds billed for an ended call: the server's own measure, from acceptance to the hang-up
+ * it received (or to the caller's last poll). The payer's report alone never lowers it, so a false
+ * one gains nothing; once the other phone has reported, talk that both phones saw die is not
+ * billed: the measure shortens to the longer of the two reports.
+ */
+export function billedSecs(c: CallRow): number {
+  const measured = Math.max(0, Math.floor((c.ended_at! - c.accepted_at!) / 1000));
+  if (c.callee_reported_secs === null) return measured;
+  return Math.min(measured, Math.max(c.callee_reported_secs, c.caller_reported_secs ?? 0));
+}
+
+/** Whether the call's charge can no longer change: its report window has passed. */
+export function chargeIsFinal(c: CallRow, now: number): boolean {
+  return c.settled_at !== null && now >= c.settled_at + END_REPORT_WINDOW_MS;
+}
+
+/**
+ * Charges the caller for an ended call, per started minute of `billedSecs`. Run again while the
+ * report window is open, it adjusts the one charge of the call (up or down), never beyond the
+ * caller's balance; after the window it changes nothing.
  */
 export function settleCall(s: Services, callId: number): void {
   const c = s.stmt<CallRow>('SELECT * FROM calls WHERE id = ?').get(callId);
   if (!c || c.accepted_at === null || c.ended_at === null) return;
-  const measured = Math.max(0, Math.floor((c.ended_at - c.accepted_at) / 1000));
-  const secs =
-    c.reported_secs === null
-      ? measured
-      : Math.min(c.reported_secs, measured + TALK_TIME_SLACK_SECS);
+  const now = s.clock.now();
+  if (chargeIsFinal(c, now)) return;
+  if (c.settled_at === null) s.stmt('UPDATE calls SET settled_at = ? WHERE id = ?').run(now, c.id);
+  const secs = billedSecs(c);
   const minutes = Math.ceil(secs / 60);
   const target = minutes * c.rate_kobo;
   let cost = c.cost_kobo;
@@ -288,7 +311,6 @@ export function settleCall(s: Services, callId: number): void {
   const change = target > cost ? Math.min(target - cost, balance) : target - cost;
   if (change !== 0) {
     cost += change;
-    const now = s.clock.now();
     s.stmt('UPDATE users SET balance_kobo = balance_kobo - ? WHERE id = ?').run(
       change,
       c.caller_id,

@@ -19,7 +19,7 @@ export interface CustomerAndRider {
  * Registers, for the calling test file, a fresh server before each test with a customer and a
  * visible rider, closed after each. The fields are replaced per test: read them inside tests.
  */
-export function useCustomerAndRider(
+export function withCustomerAndRider(
   opts: { credit?: number; clock?: () => TestClock } = {},
 ): CustomerAndRider {
   const fixture = {} as CustomerAndRider;

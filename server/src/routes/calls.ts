@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { ApiError, naira, ok, queryInput, readJson, type AppEnv } from '../http';
 import {
+  chargeIsFinal,
   customerTrips,
   dropSignals,
   getRider,
@@ -33,7 +34,10 @@ export const MAX_SIGNAL_DATA = 16 * 1024;
 export const MAX_SIGNALS_PER_SIDE = 200;
 const HANG_UPS = new Set(['call_end', 'call_declined']);
 const MAX_SIGNALS_PER_POLL = 200;
-/** Marking a phone as still polling is a write; once every few seconds is enough. */
+/**
+ * Marking the callee's phone as still polling is a write; once every few seconds is enough. The
+ * caller's every poll is kept: an abandoned call is billed to it.
+ */
 const SEEN_WRITE_INTERVAL_MS = 5000;
 const MAX_REPORTED_SECS = 24 * 60 * 60;
 
@@ -103,8 +107,10 @@ function finishCall(s: Services, call: CallRow, byId: number, reportedSecs?: num
       );
     }
   }
-  if (reportedSecs !== undefined && call.accepted_at !== null) {
-    s.stmt('UPDATE calls SET reported_secs = MAX(COALESCE(reported_secs, 0), ?) WHERE id = ?').run(
+  // A report after the charge is final changes nothing; each phone's longest report counts.
+  if (reportedSecs !== undefined && call.accepted_at !== null && !chargeIsFinal(call, now)) {
+    const column = byId === call.caller_id ? 'caller_reported_secs' : 'callee_reported_secs';
+    s.stmt(`UPDATE calls SET ${column} = MAX(COALESCE(${column}, 0), ?) WHERE id = ?`).run(
       reportedSecs,
       call.id,
     );
@@ -298,10 +304,13 @@ export function callRoutes(app: Hono<AppEnv>): void {
         ? b.int('last_id', { min: 0, max: Number.MAX_SAFE_INTEGER })
         : 0;
       const call = partyCall(s, id, me);
-      const seenCol = call.caller_id === me.id ? 'caller_seen_at' : 'callee_seen_at';
-      const seen = call.caller_id === me.id ? call.caller_seen_at : call.callee_seen_at;
-      if (seen === null || now - seen >= SEEN_WRITE_INTERVAL_MS) {
-        s.stmt(`UPDATE calls SET ${seenCol} = ? WHERE id = ?`).run(now, id);
+      if (call.caller_id === me.id) {
+        s.stmt('UPDATE calls SET caller_seen_at = ? WHERE id = ?').run(now, id);
+      } else if (
+        call.callee_seen_at === null ||
+        now - call.callee_seen_at >= SEEN_WRITE_INTERVAL_MS
+      ) {
+        s.stmt('UPDATE calls SET callee_seen_at = ? WHERE id = ?').run(now, id);
       }
       const rows = s
         .stmt<{ id: number; type: string; data: string | null; created_at: number }>(
