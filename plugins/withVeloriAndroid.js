@@ -56,6 +56,19 @@ const REMOVED_SERVICES = [
   'expo.modules.location.services.LocationTaskService',
 ];
 
+/**
+ * Our module's components that bring the rider back online: the receiver of the boot and update
+ * broadcasts (not exported: only the system sends them) and the service that runs the JavaScript
+ * task starting the rider's service. The watchdog is WorkManager work (its components come from
+ * WorkManager's own manifest, which notifee already brings).
+ */
+const RESTART_RECEIVER_CLASS = 'expo.modules.velori.RiderRestartReceiver';
+const RESTART_ACTIONS = [
+  'android.intent.action.BOOT_COMPLETED',
+  'android.intent.action.MY_PACKAGE_REPLACED',
+];
+const RESTART_TASK_SERVICE_CLASS = 'expo.modules.velori.RiderRestartTaskService';
+
 /** notifee's service, which hosts the rider's background presence. */
 const FOREGROUND_SERVICE_CLASS = 'app.notifee.core.ForegroundService';
 const FOREGROUND_SERVICE_TYPES = 'location|microphone';
@@ -94,7 +107,8 @@ function withRiderServiceTypes(config) {
     const ours = new Set([FOREGROUND_SERVICE_CLASS, ...REMOVED_SERVICES]);
     const others = (application.service ?? []).filter((s) => !ours.has(s.$['android:name']));
     application.service = [
-      ...others,
+      ...others.filter((s) => s.$['android:name'] !== RESTART_TASK_SERVICE_CLASS),
+      { $: { 'android:name': RESTART_TASK_SERVICE_CLASS, 'android:exported': 'false' } },
       ...REMOVED_SERVICES.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
       {
         $: {
@@ -103,6 +117,26 @@ function withRiderServiceTypes(config) {
           'android:foregroundServiceType': FOREGROUND_SERVICE_TYPES,
           'tools:replace': 'android:foregroundServiceType',
         },
+      },
+    ];
+    return mod;
+  });
+}
+
+function withRiderRestart(config) {
+  return withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (!application) return mod;
+    const others = (application.receiver ?? []).filter(
+      (r) => r.$['android:name'] !== RESTART_RECEIVER_CLASS,
+    );
+    application.receiver = [
+      ...others,
+      {
+        $: { 'android:name': RESTART_RECEIVER_CLASS, 'android:exported': 'false' },
+        'intent-filter': [
+          { action: RESTART_ACTIONS.map((name) => ({ $: { 'android:name': name } })) },
+        ],
       },
     ];
     return mod;
@@ -169,10 +203,15 @@ function withLockScreenCall(config) {
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withVeloriAndroid(config) {
-  return withLockScreenCall(withRiderServiceTypes(withExactPermissions(withRingSound(config))));
+  return withLockScreenCall(
+    withRiderRestart(withRiderServiceTypes(withExactPermissions(withRingSound(config)))),
+  );
 };
 module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.REMOVED_PERMISSIONS = REMOVED_PERMISSIONS;
 module.exports.REMOVED_SERVICES = REMOVED_SERVICES;
 module.exports.FOREGROUND_SERVICE_CLASS = FOREGROUND_SERVICE_CLASS;
 module.exports.FOREGROUND_SERVICE_TYPES = FOREGROUND_SERVICE_TYPES;
+module.exports.RESTART_RECEIVER_CLASS = RESTART_RECEIVER_CLASS;
+module.exports.RESTART_ACTIONS = RESTART_ACTIONS;
+module.exports.RESTART_TASK_SERVICE_CLASS = RESTART_TASK_SERVICE_CLASS;

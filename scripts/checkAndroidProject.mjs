@@ -70,6 +70,8 @@ export function checkAndroidProject(projectDir) {
       problems.push("rider service type does not replace the library's");
   }
 
+  problems.push(...checkRiderRestart(manifest));
+
   const activity = findFile(join(main, 'java'), 'MainActivity.kt');
   const source = activity ? readFileSync(activity, 'utf8') : '';
   for (const needed of [
@@ -94,6 +96,46 @@ export function checkAndroidProject(projectDir) {
     problems.push('res/raw/velori_ring.ogg is not an Ogg file');
 
   problems.push(...checkNative(projectDir, manifest));
+  return problems;
+}
+
+/**
+ * The receiver that brings the rider back after a reboot or an update (both actions, not
+ * exported), the service that runs its JavaScript task, and the permissions both need.
+ */
+export function checkRiderRestart(manifest) {
+  const problems = [];
+  const receiver = [...manifest.matchAll(/<receiver\b([^>]*?)(\/>|>([\s\S]*?)<\/receiver>)/g)]
+    .map((match) => ({ a: attributes(match[1]), body: match[3] ?? '' }))
+    .find(({ a }) => a['android:name'] === plugin.RESTART_RECEIVER_CLASS);
+  if (!receiver) problems.push('the restart receiver is not declared');
+  else {
+    if (receiver.a['android:exported'] !== 'false')
+      problems.push('the restart receiver is exported');
+    const actions = [...receiver.body.matchAll(/<action\b[^>]*>/g)].map(
+      ([tag]) => attributes(tag)['android:name'],
+    );
+    for (const action of plugin.RESTART_ACTIONS) {
+      if (!actions.includes(action)) problems.push(`the restart receiver misses ${action}`);
+    }
+  }
+  const task = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map(([tag]) => attributes(tag))
+    .find((a) => a['android:name'] === plugin.RESTART_TASK_SERVICE_CLASS);
+  if (!task) problems.push('the restart task service is not declared');
+  else if (task['android:exported'] !== 'false')
+    problems.push('the restart task service is exported');
+  const declared = new Set(
+    [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+      .map(([tag]) => attributes(tag))
+      .filter((a) => a['tools:node'] !== 'remove')
+      .map((a) => a['android:name']),
+  );
+  // The boot broadcast, and the locks of the rider's service (a Wi-Fi lock needs WAKE_LOCK too).
+  for (const name of ['RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK']) {
+    if (!declared.has(`android.permission.${name}`))
+      problems.push(`the restart path lacks android.permission.${name}`);
+  }
   return problems;
 }
 

@@ -128,6 +128,8 @@ export class ApiService {
       const saved = await platform.secrets.get(TOKEN_KEY);
       if (!saved) return false;
       this.token = saved;
+      // A session saved before the phone's own code kept this flag.
+      await platform.serviceRestart.saveSignedIn(true);
       return true;
     } catch {
       return false;
@@ -136,6 +138,8 @@ export class ApiService {
 
   async _saveToken(token: string): Promise<void> {
     this.token = token;
+    // For the phone's own code, which brings a signed-in rider back online after a reboot.
+    await platform.serviceRestart.saveSignedIn(true);
     try {
       await platform.secrets.set(TOKEN_KEY, token);
     } catch {
@@ -145,6 +149,7 @@ export class ApiService {
 
   async clearToken(): Promise<void> {
     this.token = null;
+    await platform.serviceRestart.saveSignedIn(false);
     try {
       await platform.secrets.remove(TOKEN_KEY);
     } catch {

@@ -4,6 +4,7 @@ import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
   FakeClock,
+  FakeServiceRestart,
   FakeSystemSettings,
   MemorySecrets,
   MemorySettings,
@@ -17,10 +18,14 @@ describe('RiderForegroundService.stop', () => {
     const settings = new MemorySettings();
     await settings.setBool('tvo_rider_wants_online', true);
     await settings.setInt('tvo_last_tick', 1_700_000_000_000);
-    installPlatform({ backgroundService: host, settings });
+    const restart = new FakeServiceRestart();
+    restart.wish = true;
+    installPlatform({ backgroundService: host, settings, serviceRestart: restart });
     await RiderForegroundService.stop();
     expect(host.calls).toContain('stop');
+    // Both stores: the boot path and the watchdog read the native one.
     expect(await settings.getBool('tvo_rider_wants_online')).toBe(false);
+    expect(restart.wish).toBe(false);
     // Going offline on purpose is no pause: the heartbeat goes with the service.
     expect(await RiderForegroundService.lastHeartbeat()).toBeNull();
   });
@@ -65,10 +70,15 @@ describe('RiderForegroundService start and readings', () => {
     const secrets = new MemorySecrets();
     await secrets.set('tvo_token', 'tok');
     const clock = new FakeClock(1_700_000_000_000);
-    installPlatform({ backgroundService: host, settings, secrets, clock });
+    const restart = new FakeServiceRestart();
+    restart.offlineShown = true;
+    installPlatform({ backgroundService: host, settings, secrets, clock, serviceRestart: restart });
 
     expect(await RiderForegroundService.start()).toBe(true);
     expect(await settings.getBool('tvo_rider_wants_online')).toBe(true);
+    expect(restart.wish).toBe(true);
+    // Online again: the notification that said otherwise goes.
+    expect(restart.offlineShown).toBe(false);
     expect(host.lastStart).toMatchObject({
       serviceId: 3001,
       title: 'VELORI — You are online',
@@ -104,8 +114,12 @@ describe('RiderForegroundService start and readings', () => {
   ])('start yields false when %s', async (_name, spoil) => {
     const host = createFakeBackgroundService();
     spoil(host);
-    installPlatform({ backgroundService: host });
+    const restart = new FakeServiceRestart();
+    installPlatform({ backgroundService: host, serviceRestart: restart });
     expect(await RiderForegroundService.start()).toBe(false);
+    // The wish stands in both stores: the watchdog and the next dashboard try again.
+    expect(restart.wish).toBe(true);
+    expect(restart.calls).not.toContain('clearOffline');
   });
 
   it('readings fall back when the store or host fails', async () => {

@@ -31,6 +31,17 @@ export const RIDER_SERVICE_CONFIG: ForegroundServiceConfig = {
 };
 
 /**
+ * The wish goes to both stores together: the settings store, which every JavaScript context
+ * reads, and the native copy, which the boot path and the watchdog read with no JavaScript
+ * running. The native copy is written first, so that a failing settings store cannot leave the
+ * phone restarting a rider who went offline.
+ */
+async function saveWish(wantsOnline: boolean): Promise<void> {
+  await platform.serviceRestart.saveWish(wantsOnline);
+  await platform.settings.setBool(KEY_WANTS_ONLINE, wantsOnline);
+}
+
+/**
  * Controller of the rider's foreground service, for the screens. The online wish it keeps in the
  * settings store, not the running service, decides whether the rider stays online after a
  * restart. No operation raises.
@@ -41,18 +52,27 @@ export class RiderForegroundService {
     platform.backgroundService.init(RIDER_SERVICE_CONFIG);
   }
 
-  /** Stores the online wish and starts the service unless it runs; true when it runs now. */
-  static async start(): Promise<boolean> {
+  /**
+   * Stores the online wish and starts the service unless it runs; true when it runs now.
+   * `restart`: the phone's own code, with no screen, found that Android allows this start now
+   * (after a reboot, an update, or by the watchdog); otherwise the app must be on screen.
+   */
+  static async start(restart = false): Promise<boolean> {
     try {
-      await platform.settings.setBool(KEY_WANTS_ONLINE, true);
+      await saveWish(true);
       const host = platform.backgroundService;
-      if (await host.isRunning()) return true;
-      return await host.start({
-        serviceId: SERVICE_NOTIFICATION_ID,
-        title: AppConfig.onlineTitle,
-        text: SERVICE_NOTIFICATION_TEXT,
-        entry: riderServiceCallback,
-      });
+      let running = await host.isRunning();
+      if (!running) {
+        running = await host.start({
+          serviceId: SERVICE_NOTIFICATION_ID,
+          title: AppConfig.onlineTitle,
+          text: SERVICE_NOTIFICATION_TEXT,
+          entry: riderServiceCallback,
+          allowBackground: restart,
+        });
+      }
+      if (running) await platform.serviceRestart.clearOffline();
+      return running;
     } catch {
       return false;
     }
@@ -109,7 +129,7 @@ export class RiderForegroundService {
   /** Clears the online wish and stops the service when it runs. Never raises. */
   static async stop(): Promise<void> {
     try {
-      await platform.settings.setBool(KEY_WANTS_ONLINE, false);
+      await saveWish(false);
     } catch {
       // The wish is only a hint for restarts; stopping matters more.
     }

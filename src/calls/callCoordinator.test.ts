@@ -4,8 +4,10 @@ import { installPlatform } from '../platform';
 import {
   createFakeBackgroundService,
   FakeAudioRoute,
+  FakeLockScreen,
   FakeWebRtc,
   MemorySettings,
+  type FakeBackgroundService,
 } from '../platform/testing';
 import { fakeApi, type FakeApi } from '../testing/testApi';
 import {
@@ -15,6 +17,7 @@ import {
   type CallRoute,
 } from './callCoordinator';
 import type { CallScreenProps, IncomingCallScreenProps } from './callPageProps';
+import { CallKeeper } from './callKeeper';
 import { CallState } from './callService';
 
 type Opened =
@@ -59,6 +62,8 @@ let server: FakeApi;
 let rtc: FakeWebRtc;
 let settings: MemorySettings;
 let shown: boolean;
+let lockScreen: FakeLockScreen;
+let host: FakeBackgroundService;
 
 function route(pages: CallPageOpener): CallRoute {
   return { api: server.api, pages, isShown: () => shown };
@@ -68,11 +73,14 @@ beforeEach(() => {
   coordinator = new CallCoordinator();
   rtc = new FakeWebRtc();
   settings = new MemorySettings();
+  lockScreen = new FakeLockScreen();
+  host = createFakeBackgroundService();
   installPlatform({
     webrtc: rtc,
     audioRoute: new FakeAudioRoute(),
     settings,
-    backgroundService: createFakeBackgroundService(),
+    backgroundService: host,
+    lockScreen,
   });
   shown = true;
   server = fakeApi({
@@ -125,6 +133,43 @@ describe('the incoming-call page opens once, whichever route found the call', ()
     expect(coordinator.busy()).toBe(false);
     void coordinator.offerIncoming(route(pages), check(waiting(31)));
     expect(opened).toHaveLength(1);
+  });
+
+  // Each way a ringing page can end without being answered here; a page shown over the lock
+  // screen must give that place back in every one.
+  it.each([
+    ['declined', (call: IncomingCallScreenProps) => call.call.declineCall(call.incomingCallId)],
+    ['rung out', async () => undefined],
+    ['cancelled by the caller', async () => undefined],
+    ['answered on another phone', async () => undefined],
+  ])('a ringing page that ends %s releases the lock screen', async (_name, ending) => {
+    const { opened, pages } = fakePages();
+    const offered = coordinator.offerIncoming(route(pages), check(waiting(31)));
+    const page = opened[0]!;
+    expect(page.page).toBe('incoming');
+    await ending(page.props as IncomingCallScreenProps);
+    expect(lockScreen.calls).toEqual([]);
+    page.close();
+    await expect(offered).resolves.toBe(true);
+    await settle();
+    expect(lockScreen.calls).toEqual(['release']);
+  });
+
+  it('an answered call keeps the lock screen open until the call ends, then releases it', async () => {
+    const { opened, pages } = fakePages();
+    const offered = coordinator.offerIncoming(route(pages), check(waiting(31)));
+    const page = opened[0]!;
+    const props = page.props as IncomingCallScreenProps;
+    await coordinator.answer(props.call, props.incomingCallId);
+    // The ringing page gives way to the call page.
+    page.close();
+    await offered;
+    await settle();
+    expect(lockScreen.calls).toEqual(['dismissKeyguard']);
+    // The call page's end gives it back.
+    await props.call.endCall();
+    await CallKeeper.end(props.call);
+    expect(lockScreen.calls).toEqual(['dismissKeyguard', 'release']);
   });
 
   it('a screen that has gone opens nothing', async () => {
@@ -229,6 +274,29 @@ describe('resuming a call answered from a notification', () => {
     await props.call.endCall();
     expect(rtc.streams.every((stream) => stream.disposed)).toBe(true);
     expect(rtc.peers.every((pc) => pc.closed)).toBe(true);
+  });
+
+  it('starts the call’s microphone service before the status round trip', async () => {
+    const { opened, pages } = fakePages();
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    const ringing: ApiResult = { success: true, data: { call: { status: 'ringing' } } };
+    let answerStatus: (result: ApiResult) => void = () => {};
+    let asked = 0;
+    // The first status (the caller's name) is slow; the answer's own check is not.
+    server.handlers.callStatus = () =>
+      (asked += 1) === 1 ? new Promise<ApiResult>((done) => (answerStatus = done)) : ringing;
+    const resumed = coordinator.resumeAnswered(route(pages));
+    await settle();
+    // The status is still on its way; the service already runs.
+    expect(host.calls).toContain('startCall');
+    expect(host.callNotice).not.toBeNull();
+    expect(opened).toEqual([]);
+    answerStatus(ringing);
+    await settle();
+    expect(host.calls.filter((op) => op === 'startCall')).toHaveLength(1);
+    await (opened[0]!.props as CallScreenProps).call.endCall();
+    opened[0]!.close();
+    await expect(resumed).resolves.toBe('done');
   });
 
   it('keeps the answer stored while a call page is up', async () => {

@@ -74,6 +74,8 @@ export class CallCoordinator {
   /** Call pages on screen now, whoever opened them. */
   private _pagesUp = 0;
   private _resuming = false;
+  /** Engines the user answered (Accept or Answer): their end goes through the keeper. */
+  private readonly _answered = new WeakSet<object>();
 
   /** Whether a call page is up or being opened: while it is, no route opens another. */
   busy(): boolean {
@@ -120,14 +122,18 @@ export class CallCoordinator {
     if (!waiting || !route.isShown()) return false;
     const release = this._hold();
     if (!release) return false;
+    const call = new CallService(route.api);
     try {
       await route.pages.incoming({
-        call: new CallService(route.api),
+        call,
         incomingCallId: waiting.callId,
         peerName: waiting.callerName,
       });
     } finally {
       release();
+      // The page went without an answer (declined, rung out, cancelled, taken elsewhere): its
+      // place over the lock screen goes with it.
+      if (!this._answered.has(call)) void CallKeeper.unanswered();
     }
     return true;
   }
@@ -200,6 +206,7 @@ export class CallCoordinator {
    * starts (and the lock screen is asked to go), then the engine answers.
    */
   async answer(call: CallService<CallScreenApi>, callId: number): Promise<void> {
+    this._answered.add(call);
     void CallKeeper.begin(call, true);
     try {
       await call.acceptCall(callId);
@@ -240,6 +247,9 @@ export class CallCoordinator {
 
   private async _resume(route: CallRoute, callId: number): Promise<ResumeOutcome> {
     const engine = new CallService(route.api);
+    // The Answer tap chose this call: its microphone service starts now, with the app on screen,
+    // not after the status round trip below (the answer's own start joins this one).
+    void CallKeeper.begin(engine, true);
     let name = RESUMED_CALLER_FALLBACK;
     try {
       const found = callerNameOf(await route.api.callStatus(callId));

@@ -94,6 +94,16 @@ export const CallKeeper = {
     await releaseLockScreen();
   },
 
+  /**
+   * An incoming call left without an answer here: declined, rung out, cancelled by the caller or
+   * taken on another phone. Nothing is kept for it, but a ringing page shown over the lock screen
+   * gave the app that place, so the lock screen comes back, unless a kept call still needs it.
+   */
+  async unanswered(): Promise<void> {
+    if (current) return;
+    await releaseLockScreen();
+  },
+
   /** The notification's End call button: hangs up the kept call. */
   async endFromNotification(): Promise<void> {
     const kept = current;

@@ -10,6 +10,7 @@ import { createExpoImagePicker } from './imagePicker/expoImagePicker';
 import { createExpoLocation } from './location/expoLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createNativeLockScreen } from './lockScreen/nativeLockScreen';
+import { createNativeServiceRestart } from './serviceRestart/nativeServiceRestart';
 import { createExpoPackagedFiles } from './packagedFiles/expoPackagedFiles';
 import { createNativeNotifications } from './notifications/notifeeNotifications';
 import { createNativePush } from './push/firebasePush';
@@ -66,5 +67,6 @@ export function createDefaultPlatform(): Platform {
     imagePicker: createExpoImagePicker(log),
     webView: NativeWebView,
     lockScreen: createNativeLockScreen(),
+    serviceRestart: createNativeServiceRestart(),
   };
 }

@@ -9,6 +9,7 @@ import { createBrowserLinks } from './links/browserLinks';
 import { createBrowserLocation } from './location/browserLocation';
 import { createConsoleLog } from './log/consoleLog';
 import { createWebLockScreen } from './lockScreen/webLockScreen';
+import { createWebServiceRestart } from './serviceRestart/webServiceRestart';
 import { createFetchPackagedFiles } from './packagedFiles/fetchPackagedFiles';
 import { createWebNotifications } from './notifications/browserNotifications';
 import { createWebPush } from './push/webPush';
@@ -49,6 +50,7 @@ export function createDefaultPlatform(): Platform {
     sounds: createBrowserSounds(),
     haptics: createBrowserHaptics(),
     lockScreen: createWebLockScreen(),
+    serviceRestart: createWebServiceRestart(),
     packagedFiles: createFetchPackagedFiles(),
   };
 }

@@ -82,6 +82,9 @@ export const platform: Platform = {
   get lockScreen() {
     return facility('lockScreen');
   },
+  get serviceRestart() {
+    return facility('serviceRestart');
+  },
   get packagedFiles() {
     return facility('packagedFiles');
   },

@@ -25,6 +25,7 @@ import { MemorySettings } from './settings/fake';
 import { createFakeHaptics } from './haptics/fake';
 import { createFakeSounds } from './sound/fake';
 import { FakeLockScreen } from './lockScreen/fake';
+import { FakeServiceRestart } from './serviceRestart/fake';
 
 export { createNodeHttpClient };
 export { createFakeBackgroundService, type FakeBackgroundService } from './backgroundService/fake';
@@ -40,6 +41,7 @@ export {
 } from './sound/fake';
 export { createFakeHaptics, FakeHaptics } from './haptics/fake';
 export { FakeLockScreen } from './lockScreen/fake';
+export { FakeServiceRestart } from './serviceRestart/fake';
 export { createFakeClipboard, FakeClipboard } from './clipboard/fake';
 export { createFakePackagedFiles, FakePackagedFiles } from './packagedFiles/fake';
 export { createFakeImagePicker, FAKE_IMAGE, FakeImagePicker } from './imagePicker/fake';
@@ -84,6 +86,7 @@ export function createTestPlatform(): Platform {
     sounds: createFakeSounds(),
     haptics: createFakeHaptics(),
     lockScreen: new FakeLockScreen(),
+    serviceRestart: new FakeServiceRestart(),
     packagedFiles: createFakePackagedFiles(),
   };
 }

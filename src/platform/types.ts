@@ -17,6 +17,7 @@ import type { WebViewComponent } from './webview/types';
 import type { Sounds } from './sound/types';
 import type { Haptics } from './haptics/types';
 import type { LockScreen } from './lockScreen/types';
+import type { ServiceRestart } from './serviceRestart/types';
 
 export * from './audio/types';
 export * from './log/types';
@@ -34,6 +35,7 @@ export * from './webview/types';
 export * from './sound/types';
 export * from './haptics/types';
 export * from './lockScreen/types';
+export * from './serviceRestart/types';
 
 /** Persistent key-value settings shared by every execution context. Every read goes to the store. */
 export interface SettingsStore {
@@ -170,5 +172,6 @@ export interface Platform {
   sounds: Sounds;
   haptics: Haptics;
   lockScreen: LockScreen;
+  serviceRestart: ServiceRestart;
   packagedFiles: PackagedFiles;
 }

@@ -13,6 +13,16 @@ export interface VeloriDeviceModule {
   releaseLockScreen(): Promise<void>;
   /** Asks the system to dismiss the lock screen (the user unlocks when it is secure). */
   dismissKeyguard(): Promise<void>;
+  /** Keeps the rider's online wish for the boot path and the watchdog (run while it is set). */
+  saveRiderWish(wantsOnline: boolean): boolean;
+  /** Keeps whether a session token is saved, for the same readers. */
+  saveSignedIn(signedIn: boolean): boolean;
+  /** Posts (or clears) the notification that the rider is offline; its tap opens the app. */
+  notifyRiderOffline(): boolean;
+  clearRiderOffline(): boolean;
+  /** Holds, or renews, the rider service's CPU wake lock and Wi-Fi lock (they lapse unrenewed). */
+  holdServiceLocks(): boolean;
+  releaseServiceLocks(): boolean;
   /** Whether a local file ("file:" URI or absolute path) exists and can be read. */
   fileExists(uri: string): boolean;
   /** The text of a local file ("file:" URI or absolute path), or null when it cannot be read. */

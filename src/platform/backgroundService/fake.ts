@@ -70,7 +70,7 @@ export function createFakeBackgroundService(): FakeBackgroundService {
     },
     async start(request) {
       record('start');
-      if (!fake.inFront) return false;
+      if (!fake.inFront && !request.allowBackground) return false;
       fake.lastStart = request;
       fake.running = fake.startSucceeds;
       if (fake.running && fake.runTask) {

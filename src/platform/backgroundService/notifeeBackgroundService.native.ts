@@ -38,6 +38,28 @@ let endRunner: (() => void) | null = null;
 const startWaiters = new Set<() => void>();
 let runnerRegistered = false;
 
+/**
+ * The rider's service holds a CPU wake lock and a Wi-Fi lock from its start to its stop, renewed
+ * at every tick: our native module lets them lapse when no renewal comes (the runtime gone
+ * without a stop), so they never outlive the service. A call's own service takes none; a call
+ * carried by the rider's service shares them.
+ */
+function holdLocks(): void {
+  try {
+    veloriDevice()?.holdServiceLocks();
+  } catch {
+    // The service runs on without them.
+  }
+}
+
+function releaseLocks(): void {
+  try {
+    veloriDevice()?.releaseServiceLocks();
+  } catch {
+    // They lapse on their own.
+  }
+}
+
 /** Marks whether the service runs (set by the service itself when it starts and stops). */
 export function markServiceRunning(value: boolean): void {
   running = value;
@@ -166,10 +188,12 @@ async function runService(): Promise<void> {
   const current = entry();
   task = current;
   running = true;
+  holdLocks();
   const ended = new Promise<void>((resolve) => {
     endRunner = resolve;
   });
   repeat = setInterval(() => {
+    holdLocks();
     current.onRepeatEvent().catch(() => {
       // One failed tick is the task's concern; the repeat goes on.
     });
@@ -201,11 +225,51 @@ function waitForStart(): Promise<void> {
   });
 }
 
+/**
+ * The rider goes offline during a call that the rider's service carries: the service becomes the
+ * call's own (its notice, its End call button, the microphone type), so the call keeps its
+ * microphone. notifee keeps one foreground service and shows it under one id, so the same
+ * notification changes in place; the rider's runner now ends with the call.
+ */
+async function handOverToCall(serviceId: number, notice: CallServiceNotice): Promise<void> {
+  const runner = endRunner;
+  endRunner = null;
+  // No new rider task comes up when the notification changes below.
+  pendingEntry = null;
+  await endService();
+  callService = { notice, endRunner: runner };
+  await createCallChannel(notice);
+  const shown = callNotification(notice);
+  shown.id = String(serviceId);
+  // Taking the location type off restarts the foreground state, which Android may refuse with
+  // the app off screen: it then stays until the call ends (harmless).
+  if (!appOnScreen() && shown.android) {
+    shown.android.foregroundServiceTypes = [
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+    ];
+  }
+  await notifee.displayNotification(shown);
+}
+
+function createCallChannel(notice: CallServiceNotice): Promise<string> {
+  return notifee.createChannel({
+    id: notice.channelId,
+    name: notice.channelName,
+    description: notice.channelDescription,
+    importance: AndroidImportance.LOW,
+    vibration: false,
+    badge: false,
+    visibility: AndroidVisibility.PUBLIC,
+  });
+}
+
 async function endService(): Promise<void> {
   const current = task;
   task = null;
   if (repeat !== null) clearInterval(repeat);
   repeat = null;
+  releaseLocks();
   try {
     await current?.onDestroy();
   } catch {
@@ -235,7 +299,9 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
     },
     async start(request: ServiceStartRequest) {
       if (running && task) return true;
-      if (!appOnScreen()) return false;
+      // Off screen only where the phone's own code found that Android allows it.
+      const onScreen = () => appOnScreen() || request.allowBackground === true;
+      if (!onScreen()) return false;
       // notifee runs one foreground service: a call's own service holds it until the call ends.
       if (callService) return false;
       const settings = config;
@@ -256,7 +322,7 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       // inside the service (ending the app) otherwise: such a start is refused here instead.
       if (!(await locationAllowed())) return false;
       // The questions above may have taken the app off the screen.
-      if (!appOnScreen()) return false;
+      if (!onScreen()) return false;
       callStarting = false;
       const started = waitForStart();
       shownService = {
@@ -292,15 +358,7 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       }
       if (callService) return true;
       if (running) return false;
-      await notifee.createChannel({
-        id: notice.channelId,
-        name: notice.channelName,
-        description: notice.channelDescription,
-        importance: AndroidImportance.LOW,
-        vibration: false,
-        badge: false,
-        visibility: AndroidVisibility.PUBLIC,
-      });
+      await createCallChannel(notice);
       if (!appOnScreen()) return false;
       callService = { notice, endRunner: null };
       callStarting = true;
@@ -353,9 +411,15 @@ export function createNativeBackgroundService(): BackgroundServiceHost {
       );
     },
     async stop() {
+      const shown = shownService;
       shownService = null;
       narrowLater?.remove();
       narrowLater = null;
+      if (running && shown?.call) {
+        running = false;
+        await handOverToCall(shown.serviceId, shown.call);
+        return;
+      }
       await endService();
       running = false;
       // A call's own service is notifee's one foreground service too, and outlives the rider's

@@ -42,6 +42,16 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(async () => ({ granted: mockLocationGranted })),
 }));
 
+// Our native module, as far as the host uses it: the service's locks, in order.
+const mockLocks: string[] = [];
+jest.mock('../veloriDevice', () => ({
+  veloriDevice: () => ({
+    holdServiceLocks: () => mockLocks.push('hold') > 0,
+    releaseServiceLocks: () => mockLocks.push('release') > 0,
+    canDrawOverlays: () => true,
+  }),
+}));
+
 const mocked = notifee as unknown as {
   stopForegroundService: jest.Mock;
   getDisplayedNotifications: jest.Mock;
@@ -72,6 +82,7 @@ beforeEach(() => {
   });
   jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => mockMicrophone);
   markServiceRunning(false);
+  mockLocks.length = 0;
   mocked.stopForegroundService.mockClear();
   mocked.displayNotification.mockClear();
   mocked.getDisplayedNotifications.mockResolvedValue([]);
@@ -297,5 +308,93 @@ describe('native background service host', () => {
     );
     expect(appStateListeners).toHaveLength(0);
     await host.stop();
+  });
+
+  it('holds the locks from the start, renews them each tick, and releases them at the stop', async () => {
+    jest.useFakeTimers();
+    try {
+      const { host } = await startRider();
+      expect(mockLocks).toEqual(['hold']);
+      jest.advanceTimersByTime(RIDER_SERVICE_CONFIG.repeatIntervalMs * 2);
+      expect(mockLocks).toEqual(['hold', 'hold', 'hold']);
+      // A call carried by the rider's service takes no locks of its own.
+      await host.startCall(CALL_SERVICE_NOTICE);
+      await host.stopCall();
+      expect(mockLocks).toEqual(['hold', 'hold', 'hold']);
+      await host.stop();
+      expect(mockLocks).toEqual(['hold', 'hold', 'hold', 'release']);
+      // Nothing ticks or holds after the stop.
+      jest.advanceTimersByTime(RIDER_SERVICE_CONFIG.repeatIntervalMs * 3);
+      expect(mockLocks).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a call’s own service takes no locks', async () => {
+    const host = createNativeBackgroundService();
+    await host.startCall(CALL_SERVICE_NOTICE);
+    await host.stopCall();
+    expect(mockLocks).toEqual([]);
+  });
+
+  it('starts with the app off screen only when the phone found that Android allows it', async () => {
+    const host = createNativeBackgroundService();
+    host.init(RIDER_SERVICE_CONFIG);
+    moveApp('background');
+    const events: string[] = [];
+    const request = { serviceId: 3001, title: 't', text: 'x', entry: riderTask(events) };
+    expect(await host.start(request)).toBe(false);
+    expect(await host.start({ ...request, allowBackground: true })).toBe(true);
+    expect(events).toEqual(['start']);
+    await host.stop();
+  });
+
+  it('going offline during a call hands the service over to the call, which keeps its microphone', async () => {
+    const events: string[] = [];
+    const { host } = await startRider(events);
+    await host.startCall(CALL_SERVICE_NOTICE);
+    mocked.displayNotification.mockClear();
+
+    await host.stop();
+    // The rider's task and locks end; the service stays, as the call's, under the same id.
+    expect(events).toEqual(['start', 'destroy']);
+    expect(mockLocks).toEqual(['hold', 'release']);
+    expect(mocked.stopForegroundService).not.toHaveBeenCalled();
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        id: '3001',
+        title: 'Call in progress',
+        data: { service: 'call' },
+        android: expect.objectContaining({
+          channelId: 'velori_call_in_progress',
+          foregroundServiceTypes: [128],
+          actions: [{ title: 'End call', pressAction: { id: 'end_call' } }],
+        }),
+      }),
+    );
+    // The rider is offline now: no rider service runs, none starts over the call.
+    mocked.getDisplayedNotifications.mockResolvedValue([{ notification: lastShown() }]);
+    expect(await host.isRunning()).toBe(false);
+    expect(await host.start({ serviceId: 3001, title: 't', text: 'x', entry: jest.fn() })).toBe(
+      false,
+    );
+    // The call's end stops the service.
+    await host.stopCall();
+    expect(mocked.stopForegroundService).toHaveBeenCalledTimes(1);
+  });
+
+  it('a hand-over with the app off screen keeps the location type (Android may refuse the change)', async () => {
+    const { host } = await startRider();
+    await host.startCall(CALL_SERVICE_NOTICE);
+    moveApp('background');
+    await host.stop();
+    expect(lastShown()).toEqual(
+      expect.objectContaining({
+        title: 'Call in progress',
+        android: expect.objectContaining({ foregroundServiceTypes: [8, 128] }),
+      }),
+    );
+    await host.stopCall();
   });
 });

@@ -55,6 +55,11 @@ export interface ServiceStartRequest {
   text: string;
   /** Creates the task inside the service's context. */
   entry: () => ServiceTask;
+  /**
+   * The phone's own code found that Android allows this start with the app off screen (after a
+   * reboot, an update, or by the watchdog); otherwise a start needs the app on screen.
+   */
+  allowBackground?: boolean;
 }
 
 /** The notification of a call's foreground service. */

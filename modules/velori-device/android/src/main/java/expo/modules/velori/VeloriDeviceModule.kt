@@ -39,6 +39,44 @@ class VeloriDeviceModule : Module() {
 
     Function("fileExists") { uri: String -> fileExists(uri) }
 
+    // The rider's presence when no JavaScript runs (RiderPresenceStore, RiderRestart).
+    Function("saveRiderWish") { wantsOnline: Boolean ->
+      val current = context ?: return@Function false
+      RiderPresenceStore.saveWantsOnline(current, wantsOnline)
+      if (wantsOnline) RiderRestart.scheduleWatchdog(current) else RiderRestart.cancelWatchdog(current)
+      true
+    }
+
+    Function("saveSignedIn") { signedIn: Boolean ->
+      val current = context ?: return@Function false
+      RiderPresenceStore.saveSignedIn(current, signedIn)
+      true
+    }
+
+    Function("notifyRiderOffline") {
+      val current = context ?: return@Function false
+      RiderRestart.notifyOffline(current)
+      true
+    }
+
+    Function("clearRiderOffline") {
+      val current = context ?: return@Function false
+      RiderRestart.clearOffline(current)
+      true
+    }
+
+    // The rider's service's CPU wake lock and Wi-Fi lock (ServiceLocks).
+    Function("holdServiceLocks") {
+      val current = context ?: return@Function false
+      ServiceLocks.hold(current)
+      true
+    }
+
+    Function("releaseServiceLocks") {
+      ServiceLocks.release()
+      true
+    }
+
     AsyncFunction("readTextFile") { uri: String -> readTextFile(uri) }
 
     // Typed Unit: an untyped lambda would bind to the overload whose body must return a value.
