@@ -57,7 +57,9 @@ describe('which answers end the retries', () => {
     ['no answer at all', LOST, false],
     ['a proxy 502 without a body', PROXY_502, false],
     ['a 503 with a message', { success: false, message: 'Busy', _http_status: 503 }, false],
+    ['the server’s own plain 500', { success: false, message: 'Oops', _http_status: 500 }, false],
     ['a time-out answer (408)', { success: false, _http_status: 408 }, false],
+    ['a malformed request (400)', { success: false, _http_status: 400 }, true],
     ['too many requests (429)', { success: false, _http_status: 429 }, false],
     ['an unknown call (404)', { success: false, error_code: 'not_found', _http_status: 404 }, true],
     ['a rejected token (401)', { success: false, _http_status: 401 }, true],
@@ -149,5 +151,34 @@ describe('closing a call', () => {
     );
     expect(reporter.pendingCalls(api)).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what the reporter remembers', () => {
+  it('knows no call of a client it never saw', () => {
+    expect(reporter.pendingCalls(new EndApi())).toEqual([]);
+  });
+
+  it('sends nothing for a second end of any of the last 50 calls; an older one is closed again', async () => {
+    for (let id = 1; id <= 51; id += 1) await reporter.report(api, id, 1);
+    api.log.length = 0;
+    await reporter.report(api, 2, 1);
+    expect(api.log).toEqual([]);
+    await reporter.report(api, 1, 1);
+    expect(api.log).toEqual(['signal 1 call_end', 'end 1 1']);
+  });
+
+  it('a call closed again after it left the memory replaces its pending end: the first one stops', async () => {
+    api.ends = Array.from({ length: 100 }, () => LOST);
+    await reporter.report(api, 1, 5);
+    api.ends = [];
+    for (let id = 2; id <= 51; id += 1) await reporter.report(api, id, 1);
+    api.ends = Array.from({ length: 100 }, () => LOST);
+    await reporter.report(api, 1, 9);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    const reports = api.reports.filter(([id]) => id === 1);
+    // The first end's one try before its retry found it replaced, then the second end's own.
+    expect(reports.filter(([, secs]) => secs === 5)).toHaveLength(2);
+    expect(reports.filter(([, secs]) => secs === 9)).toHaveLength(CALL_END_MAX_RETRIES + 1);
   });
 });
