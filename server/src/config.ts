@@ -14,6 +14,8 @@ export interface ServerConfig {
   webRoot: string;
   uploadsDir: string;
   support: Record<string, string>;
+  /** Header a reverse proxy writes the client's address to; empty: the socket's address counts. */
+  clientAddressHeader: string;
 }
 
 export class ConfigError extends Error {}
@@ -62,6 +64,14 @@ function parsePublicUrl(raw: string | undefined): string {
   return v.replace(/\/+$/, '');
 }
 
+function parseHeaderName(raw: string | undefined): string {
+  const v = (raw ?? '').trim().toLowerCase();
+  if (v !== '' && !/^[a-z0-9-]+$/.test(v)) {
+    throw new ConfigError(`CLIENT_ADDRESS_HEADER must be a header name, got "${raw}"`);
+  }
+  return v;
+}
+
 /** Builds the settings from an environment map; throws ConfigError with a readable reason. */
 export function readConfig(env: Record<string, string | undefined>): ServerConfig {
   const portText = env.PORT?.trim() || String(DEFAULT_PORT);
@@ -102,5 +112,6 @@ export function readConfig(env: Record<string, string | undefined>): ServerConfi
     webRoot: env.WEB_ROOT?.trim() ?? '',
     uploadsDir,
     support,
+    clientAddressHeader: parseHeaderName(env.CLIENT_ADDRESS_HEADER),
   };
 }

@@ -8,6 +8,7 @@ import {
   sourceOf,
 } from './signInLimits';
 import { nextTestPhone, signUp, startTestServer, type TestServer, type TestUser } from './testing';
+import * as users from './users';
 
 let srv: TestServer;
 let owner: TestUser;
@@ -117,6 +118,81 @@ test("the owner's own right passwords do not use up the source's allowance", asy
   expect((await signIn(OWNER, nextTestPhone(), 'x')).status).toBe(401);
 });
 
+const tries = (n: number) =>
+  `Incorrect phone number or password. ${n} ${n === 1 ? 'try' : 'tries'} left before sign-in waits 15 minutes.`;
+const WAIT_15 =
+  'Too many wrong passwords. Please wait 15 minutes and try again, or reset your password.';
+
+/** Wrong passwords from one source, each for a number of its own. */
+async function wrongOverNumbers(from: string, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    expect((await signIn(from, nextTestPhone(), 'password1')).status).toBe(401);
+  }
+}
+
+describe('only wrong passwords count', () => {
+  test('a right password as the 20th try from a shared address locks nobody out', async () => {
+    const other = await signUp(srv.url, { password: 'other-right' });
+    await wrongOverNumbers(ATTACKER, SOURCE_MAX_FAILURES - 1);
+    expect((await signIn(ATTACKER, owner.phone, 'right-one')).body.success).toBe(true);
+    expect((await signIn(ATTACKER, other.phone, 'other-right')).body.success).toBe(true);
+    // The wrong passwords are still counted: the next one is the 20th.
+    const twentieth = await signIn(ATTACKER, nextTestPhone(), 'password1');
+    expect([twentieth.status, twentieth.body.message]).toEqual([429, WAIT_15]);
+  });
+
+  test.each([
+    [0, tries(4)],
+    [SOURCE_MAX_FAILURES - 4, tries(3)],
+    [SOURCE_MAX_FAILURES - 2, tries(1)],
+  ])(
+    'after %i wrong passwords on other numbers, a wrong one tells the smaller count of tries left',
+    async (earlier, message) => {
+      await wrongOverNumbers(ATTACKER, earlier);
+      expect((await signIn(ATTACKER, owner.phone, 'wrong')).body.message).toBe(message);
+    },
+  );
+
+  test('the last try the text promised is the last one: the next wrong password waits', async () => {
+    await wrongOverNumbers(ATTACKER, SOURCE_MAX_FAILURES - 2);
+    expect((await signIn(ATTACKER, owner.phone, 'wrong')).body.message).toBe(tries(1));
+    const next = await signIn(ATTACKER, owner.phone, 'wrong');
+    expect([next.status, next.body.message]).toEqual([429, WAIT_15]);
+  });
+
+  test.each([
+    ['still counts just inside the window', SIGN_IN_WINDOW_MS - 1, [429, WAIT_15]],
+    ['no longer counts after 15 minutes', SIGN_IN_WINDOW_MS, [401, tries(4)]],
+  ])('a wrong password %s', async (_label, later, answer) => {
+    for (let i = 1; i < SIGN_IN_MAX_FAILURES; i++) await signIn(OWNER, owner.phone, 'wrong');
+    srv.clock.advance(later);
+    const r = await signIn(OWNER, owner.phone, 'wrong');
+    expect([r.status, r.body.message]).toEqual(answer);
+  });
+
+  test("the owner's right password leaves the guessers of the number slowed", async () => {
+    const sources = Array.from({ length: PHONE_SLOW_AFTER }, (_, i) => `127.0.1.${i + 1}`);
+    for (const from of sources) await signIn(from, owner.phone, 'guess');
+    expect((await signIn(OWNER, owner.phone, 'right-one')).body.success).toBe(true);
+    expect((await signIn(sources[0], owner.phone, 'guess')).status).toBe(429);
+  });
+
+  test('a number without an account checks the password against a hash all the same', async () => {
+    const verify = jest.spyOn(users, 'verifyPassword');
+    try {
+      expect((await signIn(OWNER, nextTestPhone(), 'a-guess')).status).toBe(401);
+      expect((await signIn(OWNER, owner.phone, 'wrong')).status).toBe(401);
+      // Both answers waited for one scrypt check of the same cost.
+      expect(verify.mock.calls.map(([, stored]) => stored.split('$').slice(0, 4))).toEqual([
+        ['scrypt', '16384', '8', '1'],
+        ['scrypt', '16384', '8', '1'],
+      ]);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+});
+
 test.each([
   ['127.0.0.1', '127.0.0.1'],
   ['::ffff:10.1.2.3', '10.1.2.3'],
@@ -127,4 +203,40 @@ test.each([
   [undefined, 'local'],
 ])('the source of %s is %s', (address, source) => {
   expect(sourceOf(address)).toBe(source);
+});
+
+describe('the source behind a reverse proxy', () => {
+  const viaProxy = (server: TestServer, forwardedFor: string, password: string) =>
+    fetch(`${server.url}/api/auth/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+      body: JSON.stringify({ phone: owner.phone, password }),
+    }).then(async (r) => [r.status, ((await r.json()) as Answer['body']).message]);
+
+  async function lockOut(server: TestServer, forwardedFor: string): Promise<void> {
+    for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) await viaProxy(server, forwardedFor, 'wrong');
+  }
+
+  test('by default the header is ignored: changing it frees no one', async () => {
+    await lockOut(srv, '198.51.100.7');
+    expect(await viaProxy(srv, '198.51.100.8', 'wrong')).toEqual([429, WAIT_15]);
+  });
+
+  test("with CLIENT_ADDRESS_HEADER each client is its own source, by the proxy's entry", async () => {
+    const proxied = await startTestServer({ env: { CLIENT_ADDRESS_HEADER: 'X-Forwarded-For' } });
+    try {
+      owner = await signUp(proxied.url, { password: 'right-one' });
+      await lockOut(proxied, '198.51.100.7');
+      expect(await viaProxy(proxied, '198.51.100.7', 'right-one')).toEqual([429, WAIT_15]);
+      // Another client behind the same proxy is not held back.
+      expect(await viaProxy(proxied, '198.51.100.8', 'wrong')).toEqual([401, tries(4)]);
+      // What a client writes before the proxy's entry counts for nothing.
+      expect(await viaProxy(proxied, '198.51.100.9, 198.51.100.7', 'wrong')).toEqual([
+        429,
+        WAIT_15,
+      ]);
+    } finally {
+      await proxied.close();
+    }
+  });
 });

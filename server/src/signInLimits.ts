@@ -9,8 +9,9 @@ import { MINUTE_MS } from './time';
  * - per phone across sources: many guesses from several sources slow further tries from the
  *   sources that guessed wrong to one per gap, while a source that has not failed goes through;
  * - per source across phones: one password tried over many numbers is limited too.
- * Every try is counted before its password is checked (tries sent at once cannot outrun the
- * count while the slow hash runs) and a right password takes its own count back.
+ * Only wrong passwords count. Every try is counted before its password is checked (tries sent at
+ * once cannot outrun the count while the slow hash runs), and a right password takes its own try
+ * back; the waits start only once a password has proved wrong.
  */
 export const SIGN_IN_MAX_FAILURES = 5;
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
@@ -88,23 +89,34 @@ const counted = (row: LimitRow | null, now: number): LimitRow =>
     ? { ...row, failures: row.failures + 1, last_at: now }
     : { failures: 1, first_at: now, locked_until: null, last_at: now };
 
-/** What a counted try leaves to say if its password turns out wrong. */
+/** Where a try stands once it is counted: its place in each count that can make it wait. */
 export interface CountedTry {
-  /** The wait this try started, when it was the last one allowed. */
-  waitUntil: number | null;
-  /** Wrong passwords this source may still try for this phone before it waits. */
-  triesLeft: number;
+  phone: string;
+  source: string;
+  /** This try's number among this phone's from this source, in the window. */
+  pairFailures: number;
+  /** This try's number among this source's over every phone. */
+  sourceFailures: number;
 }
 
-/** Refuses a try that must wait, otherwise counts it as a failure until the password proves right. */
+/**
+ * Refuses a try that must wait, otherwise counts it until its password is checked: tries sent at
+ * once see each other, so they cannot outrun the limit while the slow hash runs. Whether it stays
+ * counted is decided by `signInFailed` or `signInSucceeded`.
+ */
 export function countSignInTry(s: Services, phone: string, source: string): CountedTry {
   const now = s.clock.now();
   return s.tx(() => {
     const pair = read(s, pairKey(phone, source), now);
     const byPhone = read(s, phoneKey(phone), now);
     const bySource = read(s, sourceKey(source), now);
-    for (const row of [pair, bySource]) {
+    for (const [row, max] of [
+      [pair, SIGN_IN_MAX_FAILURES],
+      [bySource, SOURCE_MAX_FAILURES],
+    ] as const) {
       if (row?.locked_until && row.locked_until > now) throw waitRefusal(row.locked_until, now);
+      // The last allowed try is still being checked: whichever way it goes, this one waits.
+      if (row && row.failures >= max) throw waitRefusal(now + SIGN_IN_WAIT_MS, now);
     }
     // Under a spread-out attack on this number, sources that already guessed wrong are slowed.
     if (pair && byPhone && byPhone.failures >= PHONE_SLOW_AFTER) {
@@ -112,29 +124,57 @@ export function countSignInTry(s: Services, phone: string, source: string): Coun
       if (next > now) throw waitRefusal(next, now);
     }
     const nextPair = counted(pair, now);
-    if (nextPair.failures >= SIGN_IN_MAX_FAILURES) nextPair.locked_until = now + SIGN_IN_WAIT_MS;
     const nextSource = counted(bySource, now);
-    if (nextSource.failures >= SOURCE_MAX_FAILURES) nextSource.locked_until = now + SIGN_IN_WAIT_MS;
     write(s, pairKey(phone, source), nextPair);
     write(s, sourceKey(source), nextSource);
     write(s, phoneKey(phone), counted(byPhone, now));
-    return {
-      waitUntil: nextPair.locked_until ?? nextSource.locked_until,
-      triesLeft: Math.max(0, SIGN_IN_MAX_FAILURES - nextPair.failures),
-    };
+    return { phone, source, pairFailures: nextPair.failures, sourceFailures: nextSource.failures };
   });
 }
 
-/** A right password: this phone's counts from this source end, and the source's try is undone. */
-export function signInSucceeded(s: Services, phone: string, source: string): void {
-  s.tx(() => {
-    s.stmt('DELETE FROM sign_in_limits WHERE key IN (?, ?)').run(
-      pairKey(phone, source),
-      phoneKey(phone),
+/**
+ * A wrong password: the try stays counted. Answers the refusal to send: when it was the last try
+ * allowed, the wait it starts; else how many tries are left (the fewer of this phone's from this
+ * source and this source's over every phone).
+ */
+export function signInFailed(s: Services, t: CountedTry): ApiError {
+  const now = s.clock.now();
+  return s.tx(() => {
+    let waitUntil: number | null = null;
+    for (const [key, failures, max] of [
+      [pairKey(t.phone, t.source), t.pairFailures, SIGN_IN_MAX_FAILURES],
+      [sourceKey(t.source), t.sourceFailures, SOURCE_MAX_FAILURES],
+    ] as const) {
+      if (failures < max) continue;
+      const row = read(s, key, now) ?? {
+        failures,
+        first_at: now,
+        locked_until: null,
+        last_at: now,
+      };
+      row.locked_until ??= now + SIGN_IN_WAIT_MS;
+      write(s, key, row);
+      waitUntil = Math.max(waitUntil ?? 0, row.locked_until);
+    }
+    if (waitUntil !== null) return waitRefusal(waitUntil, now);
+    return wrongPassword(
+      Math.min(SIGN_IN_MAX_FAILURES - t.pairFailures, SOURCE_MAX_FAILURES - t.sourceFailures),
     );
-    s.stmt(
-      'UPDATE sign_in_limits SET failures = MAX(0, failures - 1) WHERE key = ? AND locked_until IS NULL',
-    ).run(sourceKey(source));
+  });
+}
+
+/**
+ * A right password: only wrong ones count. This phone's count from this source ends (the owner's
+ * own slips), and the try is taken back from the phone's and the source's counts, whose other
+ * wrong passwords stay counted.
+ */
+export function signInSucceeded(s: Services, { phone, source }: CountedTry): void {
+  s.tx(() => {
+    s.stmt('DELETE FROM sign_in_limits WHERE key = ?').run(pairKey(phone, source));
+    s.stmt('UPDATE sign_in_limits SET failures = MAX(0, failures - 1) WHERE key IN (?, ?)').run(
+      phoneKey(phone),
+      sourceKey(source),
+    );
   });
 }
 

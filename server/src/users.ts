@@ -35,6 +35,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(key, expected);
 }
 
+let unknownHash: Promise<string> | null = null;
+
+/** The hash of nobody's password, made once: a sign-in to an unknown number is checked against it. */
+export function unknownUserHash(): Promise<string> {
+  unknownHash ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
+  return unknownHash;
+}
+
 export const sha256 = (text: string): string =>
   crypto.createHash('sha256').update(text).digest('hex');
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import { ApiError, failBody, naira, ok, readJson, type AppEnv, type Ctx } from '../http';
+import { clientAddress } from '../clientAddress';
 import { checkImage } from '../imageCheck';
 import { localPhone, normalisePhone } from '../phone';
 import { DOC_TYPES, documentStatuses, getRider, isOnline, verification } from '../rules';
@@ -10,10 +11,9 @@ import type { Services } from '../services';
 import {
   clearSignInLimits,
   countSignInTry,
+  signInFailed,
   signInSucceeded,
   sourceOf,
-  waitRefusal,
-  wrongPassword,
 } from '../signInLimits';
 import { lagosText, MINUTE_MS } from '../time';
 import {
@@ -25,6 +25,7 @@ import {
   requireRider,
   requireUser,
   sha256,
+  unknownUserHash,
   verifyPassword,
 } from '../users';
 import type { UserRow } from '../userRow';
@@ -212,14 +213,13 @@ export function accountRoutes(app: Hono<AppEnv>): void {
     const b = await readJson(c);
     const phone = readPhone(b.str('phone', { max: 30, label: 'your phone number' }));
     const password = b.secret('password', { label: 'your password' });
-    const source = sourceOf(c.env?.incoming?.socket?.remoteAddress);
+    const source = sourceOf(clientAddress(c));
     const counted = countSignInTry(s, phone, source);
     const user = userByPhone(s, phone);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      if (counted.waitUntil !== null) throw waitRefusal(counted.waitUntil, s.clock.now());
-      throw wrongPassword(counted.triesLeft);
-    }
-    signInSucceeded(s, phone, source);
+    // An unknown number takes the hash's time too, so timing does not tell which numbers exist.
+    const right = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+    if (!user || !right) throw signInFailed(s, counted);
+    signInSucceeded(s, counted);
     const token = createSession(s, user.id);
     return ok(c, { token, user: publicUser(user) }, 'Signed in.');
   });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono, MiddlewareHandler } from 'hono';
+import { clientAddress } from '../clientAddress';
 import { ApiError, naira, type AppEnv, type Ctx } from '../http';
 import { localPhone, normalisePhone } from '../phone';
 import { DOC_TYPES, getRider, isOnline } from '../rules';
@@ -35,7 +36,7 @@ export function addressedToLoopback(host: string | undefined, localPort: number 
 function guard(c: Ctx): Services {
   const s = c.get('services');
   const socket = c.env?.incoming?.socket;
-  if (!s.config.devMode || !LOOPBACK.has(socket?.remoteAddress ?? ''))
+  if (!s.config.devMode || !LOOPBACK.has(clientAddress(c) ?? ''))
     throw new ApiError(404, 'not_found', 'Not found.');
   if (!addressedToLoopback(c.req.header('host'), socket?.localPort)) {
     throw new ApiError(
