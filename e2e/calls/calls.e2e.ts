@@ -4,28 +4,19 @@
  * and the other phone vanishing mid-call. Also times accept → connected over a run of calls, for
  * `npm run bench` (the figures are the benchmark's; a test asserts no duration).
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { MAX_SIGNAL_DATA, MAX_SIGNALS_PER_SIDE } from '../../server/src/routes/calls';
 import { MISSED_CALL_MS } from '../../server/src/rules';
-import {
-  createVisibleRider,
-  makeRiderVisible,
-  signUp,
-  startTestServer,
-  TestClock,
-  type TestServer,
-  type TestUser,
-} from '../../server/src/testing';
+import { makeRiderVisible, type TestServer, type TestUser } from '../../server/src/testing';
 import type { ApiResult } from '../../src/api/result';
 import { CALL_MESSAGES, FALLBACK_STUN_URLS } from '../../src/calls/callService';
-import { launchBrowser, screenshot, type Browser } from '../support/browser';
+import { screenshot, type Browser } from '../support/browser';
 
-import { Phone } from './phone';
+import { Phone, startCallParties } from './phone';
 
 const ROOT = resolve(__dirname, '..', '..');
-const PAGE_DIR = join(ROOT, '.tmp', 'e2e', 'calls');
 const TIMINGS_FILE = join(ROOT, '.tmp', 'e2e-call-timings.json');
 
 /** Calls timed from the callee's accept to `connected` on both phones. */
@@ -59,18 +50,7 @@ async function authorizedGet(path: string, token: string): Promise<Data> {
 const wallet = () => authorizedGet('/api/wallet/balance.php', customer.token);
 
 beforeAll(async () => {
-  if (!existsSync(join(PAGE_DIR, 'page.js'))) {
-    throw new Error('The calls page is not built: run "npm run test:e2e" (e2e/calls/prepare.mjs)');
-  }
-  // Real time, so that the talk time the server measures is the time the call really lasted.
-  server = await startTestServer({
-    clock: new TestClock(Date.now(), { running: true }),
-    webRoot: PAGE_DIR,
-  });
-  browser = await launchBrowser();
-  customer = await signUp(server.url, { name: 'Ada Customer' });
-  server.creditWallet(customer.id, 5000);
-  rider = await createVisibleRider(server, { name: 'Tunde Rider' });
+  ({ server, browser, customer, rider } = await startCallParties());
 });
 
 afterAll(async () => {

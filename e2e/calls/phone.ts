@@ -1,8 +1,20 @@
 /** One phone in a call scenario: a Chromium context with the calls test page, signed in. */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import {
+  createVisibleRider,
+  signUp,
+  startTestServer,
+  TestClock,
+  type TestServer,
+  type TestUser,
+} from '../../server/src/testing';
 import type { ApiResult } from '../../src/api/result';
 import type { RtcAudioStats } from '../../src/platform/types';
 import {
   collectPageErrors,
+  launchBrowser,
   newPhoneContext,
   type Browser,
   type BrowserContext,
@@ -102,4 +114,35 @@ export class Phone {
   async close(): Promise<void> {
     await this.context.close().catch(() => undefined);
   }
+}
+
+/** Where e2e/calls/prepare.mjs builds the engine page. */
+export const CALL_PAGE_DIR = join(resolve(__dirname, '..', '..'), '.tmp', 'e2e', 'calls');
+
+export interface CallParties {
+  server: TestServer;
+  browser: Browser;
+  /** Signed up, with ₦5000 in the wallet. */
+  customer: TestUser;
+  /** Approved and online. */
+  rider: TestUser;
+}
+
+/**
+ * What a call scenario starts from: the stand-in server serving the engine page on real time (so
+ * the talk time it measures is the time a call really lasted), a browser, and the two parties.
+ */
+export async function startCallParties(): Promise<CallParties> {
+  if (!existsSync(join(CALL_PAGE_DIR, 'page.js'))) {
+    throw new Error('The calls page is not built: run "npm run test:e2e" (e2e/calls/prepare.mjs)');
+  }
+  const server = await startTestServer({
+    clock: new TestClock(Date.now(), { running: true }),
+    webRoot: CALL_PAGE_DIR,
+  });
+  const browser = await launchBrowser();
+  const customer = await signUp(server.url, { name: 'Ada Customer' });
+  server.creditWallet(customer.id, 5000);
+  const rider = await createVisibleRider(server, { name: 'Tunde Rider' });
+  return { server, browser, customer, rider };
 }

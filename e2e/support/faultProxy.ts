@@ -52,6 +52,11 @@ export interface FaultProxy {
   profile: NetworkProfile;
   /** While down, every new request's connection is dropped at once. */
   down: boolean;
+  /**
+   * Picks the fate of one API request by what it asks (its path and body) instead of the
+   * profile's draw; null leaves it to the draw. For scenarios that fail chosen requests.
+   */
+  decide: ((path: string, body: Buffer) => Fate | null) | null;
   /** How many API requests met each fate. */
   readonly counts: Record<Fate | 'dropped', number>;
   close(): Promise<void>;
@@ -143,6 +148,7 @@ export async function startFaultProxy(
     port: 0,
     profile,
     down: false,
+    decide: null,
     counts,
     close: async () => undefined,
   };
@@ -175,7 +181,7 @@ export async function startFaultProxy(
       return;
     }
     const body = await readAll(req);
-    const fate = fateOf(isApi);
+    const fate = (isApi ? proxy.decide?.(req.url ?? '', body) : null) ?? fateOf(isApi);
     if (isApi) counts[fate] += 1;
     await delay();
     if (fate === 'fail-before') {
