@@ -16,6 +16,7 @@ import {
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 const plugin = require('../plugins/withVeloriAndroid.js');
@@ -27,6 +28,18 @@ const plugin = require('../plugins/withVeloriAndroid.js');
 export const LIBRARY_COMPONENTS = [
   // notifee: starts itself with the app.
   'provider io.invertase.notifee.NotifeeInitProvider',
+  // notifee's core (the AAR it ships): the service that hosts the rider's presence (its type is
+  // the plugin's), the presses and actions of its notifications, and the app's notification
+  // settings being blocked or unblocked.
+  'service app.notifee.core.ForegroundService',
+  'service app.notifee.core.ReceiverService',
+  'activity app.notifee.core.NotificationReceiverActivity',
+  'receiver app.notifee.core.BlockStateBroadcastReceiver',
+  // notifee's core: its scheduled (trigger) notifications, kept again after a reboot or a change of
+  // the exact-alarm right. The app schedules none, so they find nothing to do.
+  'receiver app.notifee.core.RebootBroadcastReceiver',
+  'receiver app.notifee.core.NotificationAlarmReceiver',
+  'receiver app.notifee.core.AlarmPermissionBroadcastReceiver',
   // Firebase: its start-up, the messaging service, the background handler and the receiver.
   'service com.google.firebase.components.ComponentDiscoveryService',
   'provider io.invertase.firebase.app.ReactNativeFirebaseAppInitProvider',
@@ -104,12 +117,55 @@ function libraryNamespace(androidDir, manifest) {
   return '';
 }
 
+/** One file of a zip archive (an AAR), or null when the archive lacks it. */
+export function readZipEntry(archive, wanted) {
+  const zip = readFileSync(archive);
+  // The central directory's end record: its signature, then the directory's size and offset.
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end -= 1;
+  if (end < 0) throw new Error(`${archive} is not a zip archive`);
+  let at = zip.readUInt32LE(end + 16);
+  const entries = zip.readUInt16LE(end + 10);
+  for (let i = 0; i < entries; i += 1) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extraLength = zip.readUInt16LE(at + 30);
+    const commentLength = zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    if (name === wanted) {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    }
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return null;
+}
+
+/**
+ * The manifests a library brings to the merge: its `src/main/AndroidManifest.xml`, and the
+ * manifest inside each AAR it ships in its folder (notifee ships its Android code that way, as a
+ * local Maven repository under `android/libs`). Each with the path it was read from.
+ */
+export function libraryManifests(androidDir) {
+  const found = [];
+  const source = join(androidDir, 'src', 'main', 'AndroidManifest.xml');
+  if (existsSync(source)) found.push({ path: source, text: readFileSync(source, 'utf8') });
+  for (const aar of sourceFiles(androidDir, ['.aar'])) {
+    const text = readZipEntry(aar, 'AndroidManifest.xml');
+    if (text !== null) found.push({ path: `${aar}!/AndroidManifest.xml`, text });
+  }
+  return found;
+}
+
 /**
  * The merged manifest holds only what we use: every permission and component that a linked
- * library's `src/main/AndroidManifest.xml` declares must be on our lists, or removed by the app's
- * manifest.
+ * library's manifests declare (its own and those in the AARs it ships) must be on our lists, or
+ * removed by the app's manifest. `read`, when given, collects the manifests' paths.
  */
-export function checkLibraryManifests(libraries, appManifest) {
+export function checkLibraryManifests(libraries, appManifest, read = []) {
   const problems = [];
   const removedPermissions = new Set(
     tagsOf(appManifest, 'uses-permission')
@@ -123,22 +179,24 @@ export function checkLibraryManifests(libraries, appManifest) {
     }
   }
   for (const { name, androidDir } of libraries) {
-    const path = join(androidDir, 'src', 'main', 'AndroidManifest.xml');
-    if (!existsSync(path)) continue;
-    const manifest = readFileSync(path, 'utf8');
-    const namespace = libraryNamespace(androidDir, manifest);
-    for (const a of tagsOf(manifest, 'uses-permission')) {
-      const permission = a['android:name'];
-      if (plugin.PERMISSIONS.includes(permission) || removedPermissions.has(permission)) continue;
-      problems.push(`${name} adds a permission that is not on our list: ${permission}`);
-    }
-    for (const tag of COMPONENT_TAGS) {
-      for (const a of tagsOf(manifest, tag)) {
-        const written = a['android:name'] ?? '';
-        const full = written.startsWith('.') ? `${namespace}${written}` : written;
-        const key = `${tag} ${full}`;
-        if (LIBRARY_COMPONENTS.includes(key) || removedComponents.has(key)) continue;
-        problems.push(`${name} adds a component that is not on our list: ${key}`);
+    for (const { path, text: manifest } of libraryManifests(androidDir)) {
+      read.push(path);
+      const namespace = path.endsWith('.aar!/AndroidManifest.xml')
+        ? (/<manifest\b[^>]*\bpackage="([^"]+)"/.exec(manifest)?.[1] ?? '')
+        : libraryNamespace(androidDir, manifest);
+      for (const a of tagsOf(manifest, 'uses-permission')) {
+        const permission = a['android:name'];
+        if (plugin.PERMISSIONS.includes(permission) || removedPermissions.has(permission)) continue;
+        problems.push(`${name} adds a permission that is not on our list: ${permission}`);
+      }
+      for (const tag of COMPONENT_TAGS) {
+        for (const a of tagsOf(manifest, tag)) {
+          const written = a['android:name'] ?? '';
+          const full = written.startsWith('.') ? `${namespace}${written}` : written;
+          const key = `${tag} ${full}`;
+          if (LIBRARY_COMPONENTS.includes(key) || removedComponents.has(key)) continue;
+          problems.push(`${name} adds a component that is not on our list: ${key}`);
+        }
       }
     }
   }
@@ -252,7 +310,7 @@ function javaRuns() {
 }
 
 /**
- * Java for ktlint: Debian's headless Java 17 is installed when missing and we run as root.
+ * Java for ktlint and the Kotlin compiler: Debian's headless Java 17 is installed when missing and we run as root.
  * Returns a line saying why the check is skipped, or null when Java runs.
  */
 export function ensureJava() {
@@ -270,7 +328,7 @@ export function ensureJava() {
     }
     if (javaRuns()) return null;
   }
-  return 'Kotlin syntax check skipped: no Java here (sudo apt-get install -y openjdk-17-jre-headless)';
+  return 'no Java here, so no ktlint or Kotlin compiler (sudo apt-get install -y openjdk-17-jre-headless)';
 }
 
 /**
@@ -387,16 +445,19 @@ export function moduleKotlinFiles(projectDir) {
 }
 
 /**
- * Type-checks `files` with the Kotlin compiler against the stand-ins (and `extraSources`, folders
- * of Java or Kotlin that the build would generate). Errors are problems; warnings about our own
+ * Type-checks `files` with the Kotlin compiler against the stand-ins (each folder of `standIns`
+ * a source root) and `extraSources` (folders of Java or Kotlin that the build would generate). Errors are problems; warnings about our own
  * files are returned apart, to be printed.
  */
-export function compileKotlin(files, { projectDir, extraSources = [] }) {
+export function compileKotlin(
+  files,
+  { projectDir, standIns: standInsDir = STAND_INS_DIR, extraSources = [] },
+) {
   const home = join(projectDir, 'node_modules', 'kotlin-compiler');
   const lib = join(home, 'lib');
   const out = mkdtempSync(join(tmpdir(), 'velori-kotlinc-'));
-  const standIns = readdirSync(STAND_INS_DIR)
-    .map((entry) => join(STAND_INS_DIR, entry))
+  const standIns = readdirSync(standInsDir)
+    .map((entry) => join(standInsDir, entry))
     .filter((entry) => statSync(entry).isDirectory());
   try {
     const result = spawnSync(

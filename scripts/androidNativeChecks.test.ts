@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import withVeloriAndroid from '../plugins/withVeloriAndroid.js';
 
@@ -184,5 +185,145 @@ describe('the project template', () => {
     );
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/Broken\.kt:\d+:\d+: Not a valid Kotlin file/);
+  });
+});
+
+/** A zip archive (an AAR) of the given files, deflated as Gradle writes them. */
+function zip(files: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(files)) {
+    const data = zlib.deflateRawSync(Buffer.from(text));
+    const nameBytes = Buffer.from(name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(Buffer.byteLength(text), 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const entry = Buffer.alloc(46);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt16LE(8, 10);
+    entry.writeUInt32LE(data.length, 20);
+    entry.writeUInt32LE(Buffer.byteLength(text), 24);
+    entry.writeUInt16LE(nameBytes.length, 28);
+    entry.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, data);
+    central.push(entry, nameBytes);
+    offset += local.length + nameBytes.length + data.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(files).length, 8);
+  end.writeUInt16LE(Object.keys(files).length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+describe('the manifests inside the AARs that libraries ship', () => {
+  it('include notifee’s core, read from its local Maven repository', () => {
+    const read = run<string[]>(`
+      const read = [];
+      c.checkLibraryManifests(c.linkedAndroidLibraries(process.cwd()), '<manifest/>', read);
+      return read;
+    `);
+    expect(read).toContainEqual(
+      expect.stringMatching(
+        /node_modules\/@notifee\/react-native\/android\/libs\/.*\.aar!\/AndroidManifest\.xml$/,
+      ),
+    );
+  });
+
+  it('are held to our lists: an AAR’s permission and component fail, its listed ones pass', () => {
+    const dir = library({ 'build.gradle': 'android {\n  namespace "com.example.packed"\n}\n' });
+    const repository = path.join(dir, 'libs', 'com', 'example', 'core', '1.0');
+    fs.mkdirSync(repository, { recursive: true });
+    fs.writeFileSync(
+      path.join(repository, 'core-1.0.aar'),
+      zip({
+        'classes.jar': 'not read',
+        'AndroidManifest.xml':
+          '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.core">' +
+          '<uses-permission android:name="android.permission.READ_SMS" />' +
+          '<uses-permission android:name="android.permission.VIBRATE" />' +
+          '<application><service android:name=".Tracker" />' +
+          '<provider android:name="io.invertase.notifee.NotifeeInitProvider" /></application></manifest>',
+      }),
+    );
+    const packed = [{ name: 'packed', androidDir: dir }];
+    expect(
+      run(
+        `return c.checkLibraryManifests(${JSON.stringify(packed)}, ${JSON.stringify(appManifest())});`,
+      ),
+    ).toEqual([
+      'packed adds a permission that is not on our list: android.permission.READ_SMS',
+      'packed adds a component that is not on our list: service com.example.core.Tracker',
+    ]);
+  });
+});
+
+describe('the Kotlin compiler', () => {
+  it('is the version React Native’s Gradle catalog names, and a different one fails', () => {
+    expect(run('return c.checkKotlinCompilerVersion(process.cwd());')).toEqual([]);
+    const project = tempDir();
+    const catalog = path.join(project, 'node_modules/react-native/gradle');
+    fs.mkdirSync(catalog, { recursive: true });
+    fs.writeFileSync(path.join(catalog, 'libs.versions.toml'), '[versions]\nkotlin = "2.4.20"\n');
+    fs.mkdirSync(path.join(project, 'node_modules/kotlin-compiler'));
+    fs.writeFileSync(
+      path.join(project, 'node_modules/kotlin-compiler/package.json'),
+      '{"version":"2.1.20"}',
+    );
+    expect(run(`return c.checkKotlinCompilerVersion(${JSON.stringify(project)});`)).toEqual([
+      'the Kotlin compiler is 2.1.20, React Native builds with Kotlin 2.4.20',
+    ]);
+  });
+});
+
+(javaRuns ? describe : describe.skip)('the Kotlin type check', () => {
+  const ownModule = path.join(
+    ROOT,
+    'modules/velori-device/android/src/main/java/expo/modules/velori/VeloriDeviceModule.kt',
+  );
+
+  it('passes our module; a copy with a type error that ktlint accepts fails, warnings pass', () => {
+    const dir = tempDir();
+    const broken = path.join(dir, 'VeloriDeviceModule.kt');
+    fs.writeFileSync(
+      broken,
+      fs
+        .readFileSync(ownModule, 'utf8')
+        .replace(
+          '  private fun fileExists(uri: String): Boolean {',
+          '  private fun size(): Int = "large"\n\n  private fun fileExists(uri: String): Boolean {',
+        ),
+    );
+    const ktlint = path.join(ROOT, 'node_modules/.bin/ktlint');
+    expect(
+      run(`return c.checkKotlinSyntax([${JSON.stringify(broken)}], ${JSON.stringify(ktlint)});`),
+    ).toEqual([]);
+    const deprecated = path.join(dir, 'Flags.kt');
+    fs.writeFileSync(
+      deprecated,
+      'import android.view.WindowManager\n\nval flag = WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON\n',
+    );
+    type Result = { problems: string[]; warnings: string[] };
+    const compile = (files: string[]) =>
+      run<Result>(
+        `return c.compileKotlin(${JSON.stringify(files)}, { projectDir: process.cwd() });`,
+      );
+    const good = compile([ownModule, deprecated]);
+    expect(good.problems).toEqual([]);
+    expect(good.warnings).toEqual([
+      expect.stringMatching(/Flags\.kt:3:\d+: warning: .*FLAG_TURN_SCREEN_ON.* is deprecated/),
+    ]);
+    expect(compile([broken]).problems).toEqual([
+      expect.stringMatching(
+        /VeloriDeviceModule\.kt:\d+:\d+: error: return type mismatch: expected 'Int', actual 'String'/,
+      ),
+    ]);
   });
 });

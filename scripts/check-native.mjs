@@ -1,9 +1,13 @@
 // `npm run check:native`: what this machine can prove about the Android app without an Android
-// SDK. It prebuilds the project into a temporary folder, checks what the generated project holds
-// (checkAndroidProject.mjs), and type-checks every Kotlin file of ours (the local modules, and the
-// generated activity and application with what the config plugins injected) with the Kotlin
-// compiler React Native builds with, against the stand-ins in scripts/android-stand-ins.
-// Prints each check's verdict; with `--report FILE` also writes them as JSON for `npm test`.
+// SDK (docs/android.md). It prebuilds the project into a temporary folder and checks what the
+// generated project holds (checkAndroidProject.mjs); holds the stand-ins in
+// scripts/android-stand-ins to the library sources they copy (standIns.mjs); and type-checks every
+// Kotlin file of ours (each .kt under modules/, and the generated activity and application with
+// what the config plugins injected) with the Kotlin compiler React Native builds with, against
+// those stand-ins. Prints each check's verdict and exits 1 when one failed.
+//   --report FILE     also writes the verdicts as JSON (npm test counts them)
+//   --project DIR     checks another copy of the project (default: this one)
+//   --stand-ins DIR   compiles against, and compares, another folder of stand-ins
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -25,12 +29,20 @@ import {
   moduleKotlinFiles,
   projectKotlinFiles,
   sdkTemplateTarball,
+  STAND_INS_DIR,
   writeAppBuildClasses,
 } from './androidNativeChecks.mjs';
+import { checkStandIns } from './standIns.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const reportAt = process.argv.indexOf('--report');
-const reportFile = reportAt > 0 ? resolve(process.argv[reportAt + 1]) : null;
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? resolve(process.argv[at + 1]) : fallback;
+}
+
+const repo = resolve(import.meta.dirname, '..');
+const root = option('--project', repo);
+const standIns = option('--stand-ins', STAND_INS_DIR);
+const reportFile = option('--report', null);
 
 /** What prebuild reads from the project. */
 const PROJECT_ENTRIES = [
@@ -60,7 +72,7 @@ function check(name, body) {
   console.log(`${name}: ${problems.length === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
 }
 
-const tmp = join(root, '.tmp');
+const tmp = join(repo, '.tmp');
 mkdirSync(tmp, { recursive: true });
 const dir = mkdtempSync(join(tmpdir(), 'velori-prebuild-'));
 try {
@@ -90,26 +102,27 @@ try {
     return checkAndroidProject(dir);
   });
 
-  check('Kotlin type check', () => {
+  check('Android stand-ins match their libraries', () => checkStandIns(standIns, root));
+
+  check('Kotlin type check (kotlinc)', () => {
     const problems = checkKotlinCompilerVersion(root);
     const noJava = ensureJava();
-    if (noJava)
-      return [...problems, noJava.replace('Kotlin syntax check skipped', 'no Kotlin compile')];
+    if (noJava) return [...problems, noJava];
     const generated = join(dir, '.build-classes');
     const files = moduleKotlinFiles(root);
     if (prebuilt) {
       if (!writeAppBuildClasses(dir, generated))
         problems.push('no MainApplication.kt in the prebuilt project');
-      files.push(
-        ...projectKotlinFiles(dir).filter((file) => file.includes(join('android', 'app', 'src'))),
-      );
-    } else problems.push('no prebuilt project: only the modules are compiled');
+      const app = join(dir, 'android', 'app', 'src');
+      files.push(...projectKotlinFiles(dir).filter((file) => file.startsWith(app)));
+    } else problems.push('no prebuilt project: only the modules were compiled');
     const result = compileKotlin(files, {
       projectDir: root,
+      standIns,
       extraSources: existsSync(generated) ? [generated] : [],
     });
     for (const warning of result.warnings) console.log(warning);
-    console.log(`Kotlin type check: ${files.length} files`);
+    console.log(`Kotlin type check: ${files.length} files of ours compiled`);
     return [...problems, ...result.problems];
   });
 } finally {

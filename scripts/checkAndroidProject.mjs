@@ -1,8 +1,8 @@
 // Checks a freshly prebuilt Android project for what a phone needs to keep a rider reachable:
 // exactly our permissions, the rider service's types, the lock-screen call behaviour and the ring
-// sound; then the native checks of androidNativeChecks.mjs (the libraries' manifests and React
-// imports, the template's SDK, the Kotlin's syntax). Returns the problems found (none: an empty
-// list); lines about checks that could not run here are printed.
+// sound; then the native checks of androidNativeChecks.mjs (the libraries' manifests, those in
+// the AARs they ship too, their React imports, the template's SDK, the Kotlin's syntax). Returns
+// the problems found (none: an empty list); lines about checks that could not run are printed.
 import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -151,7 +151,13 @@ function checkNative(projectDir, manifest) {
   const libraries = linkedAndroidLibraries(projectDir);
   if (!libraries.some((library) => library.name === 'velori-device'))
     problems.push('our native module (modules/velori-device) is not linked');
-  problems.push(...checkLibraryManifests(libraries, manifest));
+  const read = [];
+  problems.push(...checkLibraryManifests(libraries, manifest, read));
+  const packed = read.filter((path) => path.includes('.aar!'));
+  console.log(
+    `Android project: ${read.length} library manifests read, ${packed.length} of them inside AARs:` +
+      packed.map((path) => `\n  ${path.slice(path.lastIndexOf('node_modules/'))}`).join(''),
+  );
   problems.push(...checkReactImports(libraries, join(modules, 'react-native')));
   const noJava = ensureJava();
   if (noJava) console.log(`Android project: ${noJava}`);

@@ -4,11 +4,14 @@ package expo.modules
 import android.content.Context
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactPackage
+import com.facebook.react.common.annotations.UnstableReactNativeAPI
 import com.facebook.react.common.build.ReactBuildConfig
 import com.facebook.react.runtime.BindingsInstaller
 import com.facebook.react.runtime.JSRuntimeFactory
 
 object ExpoReactHostFactory {
+  @OptIn(UnstableReactNativeAPI::class)
+  @JvmStatic
   fun getDefaultReactHost(
     context: Context,
     packageList: List<ReactPackage>,

@@ -1,5 +1,6 @@
 package android.content;
 
+/** API 1 */
 public abstract class Context {
   /** API 1 */
   public static final String KEYGUARD_SERVICE = "keyguard";
