@@ -164,3 +164,50 @@ it('finds riders, proposes a fare and follows the trip to the rating', async () 
   await page.getByText('Trip completed with Tunde <Bello> & Sons').waitFor({ state: 'detached' });
   await shot('after-rating');
 });
+
+it('cancels the trip in one tap; calling another rider then keeps the refusal on screen', async () => {
+  const rider = await createVisibleRider(server, { name: 'Bayo Lawal' });
+  const other = await createVisibleRider(server, {
+    name: 'Kunle Ade',
+    lat: HOME.latitude - 0.004,
+    lng: HOME.longitude + 0.001,
+  });
+  const customer = await signUp(server.url, { name: 'Ada Obi' });
+  server.creditWallet(customer.id, 1000);
+  const asRider = api(server.url, rider.token);
+  const proposed = await api(server.url, customer.token).post('/api/engage.php', {
+    action: 'propose',
+    rider_id: rider.id,
+    amount: 1500,
+  });
+  expect(proposed.body.success).toBe(true);
+  const offer = (await asRider.post('/api/engage.php', { action: 'poll' })).body.data!
+    .incoming_proposals[0] as { id: number };
+  await asRider.post('/api/engage.php', { action: 'accept', engagement_id: offer.id });
+
+  await signIn(page, customer.phone, customer.password);
+  await text(page, 'Trip with Bayo Lawal · ₦1500').waitFor({ timeout: FOLLOW_LIMIT_MS });
+  await button(page, 'Cancel').click();
+  await text(page, 'You can call another rider in 30 min.').waitFor({ timeout: FOLLOW_LIMIT_MS });
+  expect(await text(page, 'Cancel this trip?').count()).toBe(0);
+  await shot('after-cancel');
+
+  await page.getByText(/riders nearby · View list/).click();
+  await page
+    .getByTestId('rider-card')
+    .filter({ hasText: 'Kunle Ade' })
+    .click({ timeout: FOLLOW_LIMIT_MS });
+  await text(page, 'Available now').waitFor();
+  await button(page, 'Call rider').click();
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByText('You can call another rider in 30 min.', { exact: true }).waitFor();
+  // Well after the call page has closed, the refusal is still there to read.
+  await page.waitForTimeout(2_000);
+  await dialog.getByText('You can call another rider in 30 min.', { exact: true }).waitFor();
+  expect(await page.getByTestId('call-screen').count()).toBe(0);
+  await shot('call-locked');
+  await button(page, 'OK').click();
+  await dialog.waitFor({ state: 'detached' });
+  await button(page, 'Call rider').waitFor();
+  expect(other.id).toBeGreaterThan(0);
+});

@@ -187,6 +187,9 @@ test('recall lock: only the trip rider may be called for 30 min, even after the 
   });
   expect(locked.status).toBe(409);
   expect(locked.body.error_code).toBe('recall_locked');
+  expect(locked.body.message).toBe(
+    'You can call another rider in 30 min. You can still call the rider of your trip.',
+  );
   const detail = await api(srv.url, cust.token).get(`/api/riders/detail.php?id=${rider.id}`);
   expect(detail.body.data!.rider).toEqual(
     expect.objectContaining({ on_trip: true, can_recall: true, can_propose: true }),
@@ -205,6 +208,11 @@ test('recall lock: only the trip rider may be called for 30 min, even after the 
   const p = await pollOf(cust);
   expect(p.active).toEqual([]);
   expect(p.recall_locked_mins).toBe(20);
+  // With the trip gone there is no rider of a trip left to call.
+  const afterCancel = await api(srv.url, cust.token).post('/api/calls/initiate.php', {
+    rider_id: other.id,
+  });
+  expect(afterCancel.body.message).toBe('You can call another rider in 20 min.');
   srv.clock.advance(20 * 60_000);
   await ping(other);
   expect((await pollOf(cust)).recall_locked_mins).toBe(0);

@@ -238,4 +238,24 @@ describe('RiderDetailScreen', () => {
       stop();
     },
   );
+
+  it('a call refused for the lock keeps its message in a dialog with one button, and the page shows the rider again as the server has it', async () => {
+    const told = 'You can call another rider in 30 min.';
+    server.set('/calls/initiate.php', {
+      status: 409,
+      body: { success: false, error_code: 'recall_locked', message: told },
+    });
+    openOverHome(ONLINE);
+    const call = await screen.findByText('Call rider');
+    server.ok('/riders/detail.php', { rider: { ...ONLINE, on_call: true } });
+    fireEvent.press(call);
+    const dialog = await screen.findByTestId('dialog', {}, { timeout: 5_000 });
+    expect(within(dialog).getByText(told)).toBeTruthy();
+    expect(within(dialog).queryByText('Close')).toBeNull();
+    fireEvent.press(within(dialog).getByText('OK'));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    expect(screen.getByText('Tunde Bello')).toBeTruthy();
+    expect(server.keys().filter((k) => k === '/riders/detail.php').length).toBe(2);
+    await screen.findByText('Rider is on a call');
+  });
 });

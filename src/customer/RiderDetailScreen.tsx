@@ -7,7 +7,7 @@ import { LocationService } from '../device/locationService';
 import { FareDialog } from '../calls/FareDialog';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
-import { lowBalanceQuestion } from '../calls/lowBalance';
+import { refusalDialog } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/walletTabChannel';
 import { isSuccess, messageOf } from '../api/result';
 import { EMPTY_RIDER_DETAIL, riderDetailOf, type RiderDetail } from '../api/riderAnswers';
@@ -75,6 +75,17 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     setLoading(false);
   };
 
+  /** A quiet reload of what is shown: a failure keeps the record as it was. */
+  const _refreshRider = async () => {
+    try {
+      const last = await LocationService.lastKnown();
+      const result = await api.getRiderDetail(riderId, last?.latitude, last?.longitude);
+      if (isShown() && isSuccess(result)) setRider(riderDetailOf(result));
+    } catch {
+      // The record shown stays.
+    }
+  };
+
   const loadRider = () => {
     setLoading(true);
     setMessage(null);
@@ -100,12 +111,14 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
       pageFirst: true,
     });
     if (outcome.kind === 'busy' || !isShown()) return;
+    // A trip agreed in the call, or a rider now on another call: the page shows it again as it is.
+    void _refreshRider();
     if (outcome.kind === 'failed' && !outcome.shown) snackbar.show(outcome.message);
-    // Refused for the balance: the call screen's notice went with it, so ask here what to do.
-    const question = lowBalanceQuestion(outcome.refusal);
-    if (question === null) return;
-    const topUp = await dialogs.confirm(question);
-    if (!topUp || !isShown()) return;
+    // Refused for the balance or the lock: the call screen's notice went with it, so it stays here.
+    const refusal = refusalDialog(outcome.refusal);
+    if (refusal === null) return;
+    const yes = await dialogs.confirm(refusal.request);
+    if (!yes || !refusal.topUp || !isShown()) return;
     close();
     openWalletTab();
   };

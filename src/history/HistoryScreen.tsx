@@ -7,7 +7,7 @@ import type { HistoryCall, HistoryTrip } from '../api/historyAnswers';
 import { messageOf } from '../api/result';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
-import { lowBalanceQuestion } from '../calls/lowBalance';
+import { refusalDialog } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/walletTabChannel';
 import { platform } from '../platform';
 import {
@@ -104,11 +104,11 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     calling.setBusy(false);
     if (outcome.kind === 'busy' || !isShown()) return;
     if (outcome.kind === 'failed') {
-      // Refused for the balance: a question that leads to the top-up, not a passing notice.
-      const question = lowBalanceQuestion(outcome.refusal);
-      if (question === null) {
+      // Refused for the balance or the lock: a dialog that stays, not a passing notice.
+      const refusal = refusalDialog(outcome.refusal);
+      if (refusal === null) {
         snackbar.show(CALL_START_FAILED);
-      } else if ((await dialogs.confirm(question)) && isShown()) {
+      } else if ((await dialogs.confirm(refusal.request)) && refusal.topUp && isShown()) {
         openWalletTab();
       }
       return;

@@ -10,8 +10,8 @@ export interface ConfirmRequest {
   title: string;
   /** "\n" breaks lines. */
   message: string;
-  /** The negative answer, shown first. */
-  cancelLabel?: string;
+  /** The negative answer, shown first; null for a notice with its one button. */
+  cancelLabel?: string | null;
   /** The positive answer, a filled button. */
   confirmLabel: string;
 }
@@ -75,9 +75,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
                     <Text variant="bodyMedium">{item.request.message}</Text>
                   </Dialog.Content>
                   <Dialog.Actions style={styles.actions}>
-                    <Button onPress={() => close(false)}>
-                      {item.request.cancelLabel ?? 'Cancel'}
-                    </Button>
+                    {item.request.cancelLabel !== null ? (
+                      <Button onPress={() => close(false)}>
+                        {item.request.cancelLabel ?? 'Cancel'}
+                      </Button>
+                    ) : null}
                     <Button mode="contained" onPress={() => close(true)} style={styles.confirm}>
                       {item.request.confirmLabel}
                     </Button>

@@ -157,10 +157,13 @@ export function callRoutes(app: Hono<AppEnv>): void {
         const lockedUntil = recallLockedUntil(s, me.id, now);
         if (lockedUntil > now && !myTripRiders.has(calleeId)) {
           const mins = minutesLeft(lockedUntil, now);
+          // The rider of a trip can be called again only while that trip is still going.
+          const tripLive = myTripRiders.size > 0;
           throw new ApiError(
             409,
             'recall_locked',
-            `You can call another rider in ${mins} min. You can still call the rider of your trip.`,
+            `You can call another rider in ${mins} min.` +
+              (tripLive ? ' You can still call the rider of your trip.' : ''),
             { data: { recall_locked_mins: mins } },
           );
         }
