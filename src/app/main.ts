@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { readCallId } from '../api/callId';
 import { CallIntent } from '../calls/callIntent';
 import { RingDiag } from '../background/ringDiagnostics';
-import { onCallNotificationResponse, PushService } from '../background/pushService';
+import { onCallNotificationResponse } from '../background/notificationButtons';
+import { PushService } from '../background/pushService';
 import {
   ANSWER_ACTION,
   INCOMING_CALL_CHANNEL,

@@ -77,7 +77,7 @@ export const OLD_CALL_CHANNELS = [
  * the fallback channel when our ring cannot be used. Full-screen, ongoing, with Answer (opens the
  * app) and Decline (does not); the payload is the call id in decimal digits.
  */
-export function _callDetails(
+export function callDetails(
   name: string,
   callId: number,
   customSound: boolean,

@@ -14,11 +14,8 @@ import {
   type FakePush,
 } from '../platform/testing';
 import { CALL_FALLBACK_CHANNEL_ID, INCOMING_CALL_ID, MISSED_CALL_ID } from './notificationTables';
-import {
-  firebaseMessagingBackgroundHandler,
-  onCallNotificationResponse,
-  PushService,
-} from './pushService';
+import { onCallNotificationResponse } from './notificationButtons';
+import { firebaseMessagingBackgroundHandler, PushService } from './pushService';
 
 let server: LoopbackServer;
 let clock: FakeClock;

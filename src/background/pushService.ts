@@ -1,26 +1,20 @@
 import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
 import { readCallId } from '../api/callId';
-import { CallIntent } from '../calls/callIntent';
-import { CallKeeper, END_CALL_ACTION } from '../calls/callKeeper';
-import { RingDiag } from './ringDiagnostics';
-import { platform, type NotificationResponse, type PushMessage } from '../platform';
 import { integer } from '../api/records';
+import { CallIntent } from '../calls/callIntent';
+import { platform, type PushMessage } from '../platform';
+import { showIncomingCall } from './incomingCallNotification';
+import { onCallNotificationResponse } from './notificationButtons';
 import {
-  _callDetails,
-  ANSWER_ACTION,
   broadcastContent,
-  DECLINE_ACTION,
   INCOMING_CALL_ID,
   MISSED_CALL_ID,
   missedCallContent,
 } from './notificationTables';
-import { RingTest, RING_TEST_PAYLOAD } from './ringTest';
 
 /** Missed-call notices since the user last opened the history (absent means none). */
 export const KEY_MISSED_CALL_COUNT = 'missed_call_count';
-/** The one summary notification of missed calls. */
-export const MISSED_CALL_NOTIFICATION_ID = MISSED_CALL_ID;
 
 /** A second delivery of the same message, handled at the same moment, marks the call meanwhile. */
 export const SECOND_LOOK_MS = 300;
@@ -38,11 +32,6 @@ function failureText(failure: unknown): string {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** A push data value read as an integer: a whole number only ("abc", "5.5" are not). */
-function integerOfText(value: string | undefined): number | null {
-  return integer(value);
 }
 
 async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
@@ -132,7 +121,7 @@ export class PushService {
       // A count left behind only makes the next notice say one more.
     }
     try {
-      await platform.notifications.cancel(MISSED_CALL_NOTIFICATION_ID);
+      await platform.notifications.cancel(MISSED_CALL_ID);
     } catch {
       // Not showing: nothing to remove.
     }
@@ -168,7 +157,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
         await _showBroadcastNotification(
           data.title ?? DEFAULT_BROADCAST_TITLE,
           data.body ?? '',
-          integerOfText(data.bid) ?? 0,
+          integer(data.bid) ?? 0,
         );
         break;
       default:
@@ -207,29 +196,20 @@ async function _onLocationRefresh(): Promise<void> {
   await api.riderPing(at.latitude, at.longitude);
 }
 
-/** Shows notification 9001 with our ring, or on the fallback channel when our ring fails. */
+/** Shows notification 9001 (see `showIncomingCall`), with the buttons' handler set up first. */
 export async function _showIncomingCallNotification(name: string, callId: number): Promise<void> {
-  const notifications = platform.notifications;
   try {
-    await notifications.initialize({
+    await platform.notifications.initialize({
       defaultIcon: NOTIFICATION_ICON,
       onResponse: onCallNotificationResponse,
     });
-    try {
-      await notifications.show(_callDetails(name, callId, true));
-      await RingDiag.noteCall('OK (push) - our ring, tvo_incoming_call_v5');
-      return;
-    } catch (failure) {
-      const reason = failureText(failure);
-      await RingDiag.noteCall(`FELL BACK (push): ${reason}`);
-      platform.log.warn(`VELORI: custom ring failed, using default sound — ${reason}`);
-    }
-    await notifications.show(_callDetails(name, callId, false));
   } catch (failure) {
     platform.log.warn(
       `VELORI: incoming-call notification failed entirely — ${failureText(failure)}`,
     );
+    return;
   }
+  await showIncomingCall('push', name, callId);
 }
 
 /** The missed-call summary 9002: the running count from the second notice on. */
@@ -257,44 +237,5 @@ export async function _showBroadcastNotification(
     await platform.notifications.show(broadcastContent(title, body, bid));
   } catch {
     // Nothing more to do for this message.
-  }
-}
-
-/**
- * Answer or Decline pressed on an incoming-call notification, in whichever context runs it.
- * Answer leaves the call for the rider dashboard to answer; Decline tells the server at once when
- * it can, and otherwise leaves the decline for the background service's next tick.
- */
-export async function onCallNotificationResponse(response: NotificationResponse): Promise<void> {
-  try {
-    // The call's own notification: hang up, whatever the payload.
-    if (response.actionId === END_CALL_ACTION) {
-      await CallKeeper.endFromNotification();
-      return;
-    }
-    // The rider's ring test: its outcome is all there is; no call, no intent, no server.
-    if (response.payload === RING_TEST_PAYLOAD) {
-      await RingTest.onResponse(response.actionId);
-      return;
-    }
-    const callId = readCallId(response.payload);
-    if (callId === null) return;
-    await AppConfig.load();
-    if (response.actionId === ANSWER_ACTION) {
-      await ignoreFailure(() => platform.sounds.stopDeviceRingtone());
-      await ignoreFailure(() => platform.notifications.cancel(INCOMING_CALL_ID));
-      await CallIntent.setAutoAccept(callId);
-    } else if (response.actionId === DECLINE_ACTION) {
-      await ignoreFailure(() => platform.sounds.stopDeviceRingtone());
-      await ignoreFailure(() => platform.notifications.cancel(INCOMING_CALL_ID));
-      await CallIntent.setDecline(callId);
-      const api = new ApiService();
-      if (!(await api.loadSavedToken())) return;
-      const sent = await api.sendSignal(callId, 'call_declined');
-      // Left stored when it did not get through: the service's next tick sends it.
-      if (sent._http_status !== undefined) await CallIntent.takeDecline();
-    }
-  } catch {
-    // The stored intent, if any, is acted on later.
   }
 }

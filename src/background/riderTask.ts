@@ -1,10 +1,10 @@
 import type { ApiResult } from '../api/result';
 import { waitingCallOf } from '../api/callAnswers';
 import { CallIntent } from '../calls/callIntent';
-import { RingDiag } from './ringDiagnostics';
 import { APP_OFF_SCREEN, APP_ON_SCREEN, platform, UI_RINGING } from '../platform';
-import { _callDetails, INCOMING_CALL_ID } from './notificationTables';
-import { onCallNotificationResponse } from './pushService';
+import { showIncomingCall } from './incomingCallNotification';
+import { INCOMING_CALL_ID } from './notificationTables';
+import { onCallNotificationResponse } from './notificationButtons';
 import { RingTest, ringTestContent, ringTestStep } from './ringTest';
 import { KEY_LAST_TICK, readWantsOnline } from './riderServiceKeys';
 
@@ -249,24 +249,7 @@ export class RiderTask {
 
   async _showIncomingCallNotification(name: string, callId: number): Promise<void> {
     await this._initNotifications();
-    if (!this.notificationsReady) return;
-    const notifications = platform.notifications;
-    try {
-      await notifications.show(_callDetails(name, callId, true));
-      await RingDiag.noteCall('OK (service) - our ring, tvo_incoming_call_v5');
-      return;
-    } catch (failure) {
-      const reason = failureText(failure);
-      await RingDiag.noteCall(`FELL BACK (service): ${reason}`);
-      platform.log.warn(`VELORI: custom ring failed (service path), using default — ${reason}`);
-    }
-    try {
-      await notifications.show(_callDetails(name, callId, false));
-    } catch (failure) {
-      platform.log.warn(
-        `VELORI: call notification failed entirely (service path) — ${failureText(failure)}`,
-      );
-    }
+    if (this.notificationsReady) await showIncomingCall('service', name, callId);
   }
 
   /**

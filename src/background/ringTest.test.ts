@@ -11,7 +11,7 @@ import {
   type FakeNotifications,
 } from '../platform/testing';
 import { CALL_CHANNEL_ID, CALL_FALLBACK_CHANNEL_ID, INCOMING_CALL_ID } from './notificationTables';
-import { onCallNotificationResponse } from './pushService';
+import { onCallNotificationResponse } from './notificationButtons';
 import { RiderTask, type RiderTaskApi } from './riderTask';
 import {
   KEY_RING_TEST_AT,

@@ -1,6 +1,6 @@
 import { RingDiag } from './ringDiagnostics';
 import { platform, SERVICE_TICK_MS, type NotificationContent } from '../platform';
-import { _callDetails, DECLINE_ACTION } from './notificationTables';
+import { callDetails, DECLINE_ACTION } from './notificationTables';
 
 /**
  * "Test my ring": the screens only store a request; the running background service raises the
@@ -61,7 +61,7 @@ export function ringTestStep(state: RingTestState, now: number): RingTestStep {
 /** The real incoming-call notification (channel, sound, full screen, buttons), marked as a test. */
 export function ringTestContent(customSound: boolean): NotificationContent {
   return {
-    ..._callDetails('', 0, customSound),
+    ...callDetails('', 0, customSound),
     id: RING_TEST_ID,
     title: RING_TEST_TITLE,
     body: RING_TEST_BODY,

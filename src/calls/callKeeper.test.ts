@@ -1,4 +1,4 @@
-import { onCallNotificationResponse } from '../background/pushService';
+import { onCallNotificationResponse } from '../background/notificationButtons';
 import { installPlatform } from '../platform';
 import {
   createFakeAudioRoute,

@@ -1,4 +1,4 @@
-import { _callDetails, broadcastContent } from '../../background/notificationTables';
+import { callDetails, broadcastContent } from '../../background/notificationTables';
 import { channelOf, notificationOf, notifeePattern } from './notifeeNotifications.native';
 
 jest.mock('@notifee/react-native', () => ({
@@ -29,7 +29,7 @@ describe('notifee mapping', () => {
   });
 
   it('the incoming call: full screen, category call, Answer opens the app and Decline does not', () => {
-    const shown = notificationOf(_callDetails('Tunde', 57, true), 'ic_launcher');
+    const shown = notificationOf(callDetails('Tunde', 57, true), 'ic_launcher');
     expect(shown).toMatchObject({
       id: '9001',
       title: 'Incoming call',
@@ -56,12 +56,12 @@ describe('notifee mapping', () => {
   });
 
   it('the fallback channel plays the default sound', () => {
-    const shown = notificationOf(_callDetails('Tunde', 57, false), 'ic_launcher');
+    const shown = notificationOf(callDetails('Tunde', 57, false), 'ic_launcher');
     expect(shown.android).toMatchObject({
       channelId: 'tvo_incoming_call_v5_fallback',
       sound: 'default',
     });
-    expect(channelOf(_callDetails('Tunde', 57, false).channel)).toMatchObject({
+    expect(channelOf(callDetails('Tunde', 57, false).channel)).toMatchObject({
       id: 'tvo_incoming_call_v5_fallback',
       importance: 4,
       sound: 'default',
