@@ -11,7 +11,7 @@ import { platform, type HttpMethod, type HttpRequest, type HttpResponse } from '
 import { isRecord } from './records';
 import type { ApiError, ApiResult } from './result';
 import { encodeUtf8 } from './charsetCodecs';
-import { describeError, errorObject, looksLikeWrongServer, readResponse } from './transport';
+import { describeError, looksLikeWrongServer, readResponse } from './transport';
 import { timeLimits } from './timeLimits';
 import { uploadDocument } from './upload';
 import { queryValue, real, writeJson, type WireObject } from './wire';
@@ -78,10 +78,6 @@ export class ApiService {
   /** Turns any failure of the HTTP client, the JSON reader or a caller's own code into an error object. */
   static describeError(failure: unknown): ApiError {
     return describeError(failure);
-  }
-
-  static _err(code: string, message: string): ApiError {
-    return errorObject(code, message);
   }
 
   _headers(): Record<string, string> {

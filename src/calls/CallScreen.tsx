@@ -159,7 +159,7 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
 
   useEffect(() => {
     void ringback.init();
-    void call.ensureEarpiece().catch(() => undefined);
+    void call.applyAudioRoute().catch(() => undefined);
     if (!isIncoming) {
       ringbackDelay.current = timers.after(RINGBACK_DELAY_MS, () => {
         if (isShown() && stateNow.current === CallState.calling) void ringback.start();

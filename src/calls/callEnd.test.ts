@@ -78,7 +78,7 @@ describe('closing a call', () => {
   it('sends the hang-up and the report once when both are confirmed', async () => {
     await reporter.report(api, 42, 65);
     expect(api.log).toEqual(['signal 42 call_end', 'end 42 65']);
-    expect(reporter.pendingCalls(api)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(api.log).toHaveLength(2);
   });
@@ -87,7 +87,8 @@ describe('closing a call', () => {
     api.signals = [LOST, new Error('reset'), OK];
     api.ends = [PROXY_502];
     await reporter.report(api, 42, 65);
-    expect(reporter.pendingCalls(api)).toEqual([42]);
+    // Call 42 waits for another try.
+    expect(jest.getTimerCount()).toBe(1);
 
     await jest.advanceTimersByTimeAsync(999);
     expect(api.log).toHaveLength(2);
@@ -96,7 +97,7 @@ describe('closing a call', () => {
     expect(api.log.slice(2)).toEqual(['signal 42 call_end', 'end 42 65']);
     await jest.advanceTimersByTimeAsync(2_000);
     expect(api.log.slice(4)).toEqual(['signal 42 call_end']);
-    expect(reporter.pendingCalls(api)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
     expect(api.reports).toEqual([
       [42, 65],
       [42, 65],
@@ -110,14 +111,14 @@ describe('closing a call', () => {
     await reporter.report(api, 42, 65);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(api.log).toEqual(['signal 42 call_end', 'end 42 65', 'end 42 65', 'end 42 65']);
-    expect(reporter.pendingCalls(api)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('stops at a refusal the server will repeat', async () => {
     api.signals = [{ success: false, _http_status: 404 }];
     api.ends = [{ success: false, _http_status: 404 }];
     await reporter.report(api, 7, 0);
-    expect(reporter.pendingCalls(api)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('keeps the talk time of the first end when the same call is ended again', async () => {
@@ -137,8 +138,14 @@ describe('closing a call', () => {
     await reporter.report(api, 1, 5);
     await reporter.report(api, 2, 6);
     await reporter.report(other, 1, 7);
-    expect(reporter.pendingCalls(api)).toEqual([1]);
-    expect(reporter.pendingCalls(other)).toEqual([]);
+    // Only the first client's first call waits for another try.
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(api.reports).toEqual([
+      [1, 5],
+      [2, 6],
+      [1, 5],
+    ]);
     expect(other.reports).toEqual([[1, 7]]);
   });
 
@@ -149,7 +156,6 @@ describe('closing a call', () => {
     expect(api.log.filter((line) => line.startsWith('signal'))).toHaveLength(
       CALL_END_MAX_RETRIES + 1,
     );
-    expect(reporter.pendingCalls(api)).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -77,11 +77,6 @@ export class CallEndReporter {
     return this._try(api, callId, talkSecs, end);
   }
 
-  /** Calls of this client whose end the server has not confirmed yet. */
-  pendingCalls(api: CallEndApi): number[] {
-    return [...(this._pending.get(api)?.keys() ?? [])];
-  }
-
   private async _try(
     api: CallEndApi,
     callId: number,

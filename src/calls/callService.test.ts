@@ -6,7 +6,6 @@ import {
   CALL_MESSAGES,
   CallService,
   CallState,
-  callStateText,
   DECISIVE_SIGNAL_SENDS,
   FALLBACK_STUN_URLS,
   SIGNAL_POLL_INTERVAL_MS,
@@ -199,7 +198,7 @@ describe('CallState', () => {
     const members = ['idle', 'calling', 'ringing', 'connecting', 'connected', 'ended', 'failed'];
     members.forEach((name, index) => {
       expect(CallState[name as keyof typeof CallState]).toBe(index);
-      expect(callStateText(index as CallState)).toBe(`CallState.${name}`);
+      expect(CallState[index]).toBe(name);
     });
   });
 });
@@ -993,16 +992,16 @@ describe('speaker', () => {
     const engine = await startedCaller();
     audio.speakerCalls.length = 0;
     await expect(engine.toggleSpeaker()).resolves.toBe(true);
-    await engine.ensureEarpiece();
+    await engine.applyAudioRoute();
     await expect(engine.toggleSpeaker()).resolves.toBe(false);
-    await engine.ensureEarpiece();
+    await engine.applyAudioRoute();
     expect(audio.speakerCalls).toEqual([true, true, false, false]);
   });
 
   it('applies a choice made before the microphone is open once the call has its media', async () => {
     const engine = newEngine();
     await expect(engine.toggleSpeaker()).resolves.toBe(true);
-    await engine.ensureEarpiece(); // the call screen, opened before the call is placed
+    await engine.applyAudioRoute(); // the call screen, opened before the call is placed
     expect(audio.speakerCalls).toEqual([]);
     await expect(engine.startCall(7)).resolves.toBe(true);
     expect(audio.speakerCalls).toEqual([true]);
@@ -1012,7 +1011,7 @@ describe('speaker', () => {
     const engine = await startedCaller();
     audio.setSpeakerOn = () => Promise.reject(new Error('no audio'));
     await expect(engine.toggleSpeaker()).resolves.toBe(true);
-    await expect(engine.ensureEarpiece()).resolves.toBeUndefined();
+    await expect(engine.applyAudioRoute()).resolves.toBeUndefined();
     expect(engine.speakerOn).toBe(true);
   });
 
@@ -1055,7 +1054,7 @@ describe('speaker', () => {
     ],
   ])('leaves the phone out of call audio mode after %s', async (_name, make) => {
     const engine = await make();
-    await engine.ensureEarpiece();
+    await engine.applyAudioRoute();
     await engine.toggleSpeaker();
     expect(audio.inCallMode).toBe(false);
   });

@@ -28,7 +28,7 @@ import { announce } from '../api/freshness';
 import { callEnds } from './callEnd';
 import { tuneVoiceSdp } from './voiceSdp';
 
-/** Where one call stands. The numeric values are part of the contract (0 to 6, in this order). */
+/** Where one call stands; logs and the browser scenarios name a state as `CallState.<member>`. */
 export enum CallState {
   idle,
   calling,
@@ -37,11 +37,6 @@ export enum CallState {
   connected,
   ended,
   failed,
-}
-
-/** "CallState.connected" and so on, for logs and diagnostics. */
-export function callStateText(state: CallState): string {
-  return `CallState.${CallState[state]}`;
 }
 
 /** The server operations the engine uses; tests give a scripted stand-in. */
@@ -279,7 +274,7 @@ export class CallService<Api extends CallApi = CallApi> {
     this._activeCallId = callId;
 
     if (!(await this._createPeer())) return false;
-    await this.ensureEarpiece();
+    await this.applyAudioRoute();
     if (this._released) return false;
     const peer = this._requirePeer();
     let offer: RtcSessionDescription;
@@ -391,7 +386,7 @@ export class CallService<Api extends CallApi = CallApi> {
   }
 
   /** Applies the current speaker choice: the earpiece unless the user chose the loudspeaker. */
-  async ensureEarpiece(): Promise<void> {
+  async applyAudioRoute(): Promise<void> {
     await this._applySpeaker();
   }
 
@@ -639,7 +634,7 @@ export class CallService<Api extends CallApi = CallApi> {
       case 'connected':
         if (this._connectedAt === null) this._connectedAt = platform.clock.now();
         this._stopConnectLimit();
-        void this._useEarpiece();
+        void this.applyAudioRoute();
         this._setState(CallState.connected);
         break;
       case 'failed': {
@@ -667,10 +662,6 @@ export class CallService<Api extends CallApi = CallApi> {
       default:
         break;
     }
-  }
-
-  private _useEarpiece(): Promise<void> {
-    return this.ensureEarpiece();
   }
 
   private _startPolling(): void {

@@ -63,8 +63,8 @@ export class FakeCallEngine {
     this.onStateChanged?.(state);
   }
 
-  async ensureEarpiece() {
-    this.calls.push('ensureEarpiece');
+  async applyAudioRoute() {
+    this.calls.push('applyAudioRoute');
   }
   async toggleSpeaker() {
     this.speakerOn = !this.speakerOn;

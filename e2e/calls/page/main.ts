@@ -5,7 +5,7 @@
  */
 import { ApiService } from '../../../src/api/apiService';
 import type { ApiResult } from '../../../src/api/result';
-import { CallService, CallState, callStateText } from '../../../src/calls/callService';
+import { CallService, CallState } from '../../../src/calls/callService';
 import { installPlatform } from '../../../src/platform';
 import { createDefaultPlatform } from '../../../src/platform/defaults';
 import type {
@@ -17,6 +17,9 @@ import type {
 } from '../../../src/platform/types';
 
 import type { CallPageHooks, CallPageSnapshot } from './hooks';
+
+/** "CallState.connected" and so on, as the scenarios name the states. */
+const stateText = (state: CallState) => `CallState.${CallState[state]}`;
 
 const base = createDefaultPlatform();
 const peers: RtcPeerConnection[] = [];
@@ -81,7 +84,7 @@ const hooks: CallPageHooks = {
     acceptedAt = null;
     connectionStates.length = 0;
     engine.onStateChanged = (state: CallState) =>
-      states.push({ state: callStateText(state), at: Date.now() });
+      states.push({ state: stateText(state), at: Date.now() });
     engine.onErrorMessage = (message) => messages.push(message);
   },
   startCall: (riderId) => requireEngine().startCall(riderId),
@@ -97,7 +100,7 @@ const hooks: CallPageHooks = {
   callStatus: (callId): Promise<ApiResult> => api.callStatus(callId),
   snapshot(): CallPageSnapshot {
     return {
-      state: engine ? callStateText(engine.state) : null,
+      state: engine ? stateText(engine.state) : null,
       states: [...states],
       messages: [...messages],
       activeCallId: engine?.activeCallId ?? null,
