@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-
 
 import { PlatformWebView } from '../platform';
 import { AppbarTitle, useIsShown, usePageClose, Icon, Tip } from '../ui';
-import { _chatUrl } from './supportModel';
+import { liveChatUrl } from './supportModel';
 
 export interface LiveChatScreenProps {
   name: string;
@@ -16,7 +16,7 @@ export function LiveChatScreen({ name, phone }: LiveChatScreenProps) {
   const theme = useTheme();
   const close = usePageClose();
   const isShown = useIsShown();
-  const [url] = useState(() => _chatUrl(name, phone));
+  const [url] = useState(() => liveChatUrl(name, phone));
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   // A new view per attempt: each one loads the chat address from the start.

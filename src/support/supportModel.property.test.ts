@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { FUZZ_RUNS, hostileRecord, hostileValue } from '../testing/hostileJson';
 import {
-  _chatUrl,
+  liveChatUrl,
   channels,
   contactsFrom,
   DEFAULT_NOTE,
@@ -51,7 +51,7 @@ describe('the support screen reads any contacts document', () => {
   it('the live chat address keeps the name and phone inside their query fields', () => {
     fc.assert(
       fc.property(anyText, fc.option(anyText), (name, phone) => {
-        const url = new URL(_chatUrl(name, phone));
+        const url = new URL(liveChatUrl(name, phone));
         expect(url.pathname.endsWith('/chat.php')).toBe(true);
         expect([...url.searchParams.keys()]).toEqual(['n', 'p']);
         expect(url.searchParams.get('n')).toBe(wellFormed(name));

@@ -3,7 +3,7 @@ import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loop
 import { installPlatform, type HttpRequest } from '../platform';
 import { createNodeHttpClient } from '../platform/testing';
 import {
-  _chatUrl,
+  liveChatUrl,
   _whatsappText,
   channels,
   CONTACTS_TIMEOUT_MS,
@@ -138,7 +138,7 @@ describe('channels', () => {
   });
 });
 
-describe('_chatUrl', () => {
+describe('liveChatUrl', () => {
   it.each([
     ['https://app.velori.ng', 'Ada', null, 'https://app.velori.ng/chat.php?n=Ada&p='],
     [
@@ -155,6 +155,6 @@ describe('_chatUrl', () => {
     ],
   ])('on %s for %p and %p', (site, name, phone, url) => {
     AppConfig.resetForTesting([site]);
-    expect(_chatUrl(name, phone)).toBe(url);
+    expect(liveChatUrl(name, phone)).toBe(url);
   });
 });

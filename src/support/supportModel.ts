@@ -153,7 +153,7 @@ export function encodeQueryComponent(value: string): string {
 }
 
 /** The live chat page of the site, with the user's name and phone for the agent. */
-export function _chatUrl(name: string, phone: string | null): string {
+export function liveChatUrl(name: string, phone: string | null): string {
   const siteBase = AppConfig.apiBaseUrl.replace(/\/api\/?$/, '');
   return `${siteBase}/chat.php?n=${encodeQueryComponent(name)}&p=${encodeQueryComponent(phone ?? '')}`;
 }

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icon } from '../ui';
-import { _naira, minutesLine } from './walletModel';
+import { nairaCents } from '../ui/displayFormats';
+import { minutesLine } from './walletModel';
 import { walletStyles } from './walletStyles';
 
 export function BalanceCard(props: {
@@ -24,7 +25,7 @@ export function BalanceCard(props: {
           style={styles.balance}
           testID="wallet-balance"
         >
-          {_naira(props.balance)}
+          {nairaCents(props.balance)}
         </Text>
         <TouchableRipple
           onPress={props.onSendMoney}

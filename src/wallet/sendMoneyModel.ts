@@ -6,7 +6,7 @@ import { ApiService } from '../api/apiService';
 import { isSuccess, messageOf, type ApiResult } from '../api/result';
 import * as read from '../api/records';
 import { recipientOf, type Recipient, type Transaction } from '../api/walletAnswers';
-import { _naira } from './walletModel';
+import { nairaCents } from '../ui/displayFormats';
 
 export const ENTER_PHONE = 'Enter a phone number.';
 export const ENTER_AMOUNT = 'Enter a valid amount.';
@@ -112,5 +112,5 @@ export function moneyLeft(
 }
 
 export function sentNotice(amount: number, recipient: Recipient): string {
-  return `Sent ${_naira(amount)} to ${recipient.name}`;
+  return `Sent ${nairaCents(amount)} to ${recipient.name}`;
 }

@@ -17,7 +17,6 @@ export const ACCOUNT_COPIED = 'Account number copied';
 export const ACCOUNT_NOT_COPIED = 'Could not copy the account number.';
 
 /** Money on the wallet screen: always two decimals, no thousands separators. */
-export const _naira = (value: unknown): string => shown.nairaCents(value);
 
 /** The line under the balance. */
 export function minutesLine(minutes: number): string {
@@ -79,7 +78,9 @@ export function txRow(tx: Transaction): TxRowView {
     tone: credit ? 'credit' : 'other',
     title: read.nonEmptyText(tx.description, type),
     createdAt: tx.createdAt,
-    amountText: unpaid ? _naira(tx.amount) : `${credit ? '+' : '-'}${_naira(tx.amount)}`,
+    amountText: unpaid
+      ? shown.nairaCents(tx.amount)
+      : `${credit ? '+' : '-'}${shown.nairaCents(tx.amount)}`,
     status,
     statusTone,
   };
