@@ -110,7 +110,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
   );
   const ringDiag = useRingDiagnostics(isShown, isRider);
   useEffect(() => {
-    void api.biometricEnabled().then((on) => {
+    void BiometricService.isEnabled().then((on) => {
       if (isShown()) setBiometricOn(on);
     });
     // Once, at opening.
@@ -140,7 +140,7 @@ export function AccountScreen({ api }: AccountScreenProps) {
       }
       if (!(await BiometricService.authenticate())) return;
     }
-    await api.setBiometricEnabled(value);
+    await BiometricService.setEnabled(value);
     if (isShown()) setBiometricOn(value);
   };
 

@@ -1,7 +1,7 @@
 /**
  * Longer than 400 lines on purpose: `ApiService` is one class with one short method per server
  * operation, grouped by subsystem, as every caller holds one client. How a response is read lives
- * in transport.ts, the upload in upload.ts, and the typed reading of each answer in the
+ * in transport.ts, the upload in upload.ts, the token's keeping between starts in savedToken.ts, and the typed reading of each answer in the
  * *Answers.ts and engagementPoll.ts files beside it.
  */
 import { AppConfig } from './appConfig';
@@ -9,6 +9,7 @@ import { connectionOf } from './connection';
 import { EngagementFeed } from './engagementFeed';
 import { platform, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform';
 import { isRecord } from './records';
+import { readSavedToken, removeSavedToken, saveToken } from './savedToken';
 import type { ApiError, ApiResult } from './result';
 import { encodeUtf8 } from './charsetCodecs';
 import { describeError, looksLikeWrongServer, readResponse } from './transport';
@@ -18,8 +19,6 @@ import { queryValue, real, writeJson, type WireObject } from './wire';
 
 export type { ApiError, ApiResult } from './result';
 
-const TOKEN_KEY = 'tvo_token';
-const BIOMETRIC_KEY = 'velori_biometric_enabled';
 const HISTORY_PAGE_SIZE = 20;
 
 const JSON_CONTENT_TYPE = 'application/json';
@@ -119,38 +118,22 @@ export class ApiService {
 
   // ───────────────────────── Session token ─────────────────────────
 
+  /** Takes the saved token (src/api/savedToken.ts) as this client's; false when none is saved. */
   async loadSavedToken(): Promise<boolean> {
-    try {
-      const saved = await platform.secrets.get(TOKEN_KEY);
-      if (!saved) return false;
-      this.token = saved;
-      // A session saved before the phone's own code kept this flag.
-      await platform.serviceRestart.saveSignedIn(true);
-      return true;
-    } catch {
-      return false;
-    }
+    const saved = await readSavedToken();
+    if (saved === null) return false;
+    this.token = saved;
+    return true;
   }
 
   async _saveToken(token: string): Promise<void> {
     this.token = token;
-    // For the phone's own code, which brings a signed-in rider back online after a reboot.
-    await platform.serviceRestart.saveSignedIn(true);
-    try {
-      await platform.secrets.set(TOKEN_KEY, token);
-    } catch {
-      platform.log.warn('VELORI: could not save the session');
-    }
+    await saveToken(token);
   }
 
   async clearToken(): Promise<void> {
     this.token = null;
-    await platform.serviceRestart.saveSignedIn(false);
-    try {
-      await platform.secrets.remove(TOKEN_KEY);
-    } catch {
-      platform.log.warn('VELORI: could not remove the saved session');
-    }
+    await removeSavedToken();
   }
 
   getMe(): Promise<ApiResult> {
@@ -266,22 +249,6 @@ export class ApiService {
    */
   uploadDocument(docType: string, fileUri: string): Promise<ApiResult> {
     return uploadDocument(this.token, docType, fileUri);
-  }
-
-  async biometricEnabled(): Promise<boolean> {
-    try {
-      return (await platform.settings.getBool(BIOMETRIC_KEY)) ?? false;
-    } catch {
-      return false;
-    }
-  }
-
-  async setBiometricEnabled(enabled: boolean): Promise<void> {
-    try {
-      await platform.settings.setBool(BIOMETRIC_KEY, enabled);
-    } catch {
-      platform.log.warn('VELORI: could not save the biometric preference');
-    }
   }
 
   // ───────────────────────── Riders, presence and calls ─────────────────────────

@@ -403,13 +403,3 @@ describe('session token', () => {
     ]);
   });
 });
-
-describe('biometric preference', () => {
-  test('defaults to off and round-trips through the settings store', async () => {
-    const api = new ApiService();
-    expect(await api.biometricEnabled()).toBe(false);
-    await api.setBiometricEnabled(true);
-    expect(await platform.settings.getBool('velori_biometric_enabled')).toBe(true);
-    expect(await api.biometricEnabled()).toBe(true);
-  });
-});

@@ -10,7 +10,7 @@ export type GateDestination =
 
 const SIGN_IN: GateDestination = { kind: 'signIn' };
 
-type GateApi = Pick<ApiService, 'loadSavedToken' | 'getMe' | 'clearToken' | 'biometricEnabled'>;
+type GateApi = Pick<ApiService, 'loadSavedToken' | 'getMe' | 'clearToken'>;
 
 /**
  * The gate's decision from a saved session: the shell only when the server still accepts the
@@ -25,7 +25,7 @@ export async function chooseGateDestination(api: GateApi): Promise<GateDestinati
       await api.clearToken();
       return SIGN_IN;
     }
-    if (await api.biometricEnabled()) {
+    if (await BiometricService.isEnabled()) {
       if ((await BiometricService.authenticate()) !== true) {
         await api.clearToken();
         return SIGN_IN;

@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform';
-import { FakeBiometrics } from '../platform/testing';
+import { FakeBiometrics, MemorySettings } from '../platform/testing';
 import { BIOMETRIC_REASON, BiometricService } from './biometricService';
 
 function fake(setup: Partial<FakeBiometrics>): FakeBiometrics {
@@ -35,5 +35,16 @@ describe('BiometricService.authenticate', () => {
     expect(await BiometricService.authenticate()).toBe(passed);
     expect(biometrics.prompts).toEqual([BIOMETRIC_REASON]);
     expect(BIOMETRIC_REASON).toBe('Unlock your VELORI account');
+  });
+});
+
+describe('biometric preference', () => {
+  test('defaults to off and round-trips through the settings store', async () => {
+    const settings = new MemorySettings();
+    installPlatform({ settings });
+    expect(await BiometricService.isEnabled()).toBe(false);
+    await BiometricService.setEnabled(true);
+    expect(await settings.getBool('velori_biometric_enabled')).toBe(true);
+    expect(await BiometricService.isEnabled()).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 
 export const BIOMETRIC_REASON = 'Unlock your VELORI account';
+/** Whether the user asked for the check at start-up (absent means no). */
+const BIOMETRIC_KEY = 'velori_biometric_enabled';
 
 /** The fingerprint or face check that protects a saved sign-in. Never raises. */
 export class BiometricService {
@@ -15,6 +17,23 @@ export class BiometricService {
       return hardware && enrolled;
     } catch {
       return false;
+    }
+  }
+
+  /** Whether the saved sign-in asks for the check at start-up; off unless the user turned it on. */
+  static async isEnabled(): Promise<boolean> {
+    try {
+      return (await platform.settings.getBool(BIOMETRIC_KEY)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  static async setEnabled(enabled: boolean): Promise<void> {
+    try {
+      await platform.settings.setBool(BIOMETRIC_KEY, enabled);
+    } catch {
+      platform.log.warn('VELORI: could not save the biometric preference');
     }
   }
 
