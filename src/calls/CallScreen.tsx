@@ -60,10 +60,9 @@ function takeListeners(
   call.onErrorMessage = onErrorMessage;
 }
 
-/** The full-screen page of a voice call, on both phones. */
 /**
- * The call page keeps its short notices above its own buttons: a notice at the bottom edge would
- * cover End call.
+ * The full-screen page of a voice call, on both phones. It keeps its short notices above its own
+ * buttons: a notice at the bottom edge would cover End call.
  */
 export function CallScreen(props: CallScreenProps) {
   return (

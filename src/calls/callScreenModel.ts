@@ -92,12 +92,12 @@ export function fareFromInput(typed: string): number | null {
   return value !== null && value > 0 ? value : null;
 }
 
-/** "₦1500 in cash": the offer's amount read as a number, 0 when it is not one. */
+/** "₦1500 in cash": the offer's amount (already read as a number) in whole naira. */
 export function offerLine(offer: RiderProposal): string {
   return `${nairaWhole(offer.amount)} in cash`;
 }
 
-/** The offer's engagement id, taken as an integer; null without an offer or a readable id. */
+/** The offer's engagement id; null without an offer, or when its record carried no integer id. */
 export function offerIdOf(offer: RiderProposal | null): number | null {
   return offer?.id ?? null;
 }

@@ -59,8 +59,6 @@ const TONE_COLOUR: Record<StripButton['tone'], string> = {
   outlinedRed: COLOURS.red,
 };
 
-/** What the rating sheet leaves behind when it closes, however it closes. */
-
 /**
  * The strip under every tab that shows the one engagement step needing the user now; it takes no
  * space when there is none. It polls on its own and runs one action at a time.
