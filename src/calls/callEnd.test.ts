@@ -161,8 +161,13 @@ describe('closing a call', () => {
 });
 
 describe('what the reporter remembers', () => {
-  it('knows no call of a client it never saw', () => {
-    expect(reporter.pendingCalls(new EndApi())).toEqual([]);
+  it('knows no call of a client it never saw', async () => {
+    await reporter.report(api, 1, 5);
+    // The same call id through another client is a call of its own, closed in full.
+    const other = new EndApi();
+    await reporter.report(other, 1, 7);
+    expect(other.log).toEqual(['signal 1 call_end', 'end 1 7']);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('sends nothing for a second end of any of the last 50 calls; an older one is closed again', async () => {
