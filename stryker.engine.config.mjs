@@ -1,0 +1,42 @@
+// Mutation testing of the call engine, the call owners and the client's services
+// (`npm run mutation:engine`). These are reached mostly through the screens that drive them, so
+// unlike `stryker.config.mjs` the screen tests (*.test.tsx) run too, which is slow: one file at a
+// time (`scripts/mutation-engine.mjs` runs each on its own), incrementally, each with its own
+// record of earlier results in .tmp/mutation/, so that a second run retests only what changed.
+import path from 'node:path';
+
+import base from './stryker.config.mjs';
+
+export const ENGINE_FILES = [
+  'src/calls/callService.ts',
+  'src/calls/callEnd.ts',
+  'src/calls/callCoordinator.ts',
+  'src/api/connection.ts',
+  'src/calls/callKeeper.ts',
+  'src/api/apiService.ts',
+  'src/api/engagementMemory.ts',
+  'src/rider/presence.ts',
+  'src/app/mainShellModel.ts',
+];
+
+/** The one file of this run (set by the script), or all of them. */
+const file = process.env.VELORI_MUTATE;
+const name = file ? path.basename(file, path.extname(file)) : 'engine';
+
+export default {
+  ...base,
+  jest: {
+    ...base.jest,
+    // Screen tests render whole pages: on a busy machine one takes seconds.
+    config: {
+      ...base.jest.config,
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testTimeout: 60_000,
+    },
+  },
+  mutate: file ? [file] : ENGINE_FILES,
+  incremental: true,
+  incrementalFile: `.tmp/mutation/${name}.incremental.json`,
+  timeoutMS: 8_000,
+  jsonReporter: { fileName: `.tmp/mutation/${name}.json` },
+};
