@@ -16,6 +16,9 @@ public class Build {
     /** API 27 */
     public static final int O_MR1 = 27;
 
+    /** API 29 */
+    public static final int Q = 29;
+
     /** API 30 */
     public static final int R = 30;
 

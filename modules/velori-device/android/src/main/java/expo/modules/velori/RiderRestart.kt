@@ -17,7 +17,6 @@ import androidx.core.content.ContextCompat
 import androidx.work.ExistingPeriodicWorkPolicy
 import androidx.work.PeriodicWorkRequest
 import androidx.work.WorkManager
-import com.facebook.react.HeadlessJsTaskService
 import java.util.concurrent.TimeUnit
 
 /**
@@ -104,9 +103,8 @@ object RiderRestart {
    */
   private fun startTask(context: Context): Boolean =
     try {
-      val started = context.startService(Intent(context, RiderRestartTaskService::class.java))
-      if (started != null) HeadlessJsTaskService.acquireWakeLockNow(context)
-      started != null
+      // The task service holds its own wake lock from its start until the task ends.
+      context.startService(Intent(context, RiderRestartTaskService::class.java)) != null
     } catch (e: IllegalStateException) {
       false
     } catch (e: SecurityException) {

@@ -1,0 +1,4 @@
+package androidx.work;
+
+/** work-runtime 2.8 */
+public interface Operation {}

@@ -1,0 +1,4 @@
+package android.content.pm;
+
+/** API 1 */
+public class ApplicationInfo extends PackageItemInfo {}
