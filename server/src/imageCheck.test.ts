@@ -24,6 +24,19 @@ function riff(chunks: Buffer): Buffer {
   head.write('WEBP', 8, 'latin1');
   return Buffer.concat([head, chunks]);
 }
+/** ISO media boxes: a HEIC brand box and one data box. */
+function heic(): Buffer {
+  const box = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length + 8, 0);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, body]);
+  };
+  return Buffer.concat([
+    box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+    box('mdat', Buffer.from([1, 2, 3, 4, 5])),
+  ]);
+}
 const vp8 = Buffer.concat([Buffer.from('VP8L', 'latin1'), Buffer.from([4, 0, 0, 0, 1, 2, 3, 4])]);
 
 describe('only whole images are accepted as photos', () => {
@@ -37,6 +50,26 @@ describe('only whole images are accepted as photos', () => {
       'image/jpeg',
     ],
     ['a WebP', riff(vp8), 'image/webp'],
+    ['a HEIC', heic(), 'image/heic'],
+    // Zero padding may follow any format's structure, as the upload rule says; nothing else may.
+    ['a PNG with zero padding after its end', Buffer.concat([png, Buffer.alloc(16)]), 'image/png'],
+    [
+      'a WebP with zero padding after its end',
+      Buffer.concat([riff(vp8), Buffer.alloc(5)]),
+      'image/webp',
+    ],
+    [
+      'a HEIC with zero padding after its end',
+      Buffer.concat([heic(), Buffer.alloc(12)]),
+      'image/heic',
+    ],
+    [
+      'a PNG with a byte other than zero after its padding',
+      Buffer.concat([png, Buffer.alloc(8), Buffer.from([1])]),
+      null,
+    ],
+    ['a WebP with a page after its end', Buffer.concat([riff(vp8), HTML]), null],
+    ['a HEIC with a page after its end', Buffer.concat([heic(), Buffer.alloc(3), HTML]), null],
     ['a PNG signature followed by a page', Buffer.concat([png.subarray(0, 8), HTML]), null],
     [
       'a JPEG signature followed by a page',

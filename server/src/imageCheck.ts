@@ -37,7 +37,7 @@ export function checkImage(b: Buffer): ImageKind | null {
   return null;
 }
 
-/** Zero bytes after the end marker are padding some encoders leave; anything else is not image. */
+/** Zero bytes after the structure are padding some encoders leave; anything else is not image. */
 function onlyPadding(b: Buffer, from: number): boolean {
   for (let i = from; i < b.length; i++) if (b[i] !== 0) return false;
   return true;
@@ -74,7 +74,7 @@ function jpegHolds(b: Buffer): boolean {
   return false;
 }
 
-/** IHDR first, every chunk's length and checksum right, IEND last, and the file ends there. */
+/** IHDR first, every chunk's length and checksum right, IEND last, then only padding. */
 function pngHolds(b: Buffer): boolean {
   let at = 8;
   let first = true;
@@ -87,30 +87,33 @@ function pngHolds(b: Buffer): boolean {
     const crc = zlib.crc32(b.subarray(at + 4, at + 8 + length));
     if (crc !== b.readUInt32BE(at + 8 + length)) return false;
     at += 12 + length;
-    if (type === 'IEND') return at === b.length;
+    if (type === 'IEND') return onlyPadding(b, at);
   }
   return false;
 }
 
-/** The RIFF size covers the file exactly, and its chunks tile it. */
+/** The RIFF size fits the file and its chunks tile it; only padding follows. */
 function webpHolds(b: Buffer): boolean {
-  if (b.readUInt32LE(4) + 8 !== b.length) return false;
+  const end = b.readUInt32LE(4) + 8;
+  if (end > b.length || !onlyPadding(b, end)) return false;
   let at = 12;
   let chunks = 0;
-  while (at + 8 <= b.length) {
+  while (at + 8 <= end) {
     const type = b.toString('latin1', at, at + 4);
     const size = b.readUInt32LE(at + 4);
     if (!/^[A-Z0-9 ]{4}$/i.test(type)) return false;
     at += 8 + size + (size % 2);
     chunks += 1;
   }
-  return chunks > 0 && at === b.length;
+  return chunks > 0 && at === end;
 }
 
-/** ISO media boxes from the first byte to the last, each with a size that fits. */
+/** ISO media boxes from the first byte on, each with a size that fits; only padding follows. */
 function boxesHold(b: Buffer): boolean {
   let at = 0;
   while (at + 8 <= b.length) {
+    // The checker found an ftyp box first, so a zero run here is padding, not a box to the end.
+    if (at > 0 && onlyPadding(b, at)) return true;
     let size = b.readUInt32BE(at);
     const type = b.toString('latin1', at + 4, at + 8);
     if (!/^[\x20-\x7e]{4}$/.test(type)) return false;
@@ -125,5 +128,5 @@ function boxesHold(b: Buffer): boolean {
     if (size < 8 || at + size > b.length) return false;
     at += size;
   }
-  return at === b.length;
+  return onlyPadding(b, at);
 }

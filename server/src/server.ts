@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { systemClock, type Clock } from './clock';
@@ -102,14 +102,34 @@ function buildApp(s: Services, log: (line: string) => void): Hono<AppEnv> {
         { Connection: 'close' },
       );
     };
-  app.use(
-    '/api/upload_doc.php',
-    bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: tooLarge(true) }),
+  /**
+   * A body without a length (chunked) is read whole here; one cut off or with a broken chunk is
+   * the client's bad request, not a fault of ours. Errors after the body was read pass on.
+   */
+  const limitBody =
+    (limit: MiddlewareHandler<AppEnv>): MiddlewareHandler<AppEnv> =>
+    async (c, next) => {
+      let read = false;
+      try {
+        return await limit(c, () => {
+          read = true;
+          return next();
+        });
+      } catch (err) {
+        if (read) throw err;
+        log(
+          `bad request on ${c.req.method} ${c.req.path}: the body could not be read (${err instanceof Error ? err.message : String(err)})`,
+        );
+        return c.json(failBody('bad_request', 'The request body could not be read.'), 400, {
+          Connection: 'close',
+        });
+      }
+    };
+  const uploadLimit = limitBody(bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: tooLarge(true) }));
+  const jsonLimit = limitBody(bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: tooLarge(false) }));
+  app.use('*', (c, next) =>
+    c.req.path === '/api/upload_doc.php' ? uploadLimit(c, next) : jsonLimit(c, next),
   );
-  app.use('*', async (c, next) => {
-    if (c.req.path === '/api/upload_doc.php') return next();
-    return bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: tooLarge(false) })(c, next);
-  });
   app.use('/api/*', async (c, next) => {
     sweep(s);
     expireOldRows(s);

@@ -34,6 +34,8 @@ export async function startTestServer(
     clock?: TestClock;
     env?: Record<string, string>;
     webRoot?: string;
+    /** Receives the server's diagnostic lines (none are kept by default). */
+    log?: (line: string) => void;
   } = {},
 ): Promise<TestServer> {
   const clock = options.clock ?? new TestClock();
@@ -43,7 +45,7 @@ export async function startTestServer(
     devMode: options.devMode ?? false,
     webRoot: options.webRoot,
     clock,
-    log: () => undefined,
+    log: options.log ?? (() => undefined),
     keepIdleConnections: true,
   });
   const { url, port } = await server.listen(0, '127.0.0.1');
