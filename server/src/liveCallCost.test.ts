@@ -122,3 +122,28 @@ test('a ringing call holds its first minute; transfers without a call are unaffe
   expect((await send(20)).body.success).toBe(true);
   expect((await balance(cust)).balance).toBe(0);
 });
+
+test.each<[string, boolean, number, string | null]>([
+  ['a ringing call: exactly what leaves the held minute', true, 30, null],
+  [
+    'a ringing call: one kobo more',
+    true,
+    30.01,
+    '₦20.00 of your balance is held for your call in progress, so you can send up to ₦30.00 now.',
+  ],
+  ['no call: the whole balance', false, 50, null],
+  [
+    'no call: one kobo more than the balance',
+    false,
+    50.01,
+    'Your balance (₦50.00) is too low for this transfer.',
+  ],
+])('a transfer during %s', async (_label, calling, amount, refusal) => {
+  srv.creditWallet(cust.id, 50);
+  if (calling) await placeCall(srv.url, cust, rider);
+  const r = await send(amount);
+  expect([r.status, r.body.message]).toEqual(
+    refusal === null ? [200, expect.stringContaining('Sent')] : [402, refusal],
+  );
+  expect((await balance(cust)).balance).toBe(refusal === null ? 50 - amount : 50);
+});

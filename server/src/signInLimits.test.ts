@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { EXPIRY_INTERVAL_MS } from './expiry';
 import {
   PHONE_SLOW_AFTER,
   PHONE_SLOW_GAP_MS,
@@ -165,7 +166,10 @@ describe('only wrong passwords count', () => {
     ['no longer counts after 15 minutes', SIGN_IN_WINDOW_MS, [401, tries(4)]],
   ])('a wrong password %s', async (_label, later, answer) => {
     for (let i = 1; i < SIGN_IN_MAX_FAILURES; i++) await signIn(OWNER, owner.phone, 'wrong');
-    srv.clock.advance(later);
+    // The clearing of old rows runs just before the window ends, so the count itself must age.
+    srv.clock.advance(EXPIRY_INTERVAL_MS);
+    await fetch(`${srv.url}/api/config.php`);
+    srv.clock.advance(later - EXPIRY_INTERVAL_MS);
     const r = await signIn(OWNER, owner.phone, 'wrong');
     expect([r.status, r.body.message]).toEqual(answer);
   });
