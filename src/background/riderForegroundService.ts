@@ -54,8 +54,8 @@ export class RiderForegroundService {
 
   /**
    * Stores the online wish and starts the service unless it runs; true when it runs now.
-   * `restart`: the phone's own code, with no screen, found that Android allows this start now
-   * (after a reboot, an update, or by the watchdog); otherwise the app must be on screen.
+   * With restart set, the phone's own code, with no screen, found that Android allows this start
+   * now (after a reboot, an update, or by the watchdog); otherwise the app must be on screen.
    */
   static async start(restart = false): Promise<boolean> {
     try {
