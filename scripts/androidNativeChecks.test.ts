@@ -315,12 +315,17 @@ describe('the Kotlin compiler', () => {
       run<Result>(
         `return c.compileKotlin(${JSON.stringify(files)}, { projectDir: process.cwd() });`,
       );
-    const good = compile([ownModule, deprecated]);
+    // The module's other files, which the module file calls into.
+    const siblings = fs
+      .readdirSync(path.dirname(ownModule))
+      .filter((name) => name.endsWith('.kt') && name !== path.basename(ownModule))
+      .map((name) => path.join(path.dirname(ownModule), name));
+    const good = compile([ownModule, ...siblings, deprecated]);
     expect(good.problems).toEqual([]);
     expect(good.warnings).toEqual([
       expect.stringMatching(/Flags\.kt:3:\d+: warning: .*FLAG_TURN_SCREEN_ON.* is deprecated/),
     ]);
-    expect(compile([broken]).problems).toEqual([
+    expect(compile([broken, ...siblings]).problems).toEqual([
       expect.stringMatching(
         /VeloriDeviceModule\.kt:\d+:\d+: error: return type mismatch: expected 'Int', actual 'String'/,
       ),

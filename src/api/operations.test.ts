@@ -1,6 +1,6 @@
 import { AppConfig } from './appConfig';
 import { installPlatform, platform } from '../platform';
-import { MemorySecrets } from '../platform/testing';
+import { FakeServiceRestart, MemorySecrets } from '../platform/testing';
 import { ApiService } from './apiService';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 
@@ -373,6 +373,24 @@ describe('session token', () => {
     await platform.secrets.set('tvo_token', 'saved');
     expect(await api.loadSavedToken()).toBe(true);
     expect(api.token).toBe('saved');
+  });
+
+  test('the phone’s own code learns whether a session is saved: sign-in, restore, clearing', async () => {
+    const restart = new FakeServiceRestart();
+    installPlatform({ serviceRestart: restart });
+    const api = new ApiService();
+    // Nothing saved: nothing told.
+    await api.loadSavedToken();
+    expect(restart.signedIn).toBeNull();
+    answer = '{"success":true,"data":{"token":"t-new","user":{"name":"Ada"}}}';
+    await api.login('0803', 'pw');
+    expect(restart.signedIn).toBe(true);
+    await api.clearToken();
+    expect(restart.signedIn).toBe(false);
+    // A session saved before the flag existed is reported when it is restored.
+    await platform.secrets.set('tvo_token', 'saved');
+    await new ApiService().loadSavedToken();
+    expect(restart.signedIn).toBe(true);
   });
 
   test('logout with the server unreachable still clears the token', async () => {
