@@ -161,6 +161,11 @@ export function LoginScreen() {
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
             autoComplete={registering ? 'new-password' : 'current-password'}
+            // Enter (a keyboard's, or the phone keyboard's go key) signs in like the button.
+            returnKeyType={registering ? 'default' : 'go'}
+            onSubmitEditing={() => {
+              if (!registering) void submit();
+            }}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye' : 'eye-off'}

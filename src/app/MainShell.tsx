@@ -51,7 +51,8 @@ import {
 } from './mainShellModel';
 
 /** Below this many points of width the tab bar drops its words. */
-const LABELED_TABS_MIN_WIDTH = 300;
+/** Below this width (200% zoom, large text) the tab labels take a smaller type to stay whole. */
+const FULL_TAB_LABELS_MIN_WIDTH = 300;
 
 export interface MainShellProps {
   api: ApiService;
@@ -251,10 +252,26 @@ export function MainShell({ api, displayName: signedInName, role }: MainShellPro
           onTabPress={({ route }) => setTab(routes.findIndex((r) => r.key === route.key))}
           activeColor={brand.saffron}
           safeAreaInsets={{ bottom: insets.bottom }}
-          // Too narrow for four words (large text, zoom): icons alone, each still named.
-          labeled={width >= LABELED_TABS_MIN_WIDTH}
+          labeled
           activeIndicatorStyle={{ width: tabIndicatorWidth(width, routes.length) }}
           getAccessibilityLabel={({ route }) => route.title}
+          // The bar draws each label twice (one for each colour it fades between); the tab is
+          // named by its own label, so neither copy is read again.
+          renderLabel={({ route, color }) => (
+            <Text
+              aria-hidden
+              variant="labelMedium"
+              numberOfLines={1}
+              maxFontSizeMultiplier={1}
+              style={[
+                styles.tabLabel,
+                width < FULL_TAB_LABELS_MIN_WIDTH ? styles.tabLabelNarrow : null,
+                { color },
+              ]}
+            >
+              {route.title}
+            </Text>
+          )}
         />
       </View>
     </View>
@@ -295,6 +312,8 @@ function ModeBanner({ isRider, onPress }: { isRider: boolean; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
+  tabLabel: { fontSize: 12, textAlign: 'center' },
+  tabLabelNarrow: { fontSize: 10, letterSpacing: 0 },
   shell: { flex: 1 },
   tabArea: { flex: 1 },
   hidden: { display: 'none' },

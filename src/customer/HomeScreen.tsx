@@ -19,6 +19,7 @@ import { useCallRoute, useIncomingCallChecks } from '../calls/useCalls';
 import { platform } from '../platform';
 import {
   AppbarTitle,
+  GROWING_APPBAR,
   Icon,
   Tip,
   useAfterFirstScreen,
@@ -318,7 +319,7 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
   const toggleLabel = mapView ? 'Show rider list' : 'Show map';
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated style={GROWING_APPBAR}>
         <Appbar.Content title={<AppbarTitle text={`Hi, ${displayName}`} />} />
         <Tip title={toggleLabel}>
           <Appbar.Action

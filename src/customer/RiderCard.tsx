@@ -70,11 +70,21 @@ const styles = StyleSheet.create({
   // At large text or on a narrow screen the right column moves under the name, never squeezing it.
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   shrink: { flexShrink: 1 },
-  cardMain: { flexDirection: 'row', alignItems: 'center', gap: 12, flexGrow: 1, flexBasis: 200 },
-  cardMiddle: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // At 200% zoom the name, its mark and the figures go under the photo rather than past the card.
+  cardMain: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 200,
+    minWidth: 0,
+  },
+  cardMiddle: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   bold: { fontWeight: '700', flexShrink: 1 },
-  statsRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  statsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 2 },
   cardRight: { alignItems: 'flex-end', gap: 4, marginLeft: 'auto' },
   onTrip: { color: SLATE, fontSize: 12 },
 });

@@ -8,7 +8,14 @@ import { RiderForegroundService } from '../background/riderForegroundService';
 import { FullScreenCallsHint } from '../background/FullScreenCallsHint';
 import { RingTestPanel } from '../background/RingTestPanel';
 import { calls } from '../calls/callCoordinator';
-import { AppbarTitle, useFirstScreenAnswered, usePolling, useConnectionLost, Icon } from '../ui';
+import {
+  AppbarTitle,
+  GROWING_APPBAR,
+  useFirstScreenAnswered,
+  usePolling,
+  useConnectionLost,
+  Icon,
+} from '../ui';
 
 import { COLORS, styles } from './dashboardStyles';
 import { ProposalCard } from './ProposalCard';
@@ -99,7 +106,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated style={GROWING_APPBAR}>
         <Appbar.Content title={<AppbarTitle text={`Hi, ${displayName}`} />} />
       </Appbar.Header>
       <ScrollView

@@ -1,4 +1,4 @@
-export { AppbarTitle } from './AppbarTitle';
+export { AppbarTitle, GROWING_APPBAR } from './AppbarTitle';
 export { BottomSheetHost, useBottomSheet, type SheetRender } from './BottomSheetHost';
 export {
   ConnectionLine,
