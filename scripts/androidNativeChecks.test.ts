@@ -290,6 +290,8 @@ describe('the Kotlin compiler', () => {
   );
 
   it('passes our module; a copy with a type error that ktlint accepts fails, warnings pass', () => {
+    const module = run<string[]>('return c.moduleKotlinFiles(process.cwd());');
+    expect(module).toContain(ownModule);
     const dir = tempDir();
     const broken = path.join(dir, 'VeloriDeviceModule.kt');
     fs.writeFileSync(
@@ -315,17 +317,13 @@ describe('the Kotlin compiler', () => {
       run<Result>(
         `return c.compileKotlin(${JSON.stringify(files)}, { projectDir: process.cwd() });`,
       );
-    // The module's other files, which the module file calls into.
-    const siblings = fs
-      .readdirSync(path.dirname(ownModule))
-      .filter((name) => name.endsWith('.kt') && name !== path.basename(ownModule))
-      .map((name) => path.join(path.dirname(ownModule), name));
-    const good = compile([ownModule, ...siblings, deprecated]);
+    const good = compile([...module, deprecated]);
     expect(good.problems).toEqual([]);
-    expect(good.warnings).toEqual([
+    expect(good.warnings).toContainEqual(
       expect.stringMatching(/Flags\.kt:3:\d+: warning: .*FLAG_TURN_SCREEN_ON.* is deprecated/),
-    ]);
-    expect(compile([broken, ...siblings]).problems).toEqual([
+    );
+    const withBroken = module.map((file) => (file === ownModule ? broken : file));
+    expect(compile(withBroken).problems).toEqual([
       expect.stringMatching(
         /VeloriDeviceModule\.kt:\d+:\d+: error: return type mismatch: expected 'Int', actual 'String'/,
       ),

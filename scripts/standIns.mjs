@@ -97,8 +97,13 @@ function headerEnd(masked, start, end, kotlin) {
       const before = masked.slice(start, j).trimEnd();
       const after = masked.slice(j).trimStart();
       const annotationsOnly = /^(@[\w.:]+(\([^)]*\))?\s*)+$/.test(before);
+      // A primary constructor may stand on the lines after its class's name.
+      const constructorNext = /^(@\w+\s*)*((private|protected|internal|public)\s+)?constructor\b/;
       const continues =
-        annotationsOnly || /[:,(]$|->$/.test(before) || /^(:|\.|\?[.:]|where\b|\))/.test(after);
+        annotationsOnly ||
+        /[:,(]$|->$/.test(before) ||
+        /^(:|\.|\?[.:]|where\b|\))/.test(after) ||
+        (CLASS_WORDS.test(before) && constructorNext.test(after));
       if (!continues) return { at: j, by: '\n' };
     }
   }
@@ -186,7 +191,9 @@ function classParts(header, kotlin) {
   const prefix = text.slice(0, at).trim();
   let rest = text.slice(at).trim();
   let constructor = null;
-  const ctor = /^((private|protected|internal|public)\s+)?(constructor\s*)?\(/.exec(rest);
+  const ctor = /^(@[\w.]+\s*)*((private|protected|internal|public)\s+)?(constructor\s*)?\(/.exec(
+    rest,
+  );
   if (kotlin && ctor) {
     let depth = 0;
     let end = 0;

@@ -116,6 +116,39 @@ describe('the Android stand-ins', () => {
     expect(problems[0]).toMatch(expected);
   });
 
+  it('compare a primary constructor written on the lines after its class', () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'velori-ctor-'));
+    const library = 'node_modules/some-lib/android/Config.kt';
+    const declaration = [
+      'public class Config',
+      '@JvmOverloads',
+      'constructor(',
+      '    public val key: String,',
+      '    public val timeout: Long = 0,',
+      ') : Base()',
+    ].join('\n');
+    fs.mkdirSync(path.dirname(path.join(project, library)), { recursive: true });
+    fs.writeFileSync(
+      path.join(project, library),
+      `package lib\n\n${declaration} {\n  fun run() {}\n}\n`,
+    );
+    const standIns = path.join(project, 'stand-ins');
+    fs.mkdirSync(path.join(standIns, 'react-native'), { recursive: true });
+    const write = (text: string) =>
+      fs.writeFileSync(
+        path.join(standIns, 'react-native', 'Config.kt'),
+        `// Source: ${library}\npackage lib\n\n${text}\n`,
+      );
+    write(declaration);
+    expect(checkStandIns(standIns, project)).toEqual([]);
+    write(declaration.replace('timeout: Long = 0', 'timeout: Long = 5'));
+    expect(checkStandIns(standIns, project)).toEqual([
+      expect.stringMatching(
+        /constructor constructor\(.*timeout:Long = 5\) is .*timeout:Long = 0\) in the library/,
+      ),
+    ]);
+  });
+
   it('fail when the library gains an overload after an upgrade', () => {
     // A copy of the project whose expo-modules-core has one AsyncFunction more.
     const project = fs.mkdtempSync(path.join(os.tmpdir(), 'velori-upgrade-'));
