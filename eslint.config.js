@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const importLoops = require('./scripts/eslint/importLoops');
+
 /** Device libraries: only src/platform may import them, so each facility can be swapped whole. */
 const DEVICE_LIBRARIES = [
   'react-native-webrtc',
@@ -88,6 +90,16 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // No loop of imports between files or between folders, type-only imports included (which
+    // import/no-cycle passes over); test files and the kits are no part of the picture.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: TEST_FILES,
+    plugins: { velori: importLoops },
+    rules: {
+      'velori/no-import-loop': ['error', { roots: ['src', 'server'], skip: ['src/testing'] }],
     },
   },
   {
