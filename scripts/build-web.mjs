@@ -34,7 +34,7 @@ const INPUT_FILES = [
   'scripts/iconGlyphs.js',
   'scripts/paperMappings.js',
 ];
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 const IGNORED = /\.test\.tsx?$|(^|\/)__tests__\//;
 
 function newestIn(dir) {

@@ -6,7 +6,7 @@
 // Settings (environment): VELORI_BENCH_RUNS (5), VELORI_BENCH_WEB_ROOT (the export; .tmp/web,
 // built when missing or stale), VELORI_BENCH_PROFILES (comma list of none,cpu4,3g).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -29,17 +29,18 @@ const PROFILES = {
 
 /** Budgets on the slowest profile (seconds, kilobytes). */
 const BUDGETS = {
-  'sign-in form visible, cold, CPU 6× + 3G': 4.0,
+  'sign-in form visible, cold, CPU 6× + 3G': 2.5,
   'sign-in form visible, from cache, CPU 6× + 3G': 2.5,
-  'home list with riders, cold, CPU 6× + 3G': 6.0,
+  'home list with riders, cold, CPU 6× + 3G': 3.5,
+  'home list with riders, from cache, CPU 6× + 3G': 1.5,
   'bytes moved to home list, cold': 800,
   'icon font as shipped (web)': 100,
   'icon font as shipped (Android)': 100,
 };
 
-const DEMO_CENTRE = { latitude: 8.4966, longitude: 4.5421 };
+export const DEMO_CENTRE = { latitude: 8.4966, longitude: 4.5421 };
 const DEMO_CUSTOMER = { phone: '08010000001', password: 'velori123' };
-const DEMO_RIDER_NAMES = [
+export const DEMO_RIDER_NAMES = [
   'Tunde Bello',
   'Musa Abdullahi',
   'Chinedu Okafor',
@@ -48,13 +49,13 @@ const DEMO_RIDER_NAMES = [
   'Aisha Lawal',
 ];
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function webRoot() {
+export async function webRoot() {
   if (process.env.VELORI_BENCH_WEB_ROOT) return resolve(process.env.VELORI_BENCH_WEB_ROOT);
   const { buildWeb, WEB_DIR } = await import('../build-web.mjs');
   if (!buildWeb()) throw new Error('the web build failed');
@@ -62,7 +63,7 @@ async function webRoot() {
 }
 
 /** The stand-in server in its own process (dev mode, demo riders online), on a free port. */
-function startServer(root) {
+export function startServer(root) {
   const child = spawn(
     process.execPath,
     [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'src', 'main.ts')],
@@ -90,7 +91,7 @@ function startServer(root) {
   });
 }
 
-async function signInToken(url) {
+export async function signInToken(url) {
   const res = await fetch(`${url}/api/auth/login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -176,6 +177,86 @@ async function measureStarts(browser, url, profile, { token, milestone, fromCach
   return { seconds: median(times) / 1000, kilobytes: median(bytes) / 1000 };
 }
 
+/** Where each module's factory starts in a Metro bundle: `__d(function(…){…},id,[deps])`. */
+function factoryOffsets(source) {
+  const offsets = [];
+  const marker = '__d(function';
+  for (let at = source.indexOf(marker); at !== -1; at = source.indexOf(marker, at + 1)) {
+    offsets.push(at + '__d('.length);
+  }
+  return offsets;
+}
+
+/**
+ * The app's modules evaluated by the time the milestone shows, counted by V8's call counts of
+ * each module factory in the build's scripts: how many ran, and the minified bytes they span
+ * (what was parsed, compiled and run), against all the build's modules and bytes.
+ */
+async function evaluatedBeforeMilestone(browser, url, root, { token, milestone }) {
+  const context = await newPhone(browser, token);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (texts) => texts.some((t) => (document.body?.innerText ?? '').includes(t)),
+      milestone,
+      { polling: LOOK_EVERY_MS, timeout: MILESTONE_TIMEOUT_MS },
+    );
+    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    const ran = new Map(
+      result.map((script) => [
+        new URL(script.url || 'about:blank').pathname,
+        new Set(
+          script.functions.filter((f) => f.ranges[0].count > 0).map((f) => f.ranges[0].startOffset),
+        ),
+      ]),
+    );
+    const jsDir = join(root, '_expo', 'static', 'js', 'web');
+    const totals = { modules: 0, bytes: 0, evaluatedModules: 0, evaluatedBytes: 0 };
+    for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+      const source = readFileSync(join(jsDir, file), 'utf8');
+      const starts = ran.get(`/_expo/static/js/web/${file}`) ?? new Set();
+      const offsets = factoryOffsets(source);
+      offsets.forEach((offset, i) => {
+        // A factory ends where the next definition starts (or the file does): near enough.
+        const bytes = (offsets[i + 1] ?? source.length) - offset;
+        totals.modules += 1;
+        totals.bytes += bytes;
+        if (starts.has(offset)) {
+          totals.evaluatedModules += 1;
+          totals.evaluatedBytes += bytes;
+        }
+      });
+    }
+    await cdp.detach().catch(() => undefined);
+    return totals;
+  } finally {
+    await context.close();
+  }
+}
+
+function evaluatedRows(label, totals) {
+  return [
+    {
+      name: `JavaScript evaluated before ${label}: modules`,
+      value: totals.evaluatedModules,
+      unit: `of ${totals.modules}`,
+      budget: 'measured',
+      ok: true,
+    },
+    {
+      name: `JavaScript evaluated before ${label}: bytes`,
+      value: Math.round(totals.evaluatedBytes / 1000),
+      unit: `KB of ${Math.round(totals.bytes / 1000)}`,
+      budget: 'measured',
+      ok: true,
+    },
+  ];
+}
+
 function fontSizes(root) {
   const sizes = {};
   const find = (dir) => {
@@ -242,6 +323,17 @@ export async function measure(ctx = {}) {
         }
       }
     }
+    log('JavaScript evaluated before each first screen');
+    const signInEvaluated = await evaluatedBeforeMilestone(browser, server.url, root, {
+      token: null,
+      milestone: ['Welcome back'],
+    });
+    rows.push(...evaluatedRows('the sign-in form (web)', signInEvaluated));
+    const homeEvaluated = await evaluatedBeforeMilestone(browser, server.url, root, {
+      token,
+      milestone: DEMO_RIDER_NAMES,
+    });
+    rows.push(...evaluatedRows('the home list (web)', homeEvaluated));
     for (const [where, size] of Object.entries(fontSizes(root))) {
       rows.push(row(`icon font as shipped (${where})`, size / 1000, 'KB'));
     }

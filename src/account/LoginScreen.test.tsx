@@ -122,6 +122,8 @@ describe('LoginScreen', () => {
     type('Phone e.g. 08012345678', '08031234567');
     type('Password', 'secret1');
     press('Sign in');
+    // Told before the answer, so the shell can be readied meanwhile.
+    expect(reports.signingIn).toBe(1);
     expect(await screen.findByText('Shell for 08031234567 (user)')).toBeTruthy();
     expect(reports.signedIn).toHaveLength(1);
     // The client that signed in, holding its token, is the one the shell is given.

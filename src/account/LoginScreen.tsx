@@ -61,6 +61,7 @@ export function LoginScreen() {
     setBusy(true);
     setMessage(null);
     const form = { phone, password, fullName, area, referral, registering, riderChosen };
+    session.signingIn();
     const outcome = await submitLogin(api, form);
     if (!isShown()) return;
     apply(outcome);

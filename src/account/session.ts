@@ -8,6 +8,8 @@ import type { UserIdentity } from '../api/accountAnswers';
  * between the sign-in page and the shell; screens only say what happened.
  */
 export interface Session {
+  /** A sign-in is under way: the root may ready the shell while the server answers. */
+  signingIn(): void;
   /** Signed in with this client: the shell takes the place of every page, so Back never returns. */
   signedIn(api: ApiService, user: UserIdentity): void;
   /** Signed out: every page goes and a new sign-in page shows alone. */
@@ -24,6 +26,7 @@ const outsideRoot = (): never => {
 };
 
 export const SessionContext = createContext<Session>({
+  signingIn: () => {},
   signedIn: outsideRoot,
   signedOut: outsideRoot,
   logOut: outsideRoot,

@@ -4,7 +4,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, FAB, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountScreen } from '../account/AccountScreen';
 import type { ApiService } from '../api/apiService';
 import { announce, onFreshness } from '../api/freshness';
 import { RiderForegroundService } from '../background/riderForegroundService';
@@ -13,7 +12,6 @@ import { HomeScreen } from '../customer/HomeScreen';
 import { HistoryScreen } from '../history/onDemandScreens';
 import { SupportScreen } from '../support/onDemandScreens';
 import { platform } from '../platform';
-import { RiderDashboard } from '../rider/RiderDashboard';
 import { RiderPresence } from '../rider/presence';
 import { onWalletTabRequest } from '../ui/walletTabChannel';
 import {
@@ -34,7 +32,6 @@ import {
   Tip,
   SUPPORT_BUTTON_MARGIN,
 } from '../ui';
-import { WalletScreen } from '../wallet/WalletScreen';
 import {
   APP_OFF_SCREEN,
   APP_ON_SCREEN,
@@ -49,6 +46,7 @@ import {
   tabDestinations,
   tabIndicatorWidth,
 } from './mainShellModel';
+import { AccountScreen, RiderDashboard, WalletScreen } from './tabScreens';
 
 /** Below this many points of width the tab bar drops its words. */
 /** Below this width (200% zoom, large text) the tab labels take a smaller type to stay whole. */

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useMemo, useState } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { SessionContext, type Session } from '../account/session';
@@ -7,7 +7,7 @@ import type { ApiService } from '../api/apiService';
 import { RiderPresence } from '../rider/presence';
 import { PageStack } from '../ui';
 import type { GateDestination } from './gateDecision';
-import { MainShell } from './MainShell';
+import { MainShell, preloadSignedInApp } from './onDemandScreens';
 import { StartupGate } from './StartupGate';
 
 /** What the first page of the stack shows. */
@@ -43,6 +43,7 @@ export function SessionRoot({ title }: { title: string }) {
   const session = useMemo<Session>(() => {
     const signedOut = () => setRoot(({ stack }) => ({ page: SIGN_IN, stack: stack + 1 }));
     return {
+      signingIn: preloadSignedInApp,
       signedIn: (api, user) =>
         setRoot(({ stack }) => ({ page: { kind: 'shell', api, user }, stack: stack + 1 })),
       signedOut,
@@ -64,7 +65,11 @@ export function SessionRoot({ title }: { title: string }) {
             user: { displayName: destination.displayName, role: destination.role },
           }
         : SIGN_IN;
-    setRoot((current) => (current.page.kind === 'checking' ? { ...current, page } : current));
+    // As a transition: the splash stays until the next page's file has come, and drawing that
+    // page yields to the browser now and then instead of holding it in one long task.
+    startTransition(() =>
+      setRoot((current) => (current.page.kind === 'checking' ? { ...current, page } : current)),
+    );
   }, []);
   const choice = useMemo(() => ({ page: root.page, gateDecided }), [root.page, gateDecided]);
 

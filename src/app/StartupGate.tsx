@@ -6,6 +6,7 @@ import { ApiService } from '../api/apiService';
 import { AppConfig } from '../api/appConfig';
 import { brand, useIsShown } from '../ui';
 import { chooseGateDestination, type GateDestination } from './gateDecision';
+import { preloadSignedInApp } from './onDemandScreens';
 
 /**
  * The first screen: a splash while it decides, once, whether the saved session still works; the
@@ -21,7 +22,8 @@ export function StartupGate({
 
   useEffect(() => {
     const decideWhereToGo = async () => {
-      const next = await chooseGateDestination(api);
+      // The shell's file is fetched while the server checks the session (web).
+      const next = await chooseGateDestination(api, preloadSignedInApp);
       if (isShown()) onDecided(next, api);
     };
     void decideWhereToGo();

@@ -50,6 +50,18 @@ describe('chooseGateDestination', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a saved token', 'tok-1', 1],
+    ['no saved token', null, 0],
+    ['an empty saved token', '', 0],
+  ])('with %s, hears of the session before the server is asked', async (_, token, heard) => {
+    installPlatform({ secrets: new MemorySecrets(token === null ? {} : { tvo_token: token }) });
+    const asked: number[] = [];
+    await chooseGateDestination(new ApiService(), () => asked.push(meRequests().length));
+    // Heard once, while no check of the session had gone out yet.
+    expect(asked).toEqual(heard ? [0] : []);
+  });
+
   it('a session the server accepts opens the shell in the user’s role, sending the token', async () => {
     expect(await chooseGateDestination(new ApiService())).toEqual({
       kind: 'shell',

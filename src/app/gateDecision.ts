@@ -15,11 +15,16 @@ type GateApi = Pick<ApiService, 'loadSavedToken' | 'getMe' | 'clearToken'>;
 /**
  * The gate's decision from a saved session: the shell only when the server still accepts the
  * token and, when the user turned it on, the biometric check passed. Never fails: any failure
- * means the sign-in screen. An unreachable server signs the user out.
+ * means the sign-in screen. An unreachable server signs the user out. `sessionFound` hears of a
+ * saved token before the server is asked, so the shell can be readied meanwhile.
  */
-export async function chooseGateDestination(api: GateApi): Promise<GateDestination> {
+export async function chooseGateDestination(
+  api: GateApi,
+  sessionFound: () => void = () => {},
+): Promise<GateDestination> {
   try {
     if (!(await api.loadSavedToken())) return SIGN_IN;
+    sessionFound();
     const me = await api.getMe();
     if (!isSuccess(me)) {
       await api.clearToken();

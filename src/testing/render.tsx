@@ -32,6 +32,8 @@ export function renderWithProviders(element: ReactElement) {
 
 /** What the screens reported to the stand-in session, in order. */
 export interface SessionReports {
+  /** Sign-ins begun (before the server answered). */
+  signingIn: number;
   signedIn: { api: ApiService; user: UserIdentity }[];
   signedOut: number;
 }
@@ -41,7 +43,7 @@ export interface SessionReports {
  * only "Shell for <name> (<role>)", a logout only "Sign-in page", as the root replaces every page.
  */
 export function renderInSession(element: ReactElement) {
-  const reports: SessionReports = { signedIn: [], signedOut: 0 };
+  const reports: SessionReports = { signingIn: 0, signedIn: [], signedOut: 0 };
   function StandInRoot() {
     const [shown, setShown] = useState<string | null>(null);
     const session = useMemo<Session>(() => {
@@ -50,6 +52,9 @@ export function renderInSession(element: ReactElement) {
         setShown('Sign-in page');
       };
       return {
+        signingIn: () => {
+          reports.signingIn += 1;
+        },
         signedIn: (api, user) => {
           reports.signedIn.push({ api, user });
           setShown(`Shell for ${user.displayName} (${user.role})`);

@@ -3,15 +3,35 @@
 // onDemandScreens.web.tsx wraps its own screens with this; on the phone they are plain imports.
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
+/** A screen whose file comes when first drawn, or earlier when `preload` asks for it. */
+export type OnDemandScreen<Props extends object> = ((props: Props) => ReactNode) & {
+  /** Starts fetching the screen's file without drawing it (once; a failed fetch may be retried). */
+  preload(): void;
+};
+
 export function onDemand<Props extends object>(
   load: () => Promise<(props: Props) => ReactNode>,
-): (props: Props) => ReactNode {
-  const Lazy = lazy(async () => ({ default: (await load()) as ComponentType<Props> }));
-  return function OnDemand(props: Props) {
+): OnDemandScreen<Props> {
+  let loading: Promise<(props: Props) => ReactNode> | null = null;
+  const loadOnce = () => {
+    loading ??= load().catch((failure: unknown) => {
+      loading = null;
+      throw failure;
+    });
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: (await loadOnce()) as ComponentType<Props> }));
+  function OnDemand(props: Props) {
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
       </Suspense>
     );
+  }
+  OnDemand.preload = () => {
+    loadOnce().catch(() => {
+      // Drawing the screen fetches it again.
+    });
   };
+  return OnDemand;
 }

@@ -1,0 +1,9 @@
+// On the web the signed-in app comes as its own file: the sign-in page never fetches it, and a
+// start with a saved session fetches it while the server checks that session.
+import { onDemand } from '../ui/onDemand';
+
+export const MainShell = onDemand(async () => (await import('./MainShell')).MainShell);
+
+export function preloadSignedInApp(): void {
+  MainShell.preload();
+}
