@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { onCallNotificationResponse } from '../background/notificationButtons';
 import { installPlatform } from '../platform';
 import {
@@ -68,6 +70,40 @@ describe('CallKeeper', () => {
     // Nothing was started, so nothing is stopped; the lock screen still comes back.
     expect(host.calls).toEqual(['startCall']);
     expect(lockScreen.calls).toEqual(['release']);
+  });
+
+  it('a service refused off screen (an Answer still bringing the app up) starts once the app is on screen', async () => {
+    let listeners: ((state: string) => void)[] = [];
+    const listen = AppState.addEventListener as jest.Mock;
+    const presetListen = listen.getMockImplementation();
+    listen.mockImplementation((_type: string, listener: (state: string) => void) => {
+      listeners.push(listener);
+      return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
+    });
+    try {
+      host.inFront = false;
+      const call = aCall();
+      expect(await CallKeeper.begin(call, true)).toBe(false);
+      expect(host.callNotice).toBeNull();
+      host.inFront = true;
+      for (const listener of [...listeners]) listener('active');
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(host.callNotice).toBe(CALL_SERVICE_NOTICE);
+      expect(listeners).toEqual([]);
+      await CallKeeper.end(call);
+      expect(host.calls).toEqual(['startCall', 'startCall', 'stopCall']);
+
+      // A call that ends before the app comes back asks for nothing more.
+      host.inFront = false;
+      const gone = aCall();
+      await CallKeeper.begin(gone);
+      await CallKeeper.end(gone);
+      expect(listeners).toEqual([]);
+      expect(host.calls).toEqual(['startCall', 'startCall', 'stopCall', 'startCall']);
+    } finally {
+      listen.mockImplementation(presetListen);
+    }
   });
 
   it('starts nothing when the microphone is refused', async () => {

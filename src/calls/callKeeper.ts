@@ -5,6 +5,7 @@
  * is over. Screens call `begin` at the tap that starts or answers a call and `end` when it is over.
  */
 import { platform, type CallServiceNotice } from '../platform';
+import { subscribeAppLifecycle } from '../ui/appLifecycle';
 
 /** The button on the call's notification that hangs up. */
 export const END_CALL_ACTION = 'end_call';
@@ -30,6 +31,8 @@ interface Kept {
   call: KeptCall;
   /** The service was started for this call (and has to be stopped). */
   started: boolean;
+  /** Stops waiting for the app to come on screen (see `retryOnScreen`). */
+  stopWaiting?: () => void;
 }
 
 let current: Kept | null = null;
@@ -50,6 +53,34 @@ async function releaseLockScreen(): Promise<void> {
   }
 }
 
+async function startService(): Promise<boolean> {
+  try {
+    return await platform.backgroundService.startCall(CALL_SERVICE_NOTICE);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The host refuses a call's service while the app is off screen, as an Answer tap on the
+ * notification can find it while it is still coming up: the service is asked for again as soon
+ * as the app is on screen, for as long as the call is kept.
+ */
+function retryOnScreen(kept: Kept): void {
+  const stop = subscribeAppLifecycle((change) => {
+    if (change !== 'resumed') return;
+    stop();
+    kept.stopWaiting = undefined;
+    if (current !== kept || kept.started) return;
+    void startService().then(async (started) => {
+      if (current === kept) kept.started = started;
+      // The call ended while the service was starting.
+      else if (started) await stopService();
+    });
+  });
+  kept.stopWaiting = stop;
+}
+
 export const CallKeeper = {
   /**
    * At the user's tap on Call, Accept or Answer, with the app on screen. Asks for the microphone
@@ -64,20 +95,17 @@ export const CallKeeper = {
     current = mine;
     // Asked first, at once: the engine's question joins this one while it is open.
     const microphone = platform.audioRoute.requestMicrophonePermission().catch(() => false);
+    previous?.stopWaiting?.();
     if (previous?.started) await stopService();
     if (!(await microphone) || current !== mine) return false;
-    let started = false;
-    try {
-      started = await platform.backgroundService.startCall(CALL_SERVICE_NOTICE);
-    } catch {
-      started = false;
-    }
+    const started = await startService();
     if (current !== mine) {
       // The call ended while the service was starting.
       if (started) await stopService();
       return false;
     }
     mine.started = started;
+    if (!started) retryOnScreen(mine);
     if (answering) {
       // Taken on a locked phone: the user unlocks to go on using the app after the call.
       void platform.lockScreen.dismissKeyguard().catch(() => undefined);
@@ -90,6 +118,7 @@ export const CallKeeper = {
     if (current?.call !== call) return;
     const ended = current;
     current = null;
+    ended.stopWaiting?.();
     if (ended.started) await stopService();
     await releaseLockScreen();
   },
