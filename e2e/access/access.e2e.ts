@@ -41,18 +41,6 @@ describe('keyboard and screen reader', () => {
 /** 200% zoom of the phone: half as many CSS pixels across, each drawn twice as large. */
 const ZOOMED = { viewport: { width: 196, height: 425 }, deviceScaleFactor: 5.5 };
 
-/** True when the element's text is cut (ellipsis or clipping) inside its own box. */
-const isCut = (page: Page, testId: string) =>
-  page
-    .getByTestId(testId)
-    .first()
-    .evaluate((el) => {
-      const all = [el, ...el.querySelectorAll('*')] as HTMLElement[];
-      return all.some(
-        (e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1,
-      );
-    });
-
 describe('at 200% zoom', () => {
   it('the greeting, the rider card and the tab labels are whole', async () => {
     await createVisibleRider(scenario.server, { name: 'Chukwuemeka Okonkwo' });

@@ -171,6 +171,8 @@ describe('a call page drawn after the call moved on', () => {
     await page.evaluate(() => (window as unknown as Hooks).velori.openAfterMissedChange('calling'));
     await page.getByText('Calling…').waitFor();
     await page.getByRole('button', { name: 'Earpiece' }).waitFor();
+    // A screen reader tells each new status line without the user moving to it.
+    expect(await page.getByTestId('call-status').getAttribute('aria-live')).toBe('polite');
     await page.clock.runFor(45_000);
     await page.getByText('No answer').waitFor();
     await page.clock.runFor(1_500);

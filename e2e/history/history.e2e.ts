@@ -82,7 +82,12 @@ describe('history', () => {
     const sheet = page.getByTestId('rating-sheet');
     await sheet.getByText('Rate your trip with Tunde Bello').waitFor();
     expect(await sheet.getByRole('button', { name: 'Submit rating' }).isDisabled()).toBe(true);
-    await sheet.getByRole('button', { name: '4 stars' }).click();
+    await sheet.getByRole('radio', { name: '4 stars' }).click();
+    // The choice is told, not only drawn: the fourth star is the checked one of five.
+    expect(await sheet.getByRole('radio').count()).toBe(5);
+    expect(await sheet.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
+      '4 stars',
+    );
     await sheet.getByPlaceholder('Add a comment (optional)').fill('  Quick and polite ');
     await shot(page, 'history-rating-sheet');
     await button(page, 'Submit rating').click();

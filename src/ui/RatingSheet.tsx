@@ -42,7 +42,12 @@ export function RatingSheet({ title, subtitle, onChange, onSubmit, onNotNow }: R
           {title}
         </Text>
         {subtitle ? <Text variant="bodyMedium">{subtitle}</Text> : null}
-        <View style={styles.stars} onLayout={(e) => setStarsWidth(e.nativeEvent.layout.width)}>
+        <View
+          style={styles.stars}
+          onLayout={(e) => setStarsWidth(e.nativeEvent.layout.width)}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Rating"
+        >
           {STARS.map((i) => (
             <IconButton
               key={i}
@@ -52,7 +57,9 @@ export function RatingSheet({ title, subtitle, onChange, onSubmit, onNotNow }: R
               style={styles.star}
               onPress={() => update({ ...choice, stars: i })}
               accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}
-              accessibilityState={{ selected: i <= choice.stars }}
+              // One choice of five: a screen reader tells which star count is chosen.
+              accessibilityRole="radio"
+              aria-checked={i === choice.stars}
             />
           ))}
         </View>
