@@ -26,6 +26,7 @@ describe('RiderForegroundService.stop', () => {
     // Both stores: the boot path and the watchdog read the native one.
     expect(await settings.getBool('tvo_rider_wants_online')).toBe(false);
     expect(restart.wish).toBe(false);
+    expect(restart.calls).toContain('clearOffline');
     // Going offline on purpose is no pause: the heartbeat goes with the service.
     expect(await RiderForegroundService.lastHeartbeat()).toBeNull();
   });

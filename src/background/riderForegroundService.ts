@@ -133,6 +133,8 @@ export class RiderForegroundService {
     } catch {
       // The wish is only a hint for restarts; stopping matters more.
     }
+    // Offline by choice: a notice that said it happened against the wish is stale.
+    await platform.serviceRestart.clearOffline();
     try {
       // A stopped service has no heartbeat: its last tick would read as a pause lasting the
       // whole time the rider chose to be offline.
