@@ -87,3 +87,17 @@ describe('what may be offered', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('how much the memory keeps', () => {
+  it('remembers the last 200 trips seen: an older one may be offered again', () => {
+    const memory = new EngagementMemory();
+    const seen = (id: number) =>
+      memory.pollRead(memory.pollStarted(), decodeEngagementPoll({ my_active: { id } }));
+    for (let id = 1; id <= 200; id += 1) seen(id);
+    expect(offerableProposals(memory, [offer(1), offer(200)])).toEqual([]);
+    const version = memory.version;
+    seen(201);
+    expect(memory.version).toBe(version + 1);
+    expect(offerableProposals(memory, [offer(1), offer(2)])).toEqual([offer(1)]);
+  });
+});
