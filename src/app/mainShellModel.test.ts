@@ -1,4 +1,13 @@
-import { TAB_INDICATOR_WIDTH, tabIndicatorWidth } from './mainShellModel';
+import {
+  canSwitchFor,
+  isRiderMode,
+  modeBannerContent,
+  showsModeBanner,
+  switchQuestion,
+  TAB_INDICATOR_WIDTH,
+  tabDestinations,
+  tabIndicatorWidth,
+} from './mainShellModel';
 
 describe('tabIndicatorWidth', () => {
   it.each([
@@ -12,4 +21,78 @@ describe('tabIndicatorWidth', () => {
   ])('%s', (_name, width, tabs, expected) => {
     expect(tabIndicatorWidth(width, tabs)).toBe(expected);
   });
+});
+
+describe('the shell in each mode', () => {
+  it.each([
+    ['rider', true, 'Dashboard', 'motorbike', 'motorbike'],
+    ['customer', false, 'Home', 'home', 'home-outline'],
+  ])(
+    'the %s tabs: the first named for the mode, each with its test id',
+    (_, rider, home, on, off) => {
+      expect(tabDestinations(rider)).toEqual([
+        { key: 'home', testID: 'tab-home', title: home, focusedIcon: on, unfocusedIcon: off },
+        {
+          key: 'wallet',
+          testID: 'tab-wallet',
+          title: 'Wallet',
+          focusedIcon: 'wallet',
+          unfocusedIcon: 'wallet-outline',
+        },
+        {
+          key: 'history',
+          testID: 'tab-history',
+          title: 'History',
+          focusedIcon: 'receipt',
+          unfocusedIcon: 'receipt',
+        },
+        {
+          key: 'account',
+          testID: 'tab-account',
+          title: 'Account',
+          focusedIcon: 'account',
+          unfocusedIcon: 'account-outline',
+        },
+      ]);
+    },
+  );
+
+  it('the banner: cream with the way to customer mode for a rider, navy with the way back', () => {
+    expect(modeBannerContent(true)).toEqual({
+      background: 'cream',
+      icon: 'swap-horizontal',
+      text: 'Need a ride yourself? Call a rider',
+      action: 'Switch',
+    });
+    expect(modeBannerContent(false)).toEqual({
+      background: 'navy',
+      icon: 'map-marker-account',
+      text: 'Customer mode — you are offline',
+      action: 'Back to rider',
+    });
+  });
+
+  it('the question back to rider mode says the rider stays offline', () => {
+    expect(switchQuestion(false)).toEqual({
+      title: 'Back to rider mode?',
+      message:
+        'You will go back to your rider dashboard.\n\nYou will still be offline — tap Go Online there when you are ready to take calls again.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Go back',
+    });
+  });
+
+  it.each([
+    ['a rider account', 'rider', true],
+    ['a customer account', 'user', false],
+    ['an unknown role', 'Rider', false],
+  ])(
+    '%s may switch modes only as a rider, and the banner shows on the first tab only',
+    (_, role, rider) => {
+      expect(canSwitchFor(role)).toBe(rider);
+      expect(isRiderMode(role)).toBe(rider);
+      expect(showsModeBanner(canSwitchFor(role), 0)).toBe(rider);
+      expect(showsModeBanner(canSwitchFor(role), 1)).toBe(false);
+    },
+  );
 });
