@@ -19,9 +19,29 @@ export const ENGINE_FILES = [
   'src/app/mainShellModel.ts',
 ];
 
+/**
+ * The tests run against a file's mutants, where not every test that reaches it: the file's own
+ * suites and the screens built directly on it reach every line; without the pages that reach it
+ * only through a screen above, a run fits in minutes instead of hours.
+ */
+export const TESTS_OF = {
+  'src/calls/callService.ts': ['src/calls/**/*'],
+  'src/api/connection.ts': [
+    'src/api/**/*',
+    'src/app/**/*',
+    'src/ui/**/*',
+    'src/rider/RiderDashboard',
+  ],
+  'src/api/apiService.ts': ['src/api/**/*'],
+};
+
 /** The one file of this run (set by the script), or all of them. */
 const file = process.env.VELORI_MUTATE;
 const name = file ? path.basename(file, path.extname(file)) : 'engine';
+const testMatch = (TESTS_OF[file] ?? ['**/*']).flatMap((glob) => [
+  `<rootDir>/${glob}.test.ts`,
+  `<rootDir>/${glob}.test.tsx`,
+]);
 
 export default {
   ...base,
@@ -30,13 +50,13 @@ export default {
     // Screen tests render whole pages: on a busy machine one takes seconds.
     config: {
       ...base.jest.config,
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testMatch,
       testTimeout: 60_000,
     },
   },
   mutate: file ? [file] : ENGINE_FILES,
   incremental: true,
   incrementalFile: `.tmp/mutation/${name}.incremental.json`,
-  timeoutMS: 8_000,
+  timeoutMS: 5_000,
   jsonReporter: { fileName: `.tmp/mutation/${name}.json` },
 };
