@@ -389,9 +389,11 @@ describe('native background service host', () => {
     await host.startCall(CALL_SERVICE_NOTICE);
     moveApp('background');
     await host.stop();
+    expect(mocked.stopForegroundService).not.toHaveBeenCalled();
     expect(lastShown()).toEqual(
       expect.objectContaining({
         title: 'Call in progress',
+        data: { service: 'call' },
         android: expect.objectContaining({ foregroundServiceTypes: [8, 128] }),
       }),
     );
