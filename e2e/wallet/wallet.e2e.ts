@@ -128,6 +128,10 @@ describe('card top-up', () => {
     await button(page, 'Fund wallet').click();
     await text(page, 'Maximum single top-up is ₦100,000').waitFor();
     await shot(page, 'limit');
+    await field(page, 'Or enter amount (100 – 100,000)').fill('1,000');
+    await button(page, 'Fund wallet').click();
+    await text(page, 'Enter the amount in whole naira, digits only (e.g. 1500)').waitFor();
+    await shot(page, 'not-whole');
     expect(await page.locator('iframe').count()).toBe(0);
 
     await field(page, 'Or enter amount (100 – 100,000)').fill('250');
@@ -137,6 +141,9 @@ describe('card top-up', () => {
     await text(page, 'AVAILABLE BALANCE').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     await page.getByTestId('wallet-tx').first().getByText('pending').waitFor();
+    // Not paid: the amount is not drawn as money received.
+    expect(await page.getByTestId('wallet-tx').first().innerText()).not.toContain('+');
+    await shot(page, 'pending-row');
     expect(await balanceOf(page)).toBe('₦0.00');
     expect(await field(page, 'Or enter amount (100 – 100,000)').inputValue()).toBe('');
   });

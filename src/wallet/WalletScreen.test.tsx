@@ -233,6 +233,11 @@ describe('WalletScreen top-up', () => {
 
     fireEvent.changeText(amountField(), '150.5');
     press('Fund wallet');
+    expect(
+      await screen.findByText('Enter the amount in whole naira, digits only (e.g. 1500)'),
+    ).toBeTruthy();
+    fireEvent.changeText(amountField(), '99');
+    press('Fund wallet');
     expect(await screen.findByText('Minimum top-up is ₦100')).toBeTruthy();
     expect(requestsTo('/wallet/topup.php')).toHaveLength(3);
   });

@@ -29,7 +29,7 @@ import { TopupSection } from './TopupSection';
 import { runTopup } from './topupFlow';
 import { TransactionsSection } from './TransactionsSection';
 import { walletColors } from './walletColors';
-import { chosenAmount, WALLET_LOAD_FAILED } from './walletModel';
+import { chosenAmount, typedAmountProblem, WALLET_LOAD_FAILED } from './walletModel';
 
 export interface WalletScreenProps {
   api: ApiService;
@@ -146,6 +146,11 @@ export function WalletScreen({ api }: WalletScreenProps) {
 
   const handleTopup = () => {
     if (topup.isBusy()) return;
+    const problem = typedAmountProblem(amountField);
+    if (problem !== null) {
+      _snack(problem);
+      return;
+    }
     void runTopup(_chosenAmount(), {
       api,
       polling,

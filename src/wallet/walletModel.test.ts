@@ -4,6 +4,7 @@ import {
   minutesLine,
   topupLimitMessage,
   txRow,
+  typedAmountProblem,
 } from './walletModel';
 import { decodeWallet } from '../api/walletAnswers';
 
@@ -35,6 +36,19 @@ describe('the top-up amount', () => {
     [100001, 'Maximum single top-up is ₦100,000'],
   ])('%j → %j', (amount, message) => {
     expect(topupLimitMessage(amount)).toBe(message);
+  });
+
+  it.each([
+    ['1,000', 'Enter the amount in whole naira, digits only (e.g. 1500)'],
+    ['150.5', 'Enter the amount in whole naira, digits only (e.g. 1500)'],
+    ['abc', 'Enter the amount in whole naira, digits only (e.g. 1500)'],
+    ['', null],
+    ['  ', null],
+    ['99', null],
+    ['-5', null],
+    [' 1000 ', null],
+  ])('typed %j: %j, before the limits are checked', (typed, message) => {
+    expect(typedAmountProblem(typed)).toBe(message);
   });
 
   it('lights a preset only while it is chosen and nothing is typed', () => {
@@ -102,12 +116,13 @@ describe('transaction rows', () => {
       '₦50.00',
       'failed',
     ],
+    // Pending (perhaps abandoned on the payment page): not yet money received either.
     [
       { type: 'topup', status: 'pending', amount: 500 },
       'arrow-down',
-      'credit',
+      'other',
       'topup',
-      '+₦500.00',
+      '₦500.00',
       'pending',
     ],
   ])('%j', (tx, icon, tone, title, amountText, statusTone) => {

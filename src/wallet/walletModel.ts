@@ -31,6 +31,17 @@ export function chosenAmount(amountField: string, selectedPreset: number | null)
   return selectedPreset ?? 0;
 }
 
+export const TOPUP_NOT_WHOLE = 'Enter the amount in whole naira, digits only (e.g. 1500)';
+
+/**
+ * What is wrong with a typed amount that is not a whole number ("1,000", "150.5", letters): it is
+ * refused as before, but told as what it is rather than as an amount below the minimum.
+ */
+export function typedAmountProblem(amountField: string): string | null {
+  const typed = amountField.trim();
+  return typed !== '' && read.integer(typed) === null ? TOPUP_NOT_WHOLE : null;
+}
+
 /** The refusal for an amount outside the top-up limits, or null when it may be sent. */
 export function topupLimitMessage(amount: number): string | null {
   if (amount < MIN_TOPUP_NAIRA) return 'Minimum top-up is ₦100';
@@ -66,9 +77,11 @@ export function txRow(tx: Transaction): TxRowView {
   const { type, status } = tx;
   const statusTone: StatusTone =
     status === 'success' ? 'success' : status === 'pending' ? 'pending' : 'failed';
-  // A top-up or transfer in that failed or was cancelled brought no money: no green "+".
-  const credit = (type === 'topup' || type === 'transfer_in') && statusTone !== 'failed';
-  const unpaid = (type === 'topup' || type === 'transfer_in') && statusTone === 'failed';
+  // Only money that arrived is drawn as received (a green "+"): a top-up still pending (perhaps
+  // abandoned on the payment page) or one that failed shows its amount plainly, with its status.
+  const incoming = type === 'topup' || type === 'transfer_in';
+  const credit = incoming && statusTone === 'success';
+  const unpaid = incoming && statusTone !== 'success';
   const transfer = type === 'transfer_in' || type === 'transfer_out';
   let icon: TxIcon;
   if (transfer) icon = type === 'transfer_in' ? 'call-received' : 'call-made';
