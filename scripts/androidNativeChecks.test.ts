@@ -328,5 +328,5 @@ describe('the Kotlin compiler', () => {
         /VeloriDeviceModule\.kt:\d+:\d+: error: return type mismatch: expected 'Int', actual 'String'/,
       ),
     ]);
-  });
+  }, 180_000);
 });

@@ -9,15 +9,7 @@
 //   --project DIR     checks another copy of the project (default: this one)
 //   --stand-ins DIR   compiles against, and compares, another folder of stand-ins
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -72,9 +64,9 @@ function check(name, body) {
   console.log(`${name}: ${problems.length === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
 }
 
-const tmp = join(repo, '.tmp');
-mkdirSync(tmp, { recursive: true });
 const dir = mkdtempSync(join(tmpdir(), 'velori-prebuild-'));
+// Packed per run: runs at once (npm test's lane and a test of this command) must not share it.
+const packs = mkdtempSync(join(tmpdir(), 'velori-template-'));
 try {
   let prebuilt = false;
   check('Android prebuild into a temporary folder', () => {
@@ -83,7 +75,7 @@ try {
         cpSync(join(root, entry), join(dir, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    const template = sdkTemplateTarball(root, tmp);
+    const template = sdkTemplateTarball(root, packs);
     const prebuild = spawnSync(
       'npx',
       ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
@@ -127,6 +119,7 @@ try {
   });
 } finally {
   rmSync(dir, { recursive: true, force: true });
+  rmSync(packs, { recursive: true, force: true });
 }
 
 if (reportFile) writeFileSync(reportFile, JSON.stringify({ checks }, null, 2));

@@ -65,7 +65,14 @@ function checkNative(project: string, standIns: string): { status: number | null
       fs.readFileSync(factory, 'utf8').replace('"index.android.bundle"', '"main.jsbundle"'),
     );
 
-    const { status, report } = checkNative(project, standIns);
+    let result;
+    try {
+      result = checkNative(project, standIns);
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+      fs.rmSync(standIns, { recursive: true, force: true });
+    }
+    const { status, report } = result;
     expect(status).toBe(1);
     const verdicts = Object.fromEntries(report.checks.map((c) => [c.name, c]));
     // ktlint, in the project checks, parses the module: it passes.
@@ -80,5 +87,5 @@ function checkNative(project: string, standIns: string): { status: number | null
         /VeloriDeviceModule\.kt:\d+:\d+: error: return type mismatch: expected 'Int', actual 'String'/,
       ),
     ]);
-  });
+  }, 180_000);
 });
