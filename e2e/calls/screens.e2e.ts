@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import {
+  api,
   createVisibleRider,
   signUp,
   startTestServer,
@@ -163,6 +164,32 @@ it('rings, connects, agrees the fare inside the call and hangs up on both screen
   await callee.getByText('Phone ready').waitFor({ timeout: HANG_UP_LIMIT_MS });
   console.log(`hang-up → both screens closed in ${Date.now() - hungUpAt} ms`);
   expect(errors()).toEqual([]);
+});
+
+it('a phone that reloads mid-call hangs up: the other closes at once, and the server keeps its talk time', async () => {
+  const caller = await openPhone(customer.token, 'customer');
+  const callee = await openPhone(rider.token, 'rider');
+  await callee.evaluate(() => (window as unknown as Hooks).velori.watchIncoming());
+  await caller.evaluate(
+    ([id, name]) => (window as unknown as Hooks).velori.placeCall(id as number, name as string),
+    [rider.id, 'Tunde Rider'],
+  );
+  await callee.getByRole('button', { name: 'Accept' }).click({ timeout: RING_LIMIT_MS });
+  const talkTime = /^\d\d:\d\d$/;
+  await caller.getByText(talkTime).waitFor({ timeout: RING_LIMIT_MS });
+  await callee.getByText('00:02').waitFor({ timeout: RING_LIMIT_MS });
+
+  await callee.reload();
+  await caller.getByText('Phone ready').waitFor({ timeout: HANG_UP_LIMIT_MS });
+  const history = await api(server.url, customer.token).get(
+    '/api/history/list.php?filter=all&page=1&limit=20',
+  );
+  const last = (history.body.data!.calls as { duration_secs: number }[])[0];
+  // The reloading phone's count when it went: two seconds and a little, not 0 nor the drop's 8 s.
+  expect(last.duration_secs).toBeGreaterThanOrEqual(2);
+  expect(last.duration_secs).toBeLessThanOrEqual(4);
+  await caller.context().close();
+  await callee.context().close();
 });
 
 describe('a call page drawn after the call moved on', () => {

@@ -43,6 +43,7 @@ import { CallKeeper } from './callKeeper';
 import { calls } from './callCoordinator';
 import { CallState, type CallService } from './callService';
 import { FareDialog } from './FareDialog';
+import { onPageExit } from './pageExit';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { Ringback } from './ring/ringback';
 
@@ -194,6 +195,10 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
 
   // While this page is up no route opens another call page.
   useEffect(() => calls.pageShown(), []);
+  // A browser page left mid-call (a reload, the tab closed) hangs up, so the other phone closes
+  // at once and both record the same talk time, instead of waiting for the line to drop.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => onPageExit(() => void call.endCall()), []);
   usePolling(ENGAGEMENT_POLL_MS, _pollEngage, { label: 'call engagement poll' });
 
   const _hangUp = async () => {

@@ -175,6 +175,11 @@ async function buildFormData(env: FetchEnvironment, parts: MultipartPart[]): Pro
   return form;
 }
 
+/** True while the browser page is hidden, which it is from the moment it starts unloading. */
+function pageIsLeaving(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 /** HTTP on a WHATWG fetch: the web build and Node (tests, tools). */
 export function createFetchHttpClient(env: FetchEnvironment): HttpClient {
   return {
@@ -202,6 +207,8 @@ export function createFetchHttpClient(env: FetchEnvironment): HttpClient {
           body,
           signal: controller.signal,
           redirect: 'follow',
+          // A request sent while the page is being left (a hang-up at a reload) must still go.
+          keepalive: pageIsLeaving() && !req.multipart,
         });
         if (req.timeoutScope === 'head') clearTimeout(timer);
         const responseHeaders: Record<string, string> = {};
