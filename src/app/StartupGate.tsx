@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiService } from '../api/apiService';
-import { AppConfig } from '../api/appConfig';
-import { brand, useIsShown } from '../ui';
+import { useIsShown } from '../ui';
+import { Splash } from './Splash';
 import { chooseGateDestination, type GateDestination } from './gateDecision';
 import { preloadSignedInApp } from './onDemandScreens';
 
@@ -31,30 +29,3 @@ export function StartupGate({
 
   return <Splash />;
 }
-
-function Splash() {
-  return (
-    <View style={styles.splash} testID="startup-splash">
-      <Text variant="displaySmall" style={styles.title}>
-        {AppConfig.appName}
-      </Text>
-      <ActivityIndicator
-        size="large"
-        color={brand.saffron}
-        style={styles.spinner}
-        accessibilityLabel="Loading"
-      />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  splash: {
-    flex: 1,
-    backgroundColor: brand.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { color: brand.white, fontWeight: 'bold', letterSpacing: 2 },
-  spinner: { marginTop: 32 },
-});

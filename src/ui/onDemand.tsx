@@ -9,8 +9,10 @@ export type OnDemandScreen<Props extends object> = ((props: Props) => ReactNode)
   preload(): void;
 };
 
+/** `fallback` shows while the file comes (nothing unless given). */
 export function onDemand<Props extends object>(
   load: () => Promise<(props: Props) => ReactNode>,
+  fallback: ReactNode = null,
 ): OnDemandScreen<Props> {
   let loading: Promise<(props: Props) => ReactNode> | null = null;
   const loadOnce = () => {
@@ -23,7 +25,7 @@ export function onDemand<Props extends object>(
   const Lazy = lazy(async () => ({ default: (await loadOnce()) as ComponentType<Props> }));
   function OnDemand(props: Props) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );
