@@ -204,9 +204,11 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
               <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
                 {strip.title}
               </Text>
-              <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-                {strip.subtitle}
-              </Text>
+              {strip.subtitle !== '' ? (
+                <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+                  {strip.subtitle}
+                </Text>
+              ) : null}
             </View>
           </View>
           <Button

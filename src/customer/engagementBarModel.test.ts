@@ -175,6 +175,11 @@ describe('rider strip', () => {
     expect(title(strip)).toBe(expectedTitle);
     expect(strip.kind === 'row' ? strip.button.label : null).toBe(button);
   });
+
+  it('while the customer is asked to confirm, the line only says so: no "tap" beside Undo', () => {
+    const strip = riderStrip(rec({ my_active: { id: 8, status: 'engaged', pickup_requested: 1 } }));
+    expect(strip.kind === 'row' && [strip.subtitle, strip.button.label]).toEqual(['', 'Undo']);
+  });
 });
 
 describe('poll back-off', () => {

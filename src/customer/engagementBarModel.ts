@@ -164,7 +164,9 @@ export function riderStrip(poll: EngagementPoll): Strip {
       icon: 'motorbike',
       iconTone: 'green',
       title: `Waiting for ${named(trip.clientName, 'customer')} to confirm pickup`,
-      subtitle: 'Tap when the customer is on the bike.',
+      // No "Tap when the customer is on the bike.": the one button here is Undo, so that line
+      // would have the rider undo the pickup as the customer gets on.
+      subtitle: '',
       button: { label: 'Undo', action: 'pickupCancel', id, tone: 'orange' },
     };
   }
