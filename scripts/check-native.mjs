@@ -24,7 +24,7 @@ import {
   STAND_INS_DIR,
   writeAppBuildClasses,
 } from './androidNativeChecks.mjs';
-import { checkStandIns } from './standIns.mjs';
+import { checkStandIns, extendedClasses } from './standIns.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -94,20 +94,23 @@ try {
     return checkAndroidProject(dir);
   });
 
-  check('Android stand-ins match their libraries', () => checkStandIns(standIns, root));
+  // Every Kotlin file of ours: the local modules', and the app's that prebuild wrote.
+  const files = moduleKotlinFiles(root);
+  const app = join(dir, 'android', 'app', 'src');
+  if (prebuilt) files.push(...projectKotlinFiles(dir).filter((file) => file.startsWith(app)));
+
+  check('Android stand-ins match their libraries', () =>
+    checkStandIns(standIns, root, extendedClasses(files)),
+  );
 
   check('Kotlin type check (kotlinc)', () => {
     const problems = checkKotlinCompilerVersion(root);
     const noJava = ensureJava();
     if (noJava) return [...problems, noJava];
     const generated = join(dir, '.build-classes');
-    const files = moduleKotlinFiles(root);
-    if (prebuilt) {
-      if (!writeAppBuildClasses(dir, generated))
-        problems.push('no MainApplication.kt in the prebuilt project');
-      const app = join(dir, 'android', 'app', 'src');
-      files.push(...projectKotlinFiles(dir).filter((file) => file.startsWith(app)));
-    } else problems.push('no prebuilt project: only the modules were compiled');
+    if (!prebuilt) problems.push('no prebuilt project: only the modules were compiled');
+    else if (!writeAppBuildClasses(dir, generated))
+      problems.push('no MainApplication.kt in the prebuilt project');
     const result = compileKotlin(files, {
       projectDir: root,
       standIns,

@@ -2,7 +2,8 @@
 // say what the libraries say. A React Native or Expo stand-in names its library file on a
 // `// Source:` line; every declaration it holds is compared with that file's: a class's name,
 // constructor and supertypes, each member's whole header (annotations, modifiers, parameters,
-// defaults, return type), and every overload of each function it copies. An Android framework
+// defaults, return type), every overload of each function it copies, and every abstract member of
+// an abstract class (what a subclass of ours must implement). An Android framework
 // stand-in has no source here, so each of its declarations carries the API level it came in.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -131,7 +132,7 @@ function expressionEnd(masked, from, end, kotlin) {
   return end;
 }
 
-const CLASS_WORDS = /(^|\s)(class|interface|object|@interface|enum)\s+([\w]+)/;
+const CLASS_WORDS = /(^|\s)(class|interface|object|@interface|enum(?!\s+class\b))\s+([\w]+)/;
 
 /** The declarations of a block (a file, or a class body) of `text`, nested classes within. */
 function declarations(text, masked, from, to, kotlin) {
@@ -175,7 +176,8 @@ function memberName(bare, kotlin) {
     if (/^(\w+\s+)*constructor\b/.test(bare)) return { name: 'constructor', callable: true };
     const property = /\b(val|var)\s+(<[^>]*>\s*)?([\w.]+\.)?(\w+)/.exec(bare);
     if (property) return { name: property[4], callable: false };
-    return { name: bare, callable: false };
+    // An enum's entries.
+    return { name: normalize(bare), callable: false };
   }
   const method = /(\w+)\s*\(/.exec(bare);
   if (method) return { name: method[1], callable: true };
@@ -238,7 +240,7 @@ const hidden = (member) =>
   /(^|\s)(private|internal)\s/.test(` ${member.header}`) &&
   !member.header.includes('@PublishedApi');
 
-function compareClass(standIn, source, kotlin, where) {
+function compareClass(standIn, source, kotlin, where, extended) {
   const problems = [];
   const ours = classParts(standIn.header, kotlin);
   const theirs = classParts(source.header, kotlin);
@@ -253,19 +255,36 @@ function compareClass(standIn, source, kotlin, where) {
       problems.push(`${where}: the library's ${standIn.name} does not extend ${supertype}`);
   }
   problems.push(
-    ...compareMembers(standIn.members, source.members, kotlin, `${where} › ${standIn.name}`),
+    ...compareMembers(
+      standIn.members,
+      source.members,
+      kotlin,
+      `${where} › ${standIn.name}`,
+      extended,
+    ),
   );
+  // A class of ours that extends an abstract one must implement all it leaves abstract.
+  if (/\babstract\b/.test(theirs.prefix) && extended.has(standIn.name)) {
+    for (const member of source.members) {
+      if (member.kind !== 'member' || hidden(member) || !/\babstract\b/.test(member.header))
+        continue;
+      if (!standIn.members.some((d) => d.header === member.header))
+        problems.push(
+          `${where} › ${standIn.name}: the library's abstract member is missing here: ${member.header}`,
+        );
+    }
+  }
   return problems;
 }
 
-function compareMembers(ours, theirs, kotlin, where) {
+function compareMembers(ours, theirs, kotlin, where, extended) {
   const problems = [];
   const overloads = new Set();
   for (const member of ours) {
     if (member.kind === 'class') {
       const source = theirs.find((d) => d.kind === 'class' && d.name === member.name);
       if (!source) problems.push(`${where}: the library has no ${member.name}`);
-      else problems.push(...compareClass(member, source, kotlin, where));
+      else problems.push(...compareClass(member, source, kotlin, where, extended));
       continue;
     }
     const same = theirs.filter((d) => d.kind === 'member' && d.name === member.name);
@@ -300,7 +319,12 @@ function parse(text, kotlin) {
 }
 
 /** Problems of one stand-in copied from a library file (its `// Source:` line). */
-export function compareStandIn(file, projectDir, where = relative(projectDir, file)) {
+export function compareStandIn(
+  file,
+  projectDir,
+  where = relative(projectDir, file),
+  extended = new Set(),
+) {
   const text = readFileSync(file, 'utf8');
   const sourcePath = /^\/\/ Source: (\S+)/m.exec(text)?.[1];
   if (!sourcePath) return [`${where}: no "// Source:" line naming the library file it copies`];
@@ -312,7 +336,7 @@ export function compareStandIn(file, projectDir, where = relative(projectDir, fi
     source = generatedTemplate(source);
     if (source === null) return [`${where}: ${sourcePath} holds no generated file's template`];
   }
-  return compareMembers(parse(text, kotlin), parse(source, kotlin), kotlin, where);
+  return compareMembers(parse(text, kotlin), parse(source, kotlin), kotlin, where, extended);
 }
 
 /** Problems of one Android framework stand-in: a declaration without its API level. */
@@ -330,14 +354,33 @@ export function checkFrameworkStandIn(file, where) {
   return problems;
 }
 
-/** Every stand-in under `dir` held to its library file or to its API levels. */
-export function checkStandIns(dir, projectDir) {
+/** The simple names of the classes that the classes in these Kotlin files extend. */
+export function extendedClasses(files) {
+  const names = new Set();
+  const visit = (found) => {
+    for (const d of found) {
+      if (d.kind !== 'class') continue;
+      for (const supertype of classParts(d.header, true).supertypes)
+        names.add(supertype.replace(/<.*$/, '').split('.').at(-1));
+      visit(d.members);
+    }
+  };
+  for (const file of files) visit(parse(readFileSync(file, 'utf8'), true));
+  return names;
+}
+
+/**
+ * Every stand-in under `dir` held to its library file or to its API levels. `extended` names the
+ * classes our Kotlin extends: their stand-ins must declare every abstract member of the library's.
+ */
+export function checkStandIns(dir, projectDir, extended = new Set()) {
   const problems = [];
   for (const folder of readdirSync(dir)) {
     if (!statSync(join(dir, folder)).isDirectory()) continue;
     for (const file of filesUnder(join(dir, folder))) {
       const where = relative(dir, file);
-      if (COPIED.includes(folder)) problems.push(...compareStandIn(file, projectDir, where));
+      if (COPIED.includes(folder))
+        problems.push(...compareStandIn(file, projectDir, where, extended));
       else if (folder === FRAMEWORK) problems.push(...checkFrameworkStandIn(file, where));
     }
   }

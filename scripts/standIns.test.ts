@@ -8,10 +8,11 @@ const STAND_INS = path.join(__dirname, 'standIns.mjs');
 const ROOT = path.join(__dirname, '..');
 const FOLDER = path.join(__dirname, 'android-stand-ins');
 
-function checkStandIns(dir: string, projectDir = ROOT): string[] {
+function checkStandIns(dir: string, projectDir = ROOT, extended: string[] = []): string[] {
   const script = `
     const { checkStandIns } = await import(${JSON.stringify(STAND_INS)});
-    process.stdout.write(JSON.stringify(checkStandIns(${JSON.stringify(dir)}, ${JSON.stringify(projectDir)})));
+    const extended = new Set(${JSON.stringify(extended)});
+    process.stdout.write(JSON.stringify(checkStandIns(${JSON.stringify(dir)}, ${JSON.stringify(projectDir)}, extended)));
   `;
   const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     encoding: 'utf8',
@@ -97,6 +98,13 @@ describe('the Android stand-ins', () => {
       /no such declaration in the library: public List<ReactPackage>getPackages\(\)/,
     ],
     [
+      'an enum’s entries that are not the library’s',
+      'expo/expo/modules/kotlin/functions/BaseAsyncFunctionComponent.kt',
+      '  MAIN,\n  DEFAULT\n',
+      '  MAIN\n',
+      /BaseAsyncFunctionComponent\.kt › Queues: no such declaration in the library: MAIN$/,
+    ],
+    [
       'a library file that is gone',
       'expo/expo/modules/kotlin/Promise.kt',
       'kotlin/Promise.kt',
@@ -147,6 +155,48 @@ describe('the Android stand-ins', () => {
         /constructor constructor\(.*timeout:Long = 5\) is .*timeout:Long = 0\) in the library/,
       ),
     ]);
+  });
+
+  it('hold a class our Kotlin extends to every abstract member the library leaves to it', () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'velori-abstract-'));
+    const library = 'node_modules/some-lib/android/Task.kt';
+    fs.mkdirSync(path.dirname(path.join(project, library)), { recursive: true });
+    fs.writeFileSync(
+      path.join(project, library),
+      'package lib\n\nabstract class Task {\n  abstract fun run(): Int\n\n  internal abstract fun inner()\n\n  open fun name(): String = ""\n}\n',
+    );
+    const standIns = path.join(project, 'stand-ins');
+    fs.mkdirSync(path.join(standIns, 'expo'), { recursive: true });
+    fs.writeFileSync(
+      path.join(standIns, 'expo', 'Task.kt'),
+      `// Source: ${library}\npackage lib\n\nabstract class Task {\n  open fun name(): String = ""\n}\n`,
+    );
+    expect(checkStandIns(standIns, project)).toEqual([]);
+    expect(checkStandIns(standIns, project, ['Task'])).toEqual([
+      "expo/Task.kt › Task: the library's abstract member is missing here: abstract fun run():Int",
+    ]);
+  });
+
+  it('know which classes our Kotlin extends', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velori-ours-')), 'Ours.kt');
+    fs.writeFileSync(
+      file,
+      [
+        'package ours',
+        'class Receiver : android.content.BroadcastReceiver() {',
+        '  private class Inner(x: Int) : Base<String>(x), Listener',
+        '}',
+        'object Plain',
+      ].join('\n'),
+    );
+    const script = `
+      const { extendedClasses } = await import(${JSON.stringify(STAND_INS)});
+      process.stdout.write(JSON.stringify([...extendedClasses([${JSON.stringify(file)}])]));
+    `;
+    const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(child.stdout)).toEqual(['BroadcastReceiver', 'Base', 'Listener']);
   });
 
   it('fail when the library gains an overload after an upgrade', () => {
