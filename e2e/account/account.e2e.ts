@@ -159,6 +159,26 @@ describe('account tab', () => {
     expect(await text(page, 'Could not open chat').count()).toBe(0);
   });
 
+  it('a chat page that answers with a server error (502) shows the failure view too', async () => {
+    const user = await signUp(scenario.server.url, { name: 'Ada Obi' });
+    const page = await openAccount(user.phone, user.password);
+    await page.getByRole('button', { name: /^Support\b/ }).click();
+    await text(page, 'How can we help?').waitFor();
+
+    const chatPage = `${scenario.server.url}/chat.php**`;
+    await page.route(chatPage, (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
+    );
+    await page.getByTestId('support-Live chat').click();
+    await text(page, 'Could not open chat').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    await shot(page, 'live-chat-502');
+
+    await page.unroute(chatPage);
+    await button(page, 'Try again').click();
+    await page.frameLocator('iframe').locator('#who').waitFor();
+  });
+
   it('logout returns to sign-in without the token, and signing in again works', async () => {
     const user = await signUp(scenario.server.url, { name: 'Chi Eze' });
     const page = await openAccount(user.phone, user.password);

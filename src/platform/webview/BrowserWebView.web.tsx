@@ -36,6 +36,22 @@ function sameOriginAsApp(url: string): boolean {
   }
 }
 
+/**
+ * The HTTP status the frame's document came with, when the browser tells it (a page of our own
+ * origin): an error page served by the server or a proxy (502, 503) is a failed load too.
+ */
+function documentStatus(win: Window): number | null {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+      responseStatus?: number;
+    })[];
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The frame's address, or null while it shows a page we may not read (another origin, an error page). */
 function frameAddress(frame: HTMLIFrameElement | null): string | null {
   try {
@@ -202,6 +218,8 @@ export function BrowserWebView(props: PlatformWebViewProps) {
     }
     if (!examine(win, href)) return;
     latest.current.onLoadEnd?.(href);
+    const status = href.startsWith('about:') ? null : documentStatus(win);
+    if (status !== null && status >= 400) latest.current.onMainFrameError?.(`HTTP ${status}`);
   };
 
   const frameKey = `${generation}:${sourceKey}`;

@@ -13,6 +13,7 @@ import type {
   AndroidWebViewProps,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewSource as LibrarySource,
@@ -108,6 +109,12 @@ export function NativeWebView(props: PlatformWebViewProps) {
     latest.current.onMainFrameError?.(description || `Error ${code}`);
   };
 
+  // Android tells the main frame's HTTP errors apart (a proxy's 502 page, a 503): a failed load.
+  const onHttpError = (event: WebViewHttpErrorEvent) => {
+    const { statusCode, description } = event.nativeEvent;
+    latest.current.onMainFrameError?.(description || `HTTP ${statusCode}`);
+  };
+
   const onMessage = (event: WebViewMessageEvent) => {
     latest.current.onMessage?.(event.nativeEvent.data);
   };
@@ -129,6 +136,7 @@ export function NativeWebView(props: PlatformWebViewProps) {
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       onError={onError}
+      onHttpError={onHttpError}
       onMessage={onMessage}
     />
   );

@@ -111,9 +111,18 @@ describe('NativeWebView', () => {
     });
     act(() => p().onError!(failure));
     act(() => p().onError!(nativeEvent({ url: 'https://x', description: '', code: -6 })));
+    // The main frame's HTTP error (the library sends only those on Android): a failed load too.
+    act(() =>
+      p().onHttpError!(nativeEvent({ url: 'https://x', statusCode: 502, description: '' })),
+    );
     act(() => p().onMessage!(nativeEvent({ data: 'ready' })));
     expect(failure.preventDefault).toHaveBeenCalled();
-    expect(calls).toEqual(['error net::ERR_NAME_NOT_RESOLVED', 'error Error -6', 'message ready']);
+    expect(calls).toEqual([
+      'error net::ERR_NAME_NOT_RESOLVED',
+      'error Error -6',
+      'error HTTP 502',
+      'message ready',
+    ]);
   });
 
   it('runs scripts in the page, and reload draws a fresh view that loads the source unasked', () => {

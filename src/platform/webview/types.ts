@@ -17,7 +17,11 @@ export interface PlatformWebViewProps {
   onLoadStart?(url: string): void;
   /** A main-frame load finished (also after a failure, which `onMainFrameError` then reports). */
   onLoadEnd?(url: string): void;
-  /** The main frame could not be loaded; failures of images, scripts and inner frames are not told. */
+  /**
+   * The main frame could not be loaded, or came with an HTTP error (a proxy's 502 page); failures
+   * of images, scripts and inner frames are not told. On the web only pages of the app's own
+   * origin can be read for their status.
+   */
   onMainFrameError?(description: string): void;
   /** A text the page sent with `window.ReactNativeWebView.postMessage`. */
   onMessage?(data: string): void;
