@@ -383,6 +383,24 @@ export function checkKotlinCompilerVersion(projectDir) {
     : [`the Kotlin compiler is ${installed}, React Native builds with Kotlin ${wanted}`];
 }
 
+/** The elements of `res/values*` files that name a resource, each with its `R` class. */
+const VALUE_TYPES = {
+  style: 'style',
+  string: 'string',
+  plurals: 'plurals',
+  color: 'color',
+  dimen: 'dimen',
+  bool: 'bool',
+  integer: 'integer',
+  fraction: 'fraction',
+  id: 'id',
+  attr: 'attr',
+  array: 'array',
+  'string-array': 'array',
+  'integer-array': 'array',
+  drawable: 'drawable',
+};
+
 /**
  * The classes the app's Gradle build writes into the app's package (BuildConfig, and R from the
  * resources that prebuild wrote), as Java sources in `dir`. R holds the names found in the
@@ -406,10 +424,12 @@ export function writeAppBuildClasses(projectDir, dir) {
     for (const file of readdirSync(join(res, folder))) {
       if (type === 'values') {
         const xml = readFileSync(join(res, folder, file), 'utf8');
-        for (const [, tag, name] of xml.matchAll(
-          /<(style|string|color|dimen|bool|integer)\b[^>]*\bname="([^"]+)"/g,
-        ))
-          add(tag, name);
+        for (const [tag] of xml.matchAll(/<[\w-]+\b[^>]*\bname="[^"]+"[^>]*>/g)) {
+          const element = /^<([\w-]+)/.exec(tag)[1];
+          const name = /\bname="([^"]+)"/.exec(tag)[1];
+          const type = element === 'item' ? /\btype="([^"]+)"/.exec(tag)?.[1] : element;
+          if (type && VALUE_TYPES[type]) add(VALUE_TYPES[type], name);
+        }
       } else add(type, file.replace(/\..*$/, ''));
     }
   }

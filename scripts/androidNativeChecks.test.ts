@@ -330,3 +330,36 @@ describe('the Kotlin compiler', () => {
     ]);
   }, 180_000);
 });
+
+describe('the classes the app build writes', () => {
+  it('give R the names in the resource files, and BuildConfig its fields, in the app’s package', () => {
+    const project = library({
+      'android/app/src/main/java/ng/example/MainApplication.kt': 'package ng.example\n',
+      'android/app/src/main/res/values/styles.xml':
+        '<resources><style name="AppTheme" parent="Theme.AppCompat"><item name="android:textColor">#000</item></style>' +
+        '<style name="Theme.App.SplashScreen" /><item name="tap_target" type="id" /></resources>',
+      'android/app/src/main/res/values/strings.xml':
+        '<resources><string name="app_name">Velori</string><string-array name="days"><item>Mon</item></string-array></resources>',
+      'android/app/src/main/res/raw/velori_ring.ogg': 'OggS',
+      'android/app/src/main/res/mipmap-hdpi/ic_launcher.webp': '',
+    });
+    const out = tempDir();
+    expect(
+      run(`return c.writeAppBuildClasses(${JSON.stringify(project)}, ${JSON.stringify(out)});`),
+    ).toBe('ng.example');
+    const r = fs.readFileSync(path.join(out, 'ng/example/R.java'), 'utf8');
+    const names = (type: string) =>
+      [...(new RegExp(`class ${type} \\{([^}]*)\\}`).exec(r)?.[1] ?? '').matchAll(/int (\w+) =/g)]
+        .map((m) => m[1])
+        .sort();
+    expect(names('style')).toEqual(['AppTheme', 'Theme_App_SplashScreen']);
+    expect(names('id')).toEqual(['tap_target']);
+    expect(names('string')).toEqual(['app_name']);
+    expect(names('array')).toEqual(['days']);
+    expect(names('raw')).toEqual(['velori_ring']);
+    expect(names('mipmap')).toEqual(['ic_launcher']);
+    expect(fs.readFileSync(path.join(out, 'ng/example/BuildConfig.java'), 'utf8')).toMatch(
+      /IS_NEW_ARCHITECTURE_ENABLED[\s\S]*REACT_NATIVE_RELEASE_LEVEL/,
+    );
+  });
+});
