@@ -6,6 +6,7 @@ import {
   CALL_MESSAGES,
   CallService,
   CallState,
+  CONNECT_LIMIT_MS,
   DECISIVE_SIGNAL_SENDS,
   FALLBACK_STUN_URLS,
   SIGNAL_POLL_INTERVAL_MS,
@@ -241,6 +242,8 @@ describe('placing a call', () => {
     const engine = newEngine();
     await expect(engine.startCall()).resolves.toBe(true);
     expect(api.ops()[0]).toBe('riderCallCustomer');
+    await expect(newEngine().startCall(null)).resolves.toBe(true);
+    expect(api.ops().filter((op) => op === 'initiateCall')).toEqual([]);
   });
 
   it('takes a call id given as text', async () => {
@@ -973,6 +976,7 @@ describe('telling the app that a call is over', () => {
     const engine = await acceptedCallee();
     peer().emitState('failed');
     await settle();
+    expect(heard).toEqual([ENDED]);
     await engine.endCall();
     await ticks(2);
     expect(states).toContain(CallState.failed);
@@ -1189,6 +1193,8 @@ describe('a call that never connects', () => {
 
   it.each([
     ['at its own limit, says why', 28_000, ['Could not connect the call.']],
+    ['just at its limit less the slack, says why', 25_000, ['Could not connect the call.']],
+    ['a moment before that, is a plain hang-up', 24_999, []],
     ['early, is a plain hang-up', 3_000, []],
   ])('an end from the other phone while connecting %s', async (_name, after, told) => {
     const engine = await startedCaller();
@@ -1462,5 +1468,86 @@ describe('candidates, "ringing" and "call_declined" sent again while the server 
     expect(states).toEqual([CallState.calling, CallState.ended]);
     expect(api.pollCursors()).toEqual([0]);
     expect(engine.state).toBe(CallState.ended);
+  });
+});
+
+describe('the connect limit', () => {
+  it('an end from the other phone once connected is a plain end, however long it took', async () => {
+    const engine = await acceptedCallee();
+    peer().emitState('connected');
+    clock.advance(CONNECT_LIMIT_MS);
+    api.batch([plain(1, 'call_end')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ended);
+    expect(messages).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<CallService<ScriptedApi>>]>([
+    [
+      'the caller, answered',
+      async () => {
+        const engine = await startedCaller();
+        api.batch([plain(1, 'call_accept')]);
+        await ticks();
+        expect(engine.state).toBe(CallState.connecting);
+        return engine;
+      },
+    ],
+    ['the answering phone', acceptedCallee],
+  ])('%s leaves no timer running once hung up', async (_, begin) => {
+    const engine = await begin();
+    await engine.endCall();
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a call that goes before it began', () => {
+  it('a hang-up while the server refuses the call reports no end', async () => {
+    const answer = deferred<ApiResult>();
+    api.initiate = answer.promise;
+    const engine = newEngine();
+    const started = engine.startCall(7);
+    await settle();
+    const ended = engine.endCall();
+    answer.resolve({ success: false, message: 'Rider is busy.' });
+    await expect(started).resolves.toBe(false);
+    await ended;
+    await settle();
+    expect(api.ops()).not.toContain('endCall');
+  });
+
+  it('an engine nobody listens to keeps its message for the page drawn later', async () => {
+    api.initiate = { success: false, message: 'Rider is busy.' };
+    const engine = new CallService(api);
+    await expect(engine.startCall(7)).resolves.toBe(false);
+    expect(engine.lastMessage).toBe('Rider is busy.');
+  });
+});
+
+describe('call audio', () => {
+  it('is left once, though the page hangs up a call the other phone ended', async () => {
+    const engine = await startedCaller();
+    peer().emitState('connected');
+    api.batch([plain(1, 'call_end')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ended);
+    await engine.endCall();
+    await settle();
+    expect(audio.releases).toBe(1);
+  });
+});
+
+describe('a local candidate', () => {
+  it('goes with its own media line', async () => {
+    await startedCaller();
+    const found = {
+      candidate: 'candidate:3 1 udp 1 127.0.0.1 4003 typ host',
+      sdpMid: '1',
+      sdpMLineIndex: 1,
+    };
+    peer().emitCandidate(found);
+    await settle();
+    expect(api.sent().at(-1)).toEqual({ type: 'ice', data: JSON.stringify(found) });
   });
 });
