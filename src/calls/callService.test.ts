@@ -1472,6 +1472,20 @@ describe('candidates, "ringing" and "call_declined" sent again while the server 
 });
 
 describe('the connect limit', () => {
+  it('a repeated "call_accept" keeps the limit the first one started', async () => {
+    const engine = await startedCaller();
+    api.batch([plain(1, 'call_accept')]);
+    await ticks();
+    clock.advance(20_000);
+    api.batch([plain(2, 'call_accept')]);
+    await ticks();
+    clock.advance(5_000);
+    api.batch([plain(3, 'call_end')]);
+    await ticks();
+    expect(engine.state).toBe(CallState.ended);
+    expect(messages).toEqual([CALL_MESSAGES.couldNotConnect]);
+  });
+
   it('an end from the other phone once connected is a plain end, however long it took', async () => {
     const engine = await acceptedCallee();
     peer().emitState('connected');
@@ -1503,6 +1517,47 @@ describe('the connect limit', () => {
 });
 
 describe('a call that goes before it began', () => {
+  it('a microphone question that fails is a refusal', async () => {
+    jest.spyOn(audio, 'requestMicrophonePermission').mockRejectedValue(new Error('no activity'));
+    await expect(newEngine().startCall(7)).resolves.toBe(false);
+    expect(messages).toEqual([CALL_MESSAGES.micRefusedCalling]);
+    expect(api.ops()).toEqual([]);
+  });
+
+  it.each<[string, () => () => void, string[]]>([
+    [
+      'the microphone question',
+      () => {
+        const mic = deferred<boolean>();
+        jest.spyOn(audio, 'requestMicrophonePermission').mockReturnValue(mic.promise);
+        return () => mic.resolve(true);
+      },
+      [],
+    ],
+    [
+      'the ICE servers',
+      () => {
+        const ice = deferred<ApiResult>();
+        api.ice = ice.promise;
+        return () => ice.resolve({ success: true, data: { ice_servers: SERVER_ICE } });
+      },
+      ['initiateCall', 'getIceServers', 'sendSignal', 'endCall'],
+    ],
+  ])('a hang-up during %s builds no peer and opens no microphone', async (_, hold, ops) => {
+    const release = hold();
+    const engine = newEngine();
+    const started = engine.startCall(7);
+    await settle();
+    await engine.endCall();
+    release();
+    await expect(started).resolves.toBe(false);
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+    expect(rtc.streams).toHaveLength(0);
+    expect(api.ops()).toEqual(ops);
+    expect(api.sentTypes().filter((t) => t !== 'call_end')).toEqual([]);
+  });
+
   it('a hang-up while the server refuses the call reports no end', async () => {
     const answer = deferred<ApiResult>();
     api.initiate = answer.promise;
