@@ -9,14 +9,14 @@ import {
 } from './walletAnswers';
 
 describe('the wallet record', () => {
-  it('reads missing fields as zero and empty, and text numbers as numbers', () => {
+  it('reads missing fields as zero and empty', () => {
     expect(decodeWallet(undefined)).toEqual({
       balance: 0,
       minutesAvailable: 0,
       transactions: [],
     });
     expect(
-      decodeWallet({ balance: '99.5', minutes_available: 4, transactions: [{ type: 'topup' }] }),
+      decodeWallet({ balance: 99.5, minutes_available: 4, transactions: [{ type: 'topup' }] }),
     ).toEqual({
       balance: 99.5,
       minutesAvailable: 4,
@@ -39,7 +39,7 @@ describe('the wallet record', () => {
             id: '31',
             type: 'transfer_out',
             status: 'pending',
-            amount: '500',
+            amount: 500,
             description: 'To Bola',
             created_at: '2025-01-15 10:05:00',
           },
@@ -59,6 +59,9 @@ describe('the wallet record', () => {
 
   it.each([
     ['a balance in words', { balance: 'lots' }],
+    ['a balance as text', { balance: '1500.00' }],
+    ['minutes as text', { minutes_available: '12' }],
+    ['a transaction amount as text', { transactions: [{ type: 'topup', amount: '500' }] }],
     ['a balance as a record', { balance: { naira: 5000 } }],
     ['a balance as a boolean', { balance: true }],
     ['minutes with a fraction in text', { minutes_available: '12.5' }],

@@ -30,11 +30,11 @@ export interface Wallet {
 
 export const EMPTY_WALLET: Wallet = { balance: 0, minutesAvailable: 0, transactions: [] };
 
-/** A number field: missing or null is 0; a number or a text holding one is read; else unreadable. */
+/** A number field: missing or null is 0; a JSON number is read; anything else (text too) is unreadable. */
 function amountField(fields: JsonRecord, key: string): number {
   const value = fields[key];
   if (!read.isPresent(value)) return 0;
-  const amount = read.number(value);
+  const amount = typeof value === 'number' ? read.number(value) : null;
   if (amount === null) throw new UnreadableRecord(key);
   return amount;
 }
@@ -42,7 +42,7 @@ function amountField(fields: JsonRecord, key: string): number {
 function wholeField(fields: JsonRecord, key: string): number {
   const value = fields[key];
   if (!read.isPresent(value)) return 0;
-  const whole = read.integer(value);
+  const whole = read.integerFromNumber(value);
   if (whole === null) throw new UnreadableRecord(key);
   return whole;
 }

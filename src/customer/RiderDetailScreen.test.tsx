@@ -157,18 +157,12 @@ describe('RiderDetailScreen', () => {
     expect(within(screen.getByTestId('snackbar-anchor')).getByText('Sent')).toBeTruthy();
   });
 
-  it('shows the price of a minute by the call button when the wallet states it', async () => {
+  it('asks the server for the rider alone: no wallet request, no price line', async () => {
     server.ok('/wallet/balance.php', { balance: 0, rate_per_min: 50 });
     open(ONLINE);
-    await screen.findByText('Calls cost ₦50/min');
-    expect(callButton()).toBeEnabled();
-  });
-
-  it('says nothing of the price when the wallet gives none', async () => {
-    server.ok('/wallet/balance.php', { balance: 0 });
-    open(ONLINE);
     await screen.findByText('Call rider');
-    await waitFor(() => expect(server.keys()).toContain('/wallet/balance.php'));
+    await settle();
+    expect(server.keys()).toEqual(['/riders/detail.php']);
     expect(screen.queryByText(/Calls cost/)).toBeNull();
   });
 

@@ -11,13 +11,11 @@ import { refusalDialog } from '../calls/lowBalance';
 import { openWalletTab } from '../ui/walletTabChannel';
 import { isSuccess, messageOf } from '../api/result';
 import { EMPTY_RIDER_DETAIL, riderDetailOf, type RiderDetail } from '../api/riderAnswers';
-import { callPricesOf } from '../api/walletAnswers';
 import { AppbarTitle, Icon, useDialogs, useIsShown, usePageClose, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
   callButton,
-  callRateLine,
   PROPOSAL_SENT,
   RIDER_LOAD_FAILED,
   statTiles,
@@ -44,17 +42,6 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [rider, setRider] = useState<RiderDetail>(EMPTY_RIDER_DETAIL);
-  const [rateLine, setRateLine] = useState<string | null>(null);
-
-  /** The price of a minute, shown by the call button when the server states it. */
-  const _fetchRate = async () => {
-    try {
-      const result = await api.getWallet();
-      if (isShown() && isSuccess(result)) setRateLine(callRateLine(callPricesOf(result.data)));
-    } catch {
-      // The button works without it.
-    }
-  };
 
   /** The request and its outcome; the loading state is already showing. */
   const _fetchRider = async () => {
@@ -64,7 +51,6 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
       if (!isShown()) return;
       if (isSuccess(result)) {
         setRider(riderDetailOf(result));
-        void _fetchRate();
       } else {
         setMessage(messageOf(result, RIDER_LOAD_FAILED));
       }
@@ -238,9 +224,6 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
         >
           {call.label}
         </Button>
-        {rateLine !== null ? (
-          <Text style={[styles.rate, { color: theme.colors.onSurfaceVariant }]}>{rateLine}</Text>
-        ) : null}
 
         {rider.canPropose ? (
           <View>
@@ -291,7 +274,6 @@ const styles = StyleSheet.create({
   check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   checkDone: { fontWeight: '600' },
   callButton: { borderRadius: 12 },
-  rate: { textAlign: 'center', marginTop: -8, fontSize: 13 },
   callContent: { paddingVertical: 8 },
   fareButton: { borderRadius: 12 },
   caption: { textAlign: 'center', marginTop: 6, fontSize: 12 },

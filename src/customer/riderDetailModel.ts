@@ -1,6 +1,4 @@
-import { nairaPlain } from '../ui/displayFormats';
 import type { RiderDetail } from '../api/riderAnswers';
-import type { CallPrices } from '../api/walletAnswers';
 
 /** The proposal dialog reads a fare as the call screen's does. */
 export { fareFromInput } from '../calls/callScreenModel';
@@ -21,12 +19,6 @@ export function callButton(rider: RiderDetail): CallButton {
   if (onTrip) return { label: 'Rider is on a trip', enabled: false };
   if (online) return { label: 'Call rider', enabled: true };
   return { label: 'Rider is offline', enabled: false };
-}
-
-/** "Calls cost ₦50/min" from the wallet answer's `rate_per_min`; null when the server gives none. */
-export function callRateLine(prices: CallPrices): string | null {
-  if (!prices.hasRate || !(prices.ratePerMin > 0)) return null;
-  return `Calls cost ${nairaPlain(prices.ratePerMin)}/min`;
 }
 
 export type StatusPill = { label: string; tone: 'amber' | 'green' | 'grey' };
