@@ -1,6 +1,8 @@
 import http from 'node:http';
 import { EXPIRY_INTERVAL_MS } from './expiry';
+import { MINUTE_MS } from './time';
 import {
+  countSignInTry,
   PHONE_SLOW_AFTER,
   PHONE_SLOW_GAP_MS,
   SIGN_IN_MAX_FAILURES,
@@ -174,6 +176,33 @@ describe('only wrong passwords count', () => {
     expect([r.status, r.body.message]).toEqual(answer);
   });
 
+  test('a wait outlasts the window it started in', async () => {
+    for (let i = 1; i < SIGN_IN_MAX_FAILURES; i++) await signIn(OWNER, owner.phone, 'wrong');
+    srv.clock.advance(10 * MINUTE_MS);
+    expect((await signIn(OWNER, owner.phone, 'wrong')).status).toBe(429);
+    // The window of the first wrong password has passed; the wait it ended in has 9 minutes to go.
+    srv.clock.advance(6 * MINUTE_MS);
+    const r = await signIn(OWNER, owner.phone, 'right-one');
+    expect([r.status, r.body.message]).toEqual([
+      429,
+      'Too many wrong passwords. Please wait 9 minutes and try again, or reset your password.',
+    ]);
+  });
+
+  test('a try that arrives while the last allowed ones are being checked waits', () => {
+    const s = srv.server.services;
+    const tries = Array.from({ length: SIGN_IN_MAX_FAILURES }, () =>
+      countSignInTry(s, owner.phone, 'shared'),
+    );
+    expect(tries.map((t) => t.pairFailures)).toEqual([1, 2, 3, 4, 5]);
+    expect(() => countSignInTry(s, owner.phone, 'shared')).toThrow(WAIT_15);
+    // Over every phone, the source's last try in flight holds back its next one as well.
+    for (let i = SIGN_IN_MAX_FAILURES; i < SOURCE_MAX_FAILURES; i++) {
+      countSignInTry(s, nextTestPhone(), 'shared');
+    }
+    expect(() => countSignInTry(s, nextTestPhone(), 'shared')).toThrow(WAIT_15);
+  });
+
   test("the owner's right password leaves the guessers of the number slowed", async () => {
     const sources = Array.from({ length: PHONE_SLOW_AFTER }, (_, i) => `127.0.1.${i + 1}`);
     for (const from of sources) await signIn(from, owner.phone, 'guess');
@@ -204,6 +233,10 @@ test.each([
   ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
   ['2001:db8::1', '2001:db8:0:0::/64'],
   ['::1', '0:0:0:0::/64'],
+  ['1::3:4:5:6:7', '1:0:0:3::/64'],
+  ['2001:0db8:00aa:000b::1', '2001:db8:aa:b::/64'],
+  ['::ffff:192.168.10.200', '192.168.10.200'],
+  ['2001:db8:aa:bb::ffff:10.1.2.3', '2001:db8:aa:bb::/64'],
   [undefined, 'local'],
 ])('the source of %s is %s', (address, source) => {
   expect(sourceOf(address)).toBe(source);
