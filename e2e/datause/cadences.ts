@@ -37,8 +37,16 @@ const BAR = 'bar 8 s';
 
 type Part = [endpoint: string, periodMs: number, from: string];
 
+/**
+ * The parts of a state. The engagement poll has one owner per sign-in, which polls at the
+ * shortest period the shown screens ask for: its parts become that one.
+ */
 function sum(...parts: Part[]): Part[] {
-  return parts;
+  const asks = parts.filter(([endpoint]) => endpoint === ENGAGE_POLL);
+  if (asks.length < 2) return parts;
+  const shortest = Math.min(...asks.map(([, period]) => period));
+  const from = `shortest of ${asks.map(([, , by]) => by).join(', ')}`;
+  return [...parts.filter(([endpoint]) => endpoint !== ENGAGE_POLL), [ENGAGE_POLL, shortest, from]];
 }
 
 /** What the parts add up to. */

@@ -343,10 +343,9 @@ export class ApiService {
     return this._post('/engage.php', body);
   }
 
-  async engagePoll(): Promise<ApiResult> {
-    const result = await this._engage({ action: 'poll' });
-    this.engagements.polled(result);
-    return result;
+  /** Read by the sign-in's one engagement poll, which hands the answer to `engagements`. */
+  engagePoll(): Promise<ApiResult> {
+    return this._engage({ action: 'poll' });
   }
 
   /** `amount` in naira travels as a real (1500 → 1500.0). */

@@ -30,9 +30,10 @@ export function tripPicture(poll: EngagementPoll): string {
 }
 
 /**
- * The engagement picture of one sign-in, shared by every screen that draws it: each successful
- * poll, whoever sent it, reaches every listener, so the dashboard's trip card and the bar under
- * the tabs never show two different steps of one trip. It also remembers the trips this sign-in
+ * The engagement picture of one sign-in, shared by every screen that draws it: the sign-in's one
+ * poll (src/engagements/engagementSync.ts) hands each answer here, where it is read once and
+ * reaches every listener, so the dashboard's trip card and the bar under the tabs never show two
+ * different steps of one trip. It also remembers the trips this sign-in
  * ended itself, so a trip that vanishes can be told from one the other side ended.
  */
 export class EngagementFeed {
@@ -50,11 +51,12 @@ export class EngagementFeed {
 
   /**
    * A poll answered: the record of a successful one that can be read goes to every listener, and
-   * a trip that changed since the last one (whoever changed it) is announced to the app.
+   * a trip that changed since the last one (whoever changed it) is announced to the app. Yields
+   * that record; null for a failed poll or one whose record cannot be read.
    */
-  polled(result: ApiResult): void {
+  polled(result: ApiResult): EngagementPoll | null {
     const poll = engagementPollOf(result);
-    if (poll === null) return;
+    if (poll === null) return null;
     const picture = tripPicture(poll);
     const changed = this.lastPicture !== null && picture !== this.lastPicture;
     this.lastPicture = picture;
@@ -66,6 +68,7 @@ export class EngagementFeed {
         // One screen's trouble with a record does not keep it from the others.
       }
     }
+    return poll;
   }
 
   /** This sign-in completed or cancelled the engagement (the server said yes). */

@@ -7,12 +7,9 @@ import {
   brand,
   useBackHandler,
   useBusy,
-  useDialogs,
-  useEngagementMemory,
   useHasPageBelow,
   useIsShown,
   usePageClose,
-  usePolling,
   useScreenTimers,
   SnackbarHost,
   useSnackbar,
@@ -38,12 +35,13 @@ import {
   TALK_TICK_MS,
 } from './callScreenModel';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
-import { engagementPollOf } from '../api/engagementPoll';
+import type { ApiResult } from '../api/result';
+import { useEngagementSync } from '../engagements/useEngagementSync';
 import { CallKeeper } from './callKeeper';
 import { calls } from './callCoordinator';
 import { CallState, type CallService } from './callService';
-import { FareDialog } from './FareDialog';
 import { onPageExit } from './pageExit';
+import { useFareProposal } from './useFareProposal';
 import { CALL_PAGE_BACKGROUND, CallAvatar, RoundCallButton } from './CallWidgets';
 import { Ringback } from './ring/ringback';
 
@@ -80,15 +78,15 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
   const [speakerOn, setSpeakerOn] = useState(() => call.speakerOn);
   const [noAnswer, setNoAnswer] = useState(false);
   const [fareSent, setFareSent] = useState(false);
-  const [engagementStatus, setEngagementStatus] = useState<'accepted' | 'sent' | ''>('');
-  const [offer, setOffer] = useState<RiderProposal | null>(null);
   const busy = useBusy();
-  const memory = useEngagementMemory(call.api);
+  // The sign-in's engagement picture, polled at least every 5 s while this page is up.
+  const sync = useEngagementSync(call.api, ENGAGEMENT_POLL_MS);
+  const { memory } = sync;
+  const proposeFare = useFareProposal(call.api);
   const isShown = useIsShown();
   const timers = useScreenTimers();
   const hasPageBelow = useHasPageBelow();
   const close = usePageClose();
-  const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const insets = useSafeAreaInsets();
 
@@ -110,26 +108,19 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
     talkTimer.current = null;
   };
 
-  const _pollEngage = async () => {
-    let result;
-    const ticket = memory.pollStarted();
-    try {
-      result = await call.api.engagePoll();
-    } catch {
-      return;
-    }
-    // A failed poll, or one whose record cannot be read, leaves the offer and status as they are.
-    const poll = engagementPollOf(result);
-    if (poll === null || !isShown()) return;
-    memory.pollRead(ticket, poll);
-    const view = engagementView(poll, isIncoming);
-    if (view.side === 'rider') {
-      setOffer(view.offer);
-    } else {
-      setEngagementStatus(view.status);
-      if (view.fareSent) setFareSent(true);
-    }
-  };
+  // The offer and the fare's status as the latest picture shows them, whoever polled it.
+  const view = sync.picture === null ? null : engagementView(sync.picture, isIncoming);
+  const offer: RiderProposal | null = view?.side === 'rider' ? view.offer : null;
+  const engagementStatus = view?.side === 'customer' ? view.status : '';
+  // Once a picture shows the fare sent, the button keeps saying so.
+  useEffect(
+    () =>
+      call.api.engagements.listen((poll) => {
+        const read = engagementView(poll, isIncoming);
+        if (read.side === 'customer' && read.fareSent && isShown()) setFareSent(true);
+      }),
+    [call, isIncoming, isShown],
+  );
 
   const _onState = (state: CallState) => {
     if (!isShown()) return;
@@ -199,7 +190,7 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
   // at once and both record the same talk time, instead of waiting for the line to drop.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => onPageExit(() => void call.endCall()), []);
-  usePolling(ENGAGEMENT_POLL_MS, _pollEngage, { label: 'call engagement poll' });
+  useEffect(() => void sync.pollNow(), [sync]);
 
   const _hangUp = async () => {
     await ringback.stop();
@@ -225,34 +216,31 @@ function CallScreenBody({ call, peerName, isIncoming, riderId }: CallScreenProps
     if (busy.isBusy() || !shownOffer) return;
     busy.setBusy(true);
     const id = offerIdOf(shownOffer) ?? 0;
-    try {
-      const result =
-        action === 'accept' ? await call.api.engageAccept(id) : await call.api.engageDecline(id);
-      const message = typeof result.message === 'string' ? result.message : '';
-      if (message !== '' && isShown()) snackbar.show(message);
-    } catch {
-      // The poll below shows where things stand.
-    }
-    memory.actionDone(id);
-    busy.setBusy(false);
-    await _pollEngage();
+    await sync.act(
+      id,
+      () => (action === 'accept' ? call.api.engageAccept(id) : call.api.engageDecline(id)),
+      (result: ApiResult | null) => {
+        // A failure says nothing here: the poll after it shows where things stand.
+        const message = typeof result?.message === 'string' ? result.message : '';
+        if (message !== '' && isShown()) snackbar.show(message);
+        busy.setBusy(false);
+      },
+    );
   };
 
   const _agreeFare = async () => {
     if (riderId === undefined) return;
-    const amount = await dialogs.open<number>((done) => <FareDialog close={done} />);
-    if (amount === undefined) return;
-    try {
-      const result = await call.api.engagePropose(riderId, amount, {
-        callId: call.activeCallId ?? undefined,
-      });
-      if (!isShown()) return;
-      const success = result.success === true;
-      if (success) setFareSent(true);
-      snackbar.show(fareResultMessage(success, result.message));
-    } catch {
-      if (isShown()) snackbar.show(NETWORK_ERROR);
+    const outcome = await proposeFare(riderId, {
+      callIdNow: () => call.activeCallId ?? undefined,
+    });
+    if (outcome.kind === 'none' || !isShown()) return;
+    if (outcome.kind === 'failed') {
+      snackbar.show(NETWORK_ERROR);
+      return;
     }
+    const success = outcome.result.success === true;
+    if (success) setFareSent(true);
+    snackbar.show(fareResultMessage(success, outcome.result.message));
   };
 
   const connected = shownState === CallState.connected;

@@ -4,7 +4,10 @@ import type { CallApi, CallService } from './callService';
 
 /** What the screen asks of the engine's server client: the call's own operations and the fare's. */
 export type CallScreenApi = CallApi &
-  Pick<ApiService, 'engagePoll' | 'engagePropose' | 'engageAccept' | 'engageDecline'>;
+  Pick<
+    ApiService,
+    'engagePoll' | 'engagements' | 'engagePropose' | 'engageAccept' | 'engageDecline'
+  >;
 
 export interface CallScreenProps {
   /** The engine of this call, created by the opener; the screen ends the call but never releases it otherwise. */

@@ -1,24 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { answeredByServer } from '../api/connection';
 import { customerReviewOf, type CustomerReview } from '../api/customerEngagements';
-import { EMPTY_POLL, engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
+import { EMPTY_POLL } from '../api/engagementPoll';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
-import { platform } from '../platform';
-import { isSuccess, messageOf } from '../api/result';
+import { messageOf } from '../api/result';
+import { useEngagementSync } from '../engagements/useEngagementSync';
 import {
   palette,
   RatingSheet,
   useAfterFirstScreen,
   useBottomSheet,
   useBusy,
-  useEngagementMemory,
   useIsShown,
   useLastUpdated,
-  usePolling,
   useSnackbar,
   type RatingChoice,
   Icon,
@@ -27,8 +25,6 @@ import {
 import {
   ACTION_FAILED,
   BAR_POLL_MS,
-  MAX_FAILURES,
-  pollDue,
   ratedRiderName,
   ratingOutcome,
   stripFor,
@@ -61,55 +57,27 @@ const TONE_COLOUR: Record<StripButton['tone'], string> = {
 
 /**
  * The strip under every tab that shows the one engagement step needing the user now; it takes no
- * space when there is none. It polls on its own and runs one action at a time.
+ * space when there is none. It draws the sign-in's engagement picture, asks for a poll every
+ * 8 s while no step of its own is under way, and runs one action at a time.
  */
 export function EngagementBar({ api, viewRole }: EngagementBarProps) {
-  const [record, setRecord] = useState<EngagementPoll>(EMPTY_POLL);
   const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => new Set());
   const { busy, isBusy, setBusy } = useBusy();
   const ratingOpen = useRef(false);
-  const failures = useRef(0);
-  const lastPollAt = useRef(platform.clock.now());
-  const [loadedAt, setLoadedAt] = useState<number | null>(null);
-  const memory = useEngagementMemory(api);
-  const lastUpdated = useLastUpdated(api, loadedAt);
+  // The bar's ticks wait while its rating sheet is open or a step of its own runs.
+  const sync = useEngagementSync(api, BAR_POLL_MS, {
+    waits: () => ratingOpen.current || isBusy(),
+    backsOff: true,
+  });
+  const { memory } = sync;
+  const record = sync.picture ?? EMPTY_POLL;
+  const lastUpdated = useLastUpdated(api, sync.loadedAt);
   const isShown = useIsShown();
   const snackbar = useSnackbar();
   const sheets = useBottomSheet();
 
-  const _poll = async () => {
-    if (isBusy() || ratingOpen.current) return;
-    const now = platform.clock.now();
-    if (!pollDue(failures.current, now, lastPollAt.current)) return;
-    lastPollAt.current = now;
-    const ticket = memory.pollStarted();
-    const result = await api.engagePoll();
-    if (!isSuccess(result) || !isShown()) return;
-    // An answer whose record cannot be read counts as a failed poll and backs off.
-    const poll = engagementPollOf(result);
-    if (poll === null) {
-      failures.current = Math.min(MAX_FAILURES, failures.current + 1);
-      return;
-    }
-    setRecord(poll);
-    memory.pollRead(ticket, poll);
-    setLoadedAt(platform.clock.now());
-    failures.current = 0;
-  };
-
-  usePolling(BAR_POLL_MS, _poll, { immediate: false, singleFlight: true, label: 'engagement bar' });
   // Its first poll waits for the first screen's data, which a start shows before this bar.
-  useAfterFirstScreen(() => void _poll());
-  // Another screen's poll (the dashboard, the call screen, home) is as new as the bar's own.
-  useEffect(
-    () =>
-      api.engagements.listen((poll) => {
-        if (!isShown()) return;
-        setRecord(poll);
-        setLoadedAt(platform.clock.now());
-      }),
-    [api, isShown],
-  );
+  useAfterFirstScreen(() => void sync.pollNow());
 
   /**
    * Runs one action on engagement `id`; its steps wait for the poll after it. Yields the action's
@@ -118,18 +86,11 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
   const _run = async (id: number, action: () => Promise<ApiResult>) => {
     if (isBusy()) return null;
     setBusy(true);
-    let result: ApiResult | null = null;
-    try {
-      result = await action();
-      const message = messageOf(result);
+    return sync.act(id, action, (result) => {
+      const message = result === null ? ACTION_FAILED : messageOf(result);
       if (isShown() && message !== '') snackbar.show(message);
-    } catch {
-      if (isShown()) snackbar.show(ACTION_FAILED);
-    }
-    memory.actionDone(id);
-    setBusy(false);
-    await _poll();
-    return result;
+      setBusy(false);
+    });
   };
 
   const _openRating = async (review: CustomerReview) => {

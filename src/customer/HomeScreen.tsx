@@ -12,10 +12,11 @@ import {
 
 import { ApiService } from '../api/apiService';
 import { trackedTripIdOf } from '../api/customerEngagements';
-import { engagementPollOf } from '../api/engagementPoll';
+import type { EngagementPoll } from '../api/engagementPoll';
 import type { LiveLocation, RiderSummary } from '../api/riderAnswers';
 import { LocationService } from '../device/locationService';
 import { useCallRoute, useIncomingCallChecks } from '../calls/useCalls';
+import { useEngagementSync } from '../engagements/useEngagementSync';
 import { platform } from '../platform';
 import {
   AppbarTitle,
@@ -180,13 +181,14 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
     }
   };
 
-  const _pollActiveTrip = async () => {
+  /**
+   * Every picture of the sign-in, whoever polled it, says which trip's rider this screen follows
+   * (a poll that failed or cannot be read says nothing: the tracking stays).
+   */
+  const _followTrip = async (poll: EngagementPoll) => {
     if (!isShown() || tripPollRunning.current) return;
     tripPollRunning.current = true;
     try {
-      // A poll that failed or cannot be read says nothing of the trip: the tracking stays.
-      const poll = engagementPollOf(await api.engagePoll());
-      if (poll === null || !isShown()) return;
       const id = trackedTripIdOf(poll);
       if (id !== trackedId.current) {
         trackedId.current = id;
@@ -205,13 +207,22 @@ export function HomeScreen({ api, displayName }: HomeScreenProps) {
         setLive(null);
       }
     } catch {
-      // A failed trip poll changes nothing; the next one tries again.
+      // A failed live position changes nothing; the next picture tries again.
     } finally {
       tripPollRunning.current = false;
     }
   };
+  const followTrip = useRef(_followTrip);
+  useEffect(() => {
+    followTrip.current = _followTrip;
+  });
+  useEffect(() => api.engagements.listen((poll) => void followTrip.current(poll)), [api]);
 
-  usePolling(tripPollMs, _pollActiveTrip, { immediate: false, label: 'home trip poll' });
+  // The trip's poll: every 15 s, every 5 s while a rider is followed.
+  const sync = useEngagementSync(api, tripPollMs);
+  const _pollActiveTrip = () => {
+    if (isShown()) void sync.pollNow();
+  };
   usePolling(RIDERS_REFRESH_MS, () => loadRiders(true), {
     immediate: false,
     label: 'home riders',

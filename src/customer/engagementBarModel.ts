@@ -5,28 +5,7 @@ import { riderSideOf } from '../api/riderEngagements';
 
 /** The bar's poll cadence. */
 export const BAR_POLL_MS = 8_000;
-/** However long a failing bar backs off, it never goes longer than this without a poll. */
-export const MAX_FAILING_GAP_MS = 30_000;
-export const MAX_FAILURES = 5;
 export const ACTION_FAILED = 'Network error. Please try again.';
-
-/** The back-off in seconds for a count of failed reads (4, 8, 12, 16, 20). */
-export function backOffSeconds(failures: number): number {
-  return Math.min(30, Math.max(2, 4 * failures));
-}
-
-/**
- * Whether a timer poll runs. After failed reads a poll runs only on a second of the clock
- * divisible by the back-off; as the 8 s timer keeps one remainder, that alone could skip every
- * later poll, so a poll also runs whenever waiting for the next tick would leave more than
- * `MAX_FAILING_GAP_MS` since the last one that ran.
- */
-export function pollDue(failures: number, nowMs: number, lastRunMs: number): boolean {
-  if (failures <= 0) return true;
-  const second = new Date(nowMs).getSeconds();
-  if (second % backOffSeconds(failures) === 0) return true;
-  return nowMs - lastRunMs + BAR_POLL_MS > MAX_FAILING_GAP_MS;
-}
 
 const naira = nairaWhole;
 /** A name as the server sent it, or the strip's own word when it sent none. */

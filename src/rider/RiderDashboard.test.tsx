@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { ApiResult, ApiService } from '../api/apiService';
 import { connectionOf } from '../api/connection';
 import { engagementMemoryOf } from '../api/engagementMemory';
+import { engagementSyncOf } from '../engagements/engagementSync';
 import { decodeEngagementPoll } from '../api/engagementPoll';
 import { installPlatform, platform } from '../platform';
 import {
@@ -378,7 +379,7 @@ describe('RiderDashboard proposals and trips', () => {
 
     // Another screen of the same sign-in (the bar under the tabs) polls after its own step.
     fake.handlers.engagePoll = pollWith({ my_active: trip({ status: 'picked_up' }) });
-    await act(async () => void (await fake.api.engagePoll()));
+    await act(async () => void (await engagementSyncOf(fake.api).pollNow()));
     expect(screen.getByText('Customer on board')).toBeTruthy();
     expect(screen.getByText('Complete trip')).toBeTruthy();
 
@@ -389,7 +390,7 @@ describe('RiderDashboard proposals and trips', () => {
     expect(screen.getByText('OFFLINE')).toBeTruthy();
     const ownPolls = fake.count('engagePoll');
     fake.handlers.engagePoll = pollWith({ my_active: null });
-    await act(async () => void (await fake.api.engagePoll()));
+    await act(async () => void (await engagementSyncOf(fake.api).pollNow()));
     expect(fake.count('engagePoll')).toBe(ownPolls + 1);
     expect(screen.queryByTestId('trip-card')).toBeNull();
     expect(screen.getByText('Trip cancelled by the customer')).toBeTruthy();

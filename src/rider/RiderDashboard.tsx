@@ -24,7 +24,6 @@ import {
   bannerFor,
   CANCEL_DIALOG,
   COMPLETE_DIALOG,
-  ENGAGE_POLL_MS,
   HEALTH_CARD,
   healthCardShown,
   HEARTBEAT_CHECK_MS,
@@ -62,6 +61,7 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
   const trips = useRiderTrips(api, {
     isOnline: presence.isOnline,
     isInCall: () => calls.holding(),
+    polling: presence.presenceTimers,
   });
   const dashboardCalls = useDashboardCalls(api, {
     isOnline: presence.isOnline,
@@ -85,10 +85,6 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
     enabled: presence.presenceTimers,
     immediate: false,
     label: 'rider ping',
-  });
-  usePolling(ENGAGE_POLL_MS, trips.pollEngagements, {
-    enabled: presence.presenceTimers,
-    label: 'rider engagement poll',
   });
 
   // ───────────── Drawing ─────────────

@@ -1,31 +1,38 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { ApiResult, ApiService } from '../api/apiService';
-import { engagementPollOf, type EngagementPoll } from '../api/engagementPoll';
+import type { EngagementPoll } from '../api/engagementPoll';
 import { messageOf } from '../api/result';
 import { riderSideOf, type RiderProposal, type RiderTrip } from '../api/riderEngagements';
-import { useBusy, useDialogs, useEngagementMemory, useIsShown, useSnackbar } from '../ui';
+import { useEngagementSync } from '../engagements/useEngagementSync';
+import { useBusy, useDialogs, useIsShown, useSnackbar } from '../ui';
 
 import {
   cancelledByCustomer,
   COMPLETE_DIALOG,
+  ENGAGE_POLL_MS,
   TEXT,
   type CancelledTrip,
 } from './riderDashboardModel';
 
 /**
  * The dashboard's proposals and current trip: the picture every engagement poll of this sign-in
- * draws, the rider's steps on them and the pull to refresh.
+ * draws, the rider's steps on them and the pull to refresh. While `polling` (the rider online) it
+ * asks the sign-in's poll for a picture every 10 s, except while a call it opened is held.
  */
 export function useRiderTrips(
   api: ApiService,
-  live: { isOnline: () => boolean; isInCall: () => boolean },
+  live: { isOnline: () => boolean; isInCall: () => boolean; polling: boolean },
 ) {
   const isShown = useIsShown();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const tripBusy = useBusy();
-  const memory = useEngagementMemory(api);
+  const sync = useEngagementSync(api, ENGAGE_POLL_MS, {
+    enabled: live.polling,
+    waits: live.isInCall,
+  });
+  const { memory } = sync;
 
   const [proposals, setProposals] = useState<RiderProposal[]>([]);
   const [activeTrip, setActiveTripState] = useState<RiderTrip | null>(null);
@@ -51,34 +58,26 @@ export function useRiderTrips(
   };
   useEffect(() => api.engagements.listen(_takePicture), [api]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  /** A poll now (the answer reaches the cards through `_takePicture`); a failure keeps them. */
   const _pollEngagements = async () => {
     if (!live.isOnline() || live.isInCall()) return;
-    try {
-      const ticket = memory.pollStarted();
-      // The answer reaches the cards through `_takePicture`.
-      const result = await api.engagePoll();
-      // Only a record that could be read tells what the server holds now.
-      const poll = engagementPollOf(result);
-      if (poll !== null) memory.pollRead(ticket, poll);
-    } catch {
-      // The cards keep the last good picture.
-    }
+    await sync.pollNow();
   };
+
+  // Online: a first picture at once, then the cadence.
+  useEffect(() => {
+    if (live.polling) void _pollEngagements();
+  }, [live.polling]); // eslint-disable-line react-hooks/exhaustive-deps
 
   /** Runs one step on engagement `id`; its steps wait for the poll after it. */
   const _tripAction = async (id: number, operation: () => Promise<ApiResult>) => {
     if (tripBusy.isBusy()) return;
     tripBusy.setBusy(true);
-    try {
-      const result = await operation();
-      const message = messageOf(result);
+    await sync.act(id, operation, (result) => {
+      const message = result === null ? TEXT.networkError : messageOf(result);
       if (isShown() && message !== '') snackbar.show(message);
-    } catch {
-      if (isShown()) snackbar.show(TEXT.networkError);
-    }
-    memory.actionDone(id);
-    tripBusy.setBusy(false);
-    await _pollEngagements();
+      tripBusy.setBusy(false);
+    });
   };
 
   const _confirmThen = async (

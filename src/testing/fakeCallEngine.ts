@@ -1,4 +1,5 @@
 /** A scripted stand-in for `CallService`, for the call screens' tests (not shipped). */
+import { EngagementFeed } from '../api/engagementFeed';
 import type { ApiResult } from '../api/result';
 import type { CallScreenApi } from '../calls/callPageProps';
 import { CallState, type CallService } from '../calls/callService';
@@ -16,6 +17,8 @@ const step = () => new Promise<void>((done) => setTimeout(done, FAKE_ENGINE_STEP
 /** Server answers the screens ask for, each a queue whose last answer repeats. */
 export class ScriptedScreenApi {
   readonly calls: string[] = [];
+  /** The sign-in's feed, as the real client's: the engagement poll hands its answers here. */
+  readonly engagements = new EngagementFeed();
   private readonly answers = new Map<string, Answer[]>();
 
   script(operation: string, ...answers: Answer[]): this {

@@ -16,7 +16,8 @@ export interface FakeApi {
 
 export function fakeApi(handlers: Record<string, Handler> = {}): FakeApi {
   const calls: FakeApi['calls'] = [];
-  // The feed behaves as the real client's: polls reach every screen, ends are remembered.
+  // The feed behaves as the real client's: what the engagement poll reads reaches every screen,
+  // ends are remembered.
   const engagements = new EngagementFeed();
   const api = new Proxy(
     {},
@@ -28,7 +29,6 @@ export function fakeApi(handlers: Record<string, Handler> = {}): FakeApi {
           calls.push({ op, args });
           const handler = handlers[op];
           const result = await (handler ? handler(...args) : { success: false });
-          if (op === 'engagePoll') engagements.polled(result);
           if (op === 'engageComplete' || op === 'engageCancel') {
             engagements.ended(args[0] as number, result);
           }

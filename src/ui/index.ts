@@ -7,7 +7,6 @@ export {
   useConnectionLost,
   useLastUpdated,
 } from './connectionState';
-export { useEngagementMemory } from './useEngagementMemory';
 export { DialogHost, useDialogs, type ConfirmRequest, type DialogRender } from './DialogHost';
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { FormField, type FormFieldProps } from './FormField';
