@@ -69,4 +69,29 @@ describe('at 200% zoom', () => {
       expect(await page.getByRole('tab', { name }).innerText()).toContain(name);
     }
   });
+
+  it('the support button leaves the wallet list’s last amount clear once scrolled to the end', async () => {
+    const customer = await signUp(scenario.server.url, { name: 'Ada Obi' });
+    scenario.server.creditWallet(customer.id, 1000);
+    const context = await newPhoneContext(scenario.browser, ZOOMED);
+    const page = await context.newPage();
+    scenario.phones.push({ context, page, errors: [] });
+    await page.goto(scenario.server.url);
+    await signInByKeys(page, customer.phone, customer.password);
+    await page.getByTestId('tab-wallet').click();
+    const last = page.getByTestId('wallet-tx').last();
+    await last.waitFor();
+    await page.mouse.move(98, 200);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'access-zoom-wallet-end');
+    const amount = (await last.getByText(/₦/).first().boundingBox())!;
+    const fab = (await page.getByLabel('Chat with support').boundingBox())!;
+    const overlaps =
+      amount.x < fab.x + fab.width &&
+      fab.x < amount.x + amount.width &&
+      amount.y < fab.y + fab.height &&
+      fab.y < amount.y + amount.height;
+    expect(overlaps).toBe(false);
+  });
 });

@@ -37,8 +37,10 @@ function TxRow({ tx }: { tx: Transaction }) {
       <View style={[styles.disc, { backgroundColor: colors.disc }]}>
         <Icon name={row.icon as IconName} size={20} color={colors.icon} />
       </View>
-      <View style={walletStyles.grow}>
-        <Text variant="bodyLarge">{row.title}</Text>
+      <View style={styles.txMiddle}>
+        <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+          {row.title}
+        </Text>
         <Text variant="bodySmall" style={styles.when}>
           {row.createdAt}
         </Text>
@@ -62,7 +64,15 @@ function TxRow({ tx }: { tx: Transaction }) {
 }
 
 const styles = StyleSheet.create({
-  txRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  // Narrow (200% zoom): the amount goes under the title instead of squeezing it to a column.
+  txRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 6,
+  },
+  txMiddle: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0 },
   disc: {
     width: 40,
     height: 40,
@@ -71,7 +81,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   when: { color: '#9AA3AE' },
-  txRight: { alignItems: 'flex-end', flexShrink: 0 },
+  txRight: { alignItems: 'flex-end', flexShrink: 0, marginLeft: 'auto' },
   txAmount: { fontWeight: '700' },
   empty: { textAlign: 'center', paddingVertical: 24 },
 });

@@ -42,9 +42,10 @@ function sameOriginAsApp(url: string): boolean {
  */
 function documentStatus(win: Window): number | null {
   try {
-    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & {
-      responseStatus?: number;
-    })[];
+    // The frame's own timing class: its entries are not instances of this window's.
+    const Timing = (win as Window & typeof globalThis).PerformanceNavigationTiming;
+    const entry = win.performance.getEntries().find((e) => e instanceof Timing) as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
     const status = entry?.responseStatus;
     return typeof status === 'number' && status > 0 ? status : null;
   } catch {
