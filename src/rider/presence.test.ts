@@ -88,6 +88,19 @@ describe('RiderPresence.goOnline', () => {
     expect(await wish()).toBe(false);
   });
 
+  it('leaving while the permissions are asked starts no service at all', async () => {
+    const asking = held<boolean>();
+    host.notificationPermissionGranted = () => asking.promise;
+    const fake = fakeApi({ riderGoOnline: () => ok, riderGoOffline: () => ok });
+    const going = RiderPresence.goOnline(fake.api, 1, 2, jest.fn());
+    await new Promise((resolve) => setImmediate(resolve));
+    await RiderPresence.leave(fake.api);
+    asking.release(true);
+    expect(await going).toEqual({ kind: 'superseded' });
+    expect(host.calls).not.toContain('start');
+    expect(await wish()).toBe(false);
+  });
+
   it('leaving while the service starts leaves it stopped and the wish cleared', async () => {
     const starting = held<void>();
     const start = host.start.bind(host);
