@@ -137,6 +137,15 @@ describe('CallKeeper', () => {
     expect(host.callNotice).toBeNull();
   });
 
+  it('an incoming call left unanswered gives the lock screen back, unless a kept call needs it', async () => {
+    await CallKeeper.unanswered();
+    expect(lockScreen.calls).toEqual(['release']);
+    await CallKeeper.begin(aCall(), true);
+    lockScreen.calls.length = 0;
+    await CallKeeper.unanswered();
+    expect(lockScreen.calls).toEqual([]);
+  });
+
   it('a second call takes over from one that never ended', async () => {
     const first = aCall();
     const second = aCall();
