@@ -4,14 +4,13 @@ import { ActivityIndicator, Appbar, Button, Card, Text, useTheme } from 'react-n
 
 import { ApiService } from '../api/apiService';
 import { LocationService } from '../device/locationService';
-import { FareDialog } from '../calls/FareDialog';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
-import { refusalDialog } from '../calls/lowBalance';
-import { openWalletTab } from '../ui/walletTabChannel';
+import { useCallOutcome } from '../calls/useCallOutcome';
+import { useFareProposal } from '../calls/useFareProposal';
 import { isSuccess, messageOf } from '../api/result';
 import { EMPTY_RIDER_DETAIL, riderDetailOf, type RiderDetail } from '../api/riderAnswers';
-import { AppbarTitle, Icon, useDialogs, useIsShown, usePageClose, useSnackbar } from '../ui';
+import { AppbarTitle, Icon, useIsShown, usePageClose, useSnackbar } from '../ui';
 import { Pill, SLATE, VERIFIED_GREEN } from './Pill';
 import { RiderAvatar } from './RiderAvatar';
 import {
@@ -38,7 +37,6 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
   const close = usePageClose();
   const isShown = useIsShown();
   const snackbar = useSnackbar();
-  const dialogs = useDialogs();
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [rider, setRider] = useState<RiderDetail>(EMPTY_RIDER_DETAIL);
@@ -86,6 +84,8 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
 
   const shownName = rider.name === '' ? riderName : rider.name;
   const callRoute = useCallRoute(api);
+  const answerOutcome = useCallOutcome();
+  const proposeFare = useFareProposal(api);
 
   const _startCall = async () => {
     if (!isShown()) return;
@@ -99,27 +99,18 @@ export function RiderDetailScreen({ api, riderId, riderName }: RiderDetailScreen
     if (outcome.kind === 'busy' || !isShown()) return;
     // A trip agreed in the call, or a rider now on another call: the page shows it again as it is.
     void _refreshRider();
-    if (outcome.kind === 'failed' && !outcome.shown) snackbar.show(outcome.message);
     // Refused for the balance or the lock: the call screen's notice went with it, so it stays here.
-    const refusal = refusalDialog(outcome.refusal);
-    if (refusal === null) return;
-    const yes = await dialogs.confirm(refusal.request);
-    if (!yes || !refusal.topUp || !isShown()) return;
-    close();
-    openWalletTab();
+    await answerOutcome(outcome, { failed: null, beforeWallet: close });
   };
 
   const _agreeFare = async () => {
-    const amount = await dialogs.open<number>((done) => <FareDialog close={done} />);
-    if (amount === undefined || !isShown()) return;
-    let notice: string;
-    try {
-      const result = await api.engagePropose(riderId, amount);
-      notice = messageOf(result, PROPOSAL_SENT);
-    } catch (error) {
-      notice = ApiService.describeError(error).message;
-    }
-    if (isShown()) snackbar.show(notice);
+    const outcome = await proposeFare(riderId);
+    if (outcome.kind === 'none' || !isShown()) return;
+    snackbar.show(
+      outcome.kind === 'answered'
+        ? messageOf(outcome.result, PROPOSAL_SENT)
+        : ApiService.describeError(outcome.error).message,
+    );
   };
 
   let body;

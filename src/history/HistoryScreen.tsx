@@ -7,15 +7,13 @@ import type { HistoryCall, HistoryTrip } from '../api/historyAnswers';
 import { messageOf } from '../api/result';
 import { calls } from '../calls/callCoordinator';
 import { useCallRoute } from '../calls/useCalls';
-import { refusalDialog } from '../calls/lowBalance';
-import { openWalletTab } from '../ui/walletTabChannel';
+import { useCallOutcome } from '../calls/useCallOutcome';
 import { platform } from '../platform';
 import {
   brand,
   RatingSheet,
   useBottomSheet,
   useBusy,
-  useDialogs,
   useIsShown,
   useSnackbar,
   type RatingChoice,
@@ -54,8 +52,8 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
   const isShown = useIsShown();
   const sheets = useBottomSheet();
   const snackbar = useSnackbar();
-  const dialogs = useDialogs();
   const callRoute = useCallRoute(api);
+  const answerOutcome = useCallOutcome();
   const calling = useBusy();
   const data = useHistoryData(api, isRider);
   const { load } = data;
@@ -103,17 +101,9 @@ export function HistoryScreen({ api, viewRole, onlineTimeRequests }: HistoryScre
     const outcome = await calls.place({ ...callRoute, riderId, peerName: name });
     calling.setBusy(false);
     if (outcome.kind === 'busy' || !isShown()) return;
-    if (outcome.kind === 'failed') {
-      // Refused for the balance or the lock: a dialog that stays, not a passing notice.
-      const refusal = refusalDialog(outcome.refusal);
-      if (refusal === null) {
-        snackbar.show(CALL_START_FAILED);
-      } else if ((await dialogs.confirm(refusal.request)) && refusal.topUp && isShown()) {
-        openWalletTab();
-      }
-      return;
-    }
-    void load();
+    // Refused for the balance or the lock: a dialog that stays, not a passing notice.
+    await answerOutcome(outcome, { failed: CALL_START_FAILED });
+    if (outcome.kind === 'done') void load();
   };
 
   const labels = tabLabels(isRider);
