@@ -170,7 +170,7 @@ describe('RiderPresence.restore', () => {
   ])('with %s', async (_name, running, wants, online, starts) => {
     host.running = running;
     await settings.setBool('tvo_rider_wants_online', wants);
-    expect(await RiderPresence.restore()).toBe(online);
+    expect(await RiderPresence.restore(fakeApi().api)).toBe(online);
     expect(host.calls.includes('start')).toBe(starts);
   });
 
@@ -182,7 +182,7 @@ describe('RiderPresence.restore', () => {
       await starting.promise;
       return start(request);
     };
-    const restoring = RiderPresence.restore();
+    const restoring = RiderPresence.restore(fakeApi().api);
     await new Promise((resolve) => setImmediate(resolve));
     await RiderPresence.leave(fakeApi().api, { tellServer: false });
     starting.release();

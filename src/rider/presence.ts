@@ -15,6 +15,41 @@ import { platform } from '../platform';
 /** Bumped by every step that takes the rider offline; a go-online remembers the value it saw. */
 let offlineSteps = 0;
 
+/** Whether the rider shows online, for the screens of one sign-in (its client). */
+class OnlineFlag {
+  private _value = false;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): boolean {
+    return this._value;
+  }
+
+  set(value: boolean): void {
+    if (value === this._value) return;
+    this._value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+const onlineFlags = new WeakMap<object, OnlineFlag>();
+
+/** The online flag of this client: set by the steps below, drawn by the dashboard. */
+function onlineFlagOf(api: object): OnlineFlag {
+  let flag = onlineFlags.get(api);
+  if (!flag) {
+    flag = new OnlineFlag();
+    onlineFlags.set(api, flag);
+  }
+  return flag;
+}
+
 export type GoOnlineOutcome =
   /** The server has the rider online and the service was asked to start (`serviceStarted`). */
   | { kind: 'online'; serviceStarted: boolean }
@@ -24,8 +59,8 @@ export type GoOnlineOutcome =
   | { kind: 'superseded' };
 
 /**
- * Tells the server the rider is online at this position; on success runs `onServerOnline` (the
- * screen shows ONLINE and starts its timers), asks for the service's permissions and starts the
+ * Tells the server the rider is online at this position; on success the rider shows online and
+ * `onServerOnline` runs (the screen says so and starts its timers), asks for the service's permissions and starts the
  * service, which stores the wish. Rejects when the request does.
  */
 async function goOnline(
@@ -42,6 +77,7 @@ async function goOnline(
     await _tellServerOffline(api);
     return { kind: 'superseded' };
   }
+  onlineFlagOf(api).set(true);
   onServerOnline();
   await RiderForegroundService.requestPermissions();
   if (seen !== offlineSteps) return { kind: 'superseded' };
@@ -61,7 +97,9 @@ async function goOnline(
 async function goOffline(api: ApiService): Promise<ApiResult> {
   offlineSteps += 1;
   await RiderForegroundService.stop();
-  return api.riderGoOffline();
+  const result = await api.riderGoOffline();
+  if (result.success === true) onlineFlagOf(api).set(false);
+  return result;
 }
 
 /**
@@ -71,6 +109,7 @@ async function goOffline(api: ApiService): Promise<ApiResult> {
  */
 async function leave(api: ApiService, options: { tellServer: boolean } = { tellServer: true }) {
   offlineSteps += 1;
+  onlineFlagOf(api).set(false);
   try {
     await RiderForegroundService.stop();
   } catch {
@@ -85,7 +124,7 @@ async function leave(api: ApiService, options: { tellServer: boolean } = { tellS
  * the stored wish is set (a service that is not running is then started, its result ignored). The
  * server is not told: the pings carry the presence.
  */
-async function restore(): Promise<boolean> {
+async function restore(api: ApiService): Promise<boolean> {
   const seen = offlineSteps;
   const running = await RiderForegroundService.isRunning();
   const wants = await RiderForegroundService.wantsOnline();
@@ -95,6 +134,7 @@ async function restore(): Promise<boolean> {
     if (!running) await RiderForegroundService.stop();
     return false;
   }
+  onlineFlagOf(api).set(true);
   return true;
 }
 
@@ -107,4 +147,4 @@ async function _tellServerOffline(api: ApiService): Promise<void> {
   }
 }
 
-export const RiderPresence = { goOnline, goOffline, leave, restore };
+export const RiderPresence = { goOnline, goOffline, leave, restore, onlineFlagOf };

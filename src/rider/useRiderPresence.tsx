@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 
 import { userPhoneOf } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
@@ -44,8 +44,12 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   const presenceBusy = useBusy();
   const phone = usePhoneVerification(api, PHONE_CODE);
 
-  const [online, setOnlineState] = useState(false);
-  const onlineRef = useRef(false);
+  // Whether the rider shows online is the presence owner's; this screen draws it.
+  const onlineFlag = RiderPresence.onlineFlagOf(api);
+  const online = useSyncExternalStore(
+    (listener) => onlineFlag.subscribe(listener),
+    () => onlineFlag.value,
+  );
   const [presenceTimers, setPresenceTimers] = useState(false);
   const [status, setStatusState] = useState<string | null>(null);
   const [verification, setVerification] = useState<Verification>({
@@ -59,10 +63,6 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   });
   const lastLoggedHeartbeat = useRef<number | null>(null);
 
-  const setOnline = (value: boolean) => {
-    onlineRef.current = value;
-    setOnlineState(value);
-  };
   const setStatus = (text: string | null) => {
     if (isShown()) setStatusState(text);
   };
@@ -82,9 +82,8 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   const _startPresenceTimers = () => setPresenceTimers(true);
 
   const _restoreOnlineState = async () => {
-    if (!(await RiderPresence.restore())) return;
+    if (!(await RiderPresence.restore(api))) return;
     if (!isShown()) return;
-    setOnline(true);
     setStatus(TEXT.online);
     _startPresenceTimers();
   };
@@ -106,7 +105,6 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
         position.longitude,
         () => {
           if (!isShown()) return;
-          setOnline(true);
           setStatus(TEXT.online);
           _startPresenceTimers();
         },
@@ -143,7 +141,6 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
     try {
       const result = await RiderPresence.goOffline(api);
       if (result.success === true) {
-        if (isShown()) setOnline(false);
         setStatus(TEXT.offline);
       } else {
         setStatus(messageOr(result, TEXT.couldNotGoOffline));
@@ -156,7 +153,7 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
   };
 
   const _ping = async () => {
-    if (!onlineRef.current) return;
+    if (!onlineFlag.value) return;
     const position = await LocationService.getPosition();
     if (position.latitude === undefined) return;
     try {
@@ -194,7 +191,7 @@ export function useRiderPresence(api: ApiService, trip: { isOnTrip: () => boolea
 
   return {
     online,
-    isOnline: () => onlineRef.current,
+    isOnline: () => onlineFlag.value,
     presenceTimers,
     status,
     busy: presenceBusy.busy,
