@@ -3,7 +3,7 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { connectionOf } from '../api/connection';
-import { announce, onFreshness, type FreshnessEvent } from '../api/freshness';
+import { onFreshness, type FreshnessEvent } from '../api/freshness';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, type FakeBackgroundService } from '../platform/testing';
@@ -177,19 +177,6 @@ describe('MainShell tabs and mode switch', () => {
     expect(shown).toEqual(
       ['wallet', 'history', 'account', 'home'].map((key) => ({ topic: 'tabShown', tab: key })),
     );
-    await tabLoadsLanded();
-  });
-
-  it.each([
-    ['home screen', 'user'],
-    ['dashboard', 'rider'],
-  ])('the %s greets by the name the account tab saved', async (_, role) => {
-    renderShell(role);
-    expect(screen.getByText('Hi, Ada')).toBeTruthy();
-    act(() => announce({ topic: 'profileSaved', name: 'Bola Ade' }));
-    expect(screen.getByText('Hi, Bola Ade')).toBeTruthy();
-    act(() => announce({ topic: 'profileSaved', name: '' }));
-    expect(screen.getByText('Hi, Bola Ade')).toBeTruthy();
     await tabLoadsLanded();
   });
 

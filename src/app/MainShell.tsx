@@ -5,7 +5,7 @@ import { BottomNavigation, FAB, Text, TouchableRipple, useTheme } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiService } from '../api/apiService';
-import { announce, onFreshness } from '../api/freshness';
+import { announce } from '../api/freshness';
 import { RiderForegroundService } from '../background/riderForegroundService';
 import { EngagementBar } from '../customer/EngagementBar';
 import { HomeScreen } from '../customer/HomeScreen';
@@ -72,18 +72,9 @@ function _appOnScreen(onScreen: boolean): void {
  * The signed-in frame: four tabs that live as long as the shell (all created together, hidden
  * ones keep running), the engagement bar, the support button and, for riders, the mode switch.
  */
-export function MainShell({ api, displayName: signedInName, role }: MainShellProps) {
+export function MainShell({ api, displayName, role }: MainShellProps) {
   const canSwitch = canSwitchFor(role);
   const [viewRole, setViewRole] = useState(role);
-  // The greeting and support follow a rename on the account tab.
-  const [displayName, setDisplayName] = useState(signedInName);
-  useEffect(
-    () =>
-      onFreshness((event) => {
-        if (event.topic === 'profileSaved' && event.name !== '') setDisplayName(event.name);
-      }),
-    [],
-  );
   const [tab, setTabState] = useState(0);
   // Back from another tab returns to the first one before it leaves the app.
   const tabNow = useRef(0);

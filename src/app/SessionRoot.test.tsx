@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { AppConfig } from '../api/appConfig';
+import { announce } from '../api/freshness';
 import { installPlatform, platform } from '../platform';
 import { createFakeBackgroundService, MemorySecrets } from '../platform/testing';
 import { reply, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
@@ -65,6 +66,22 @@ async function signIn() {
 }
 
 describe('SessionRoot', () => {
+  it.each([
+    ['home screen', 'user'],
+    ['dashboard', 'rider'],
+  ])('the %s greets by the name the account tab saved', async (_, role) => {
+    answers['/api/auth/me.php'] = { success: true, data: { user: { name: 'Ada', role } } };
+    installPlatform({ secrets: new MemorySecrets({ tvo_token: 'tok-1' }) });
+    renderWithProviders(<SessionRoot title="VELORI" />);
+    expect(await screen.findByText('Hi, Ada')).toBeTruthy();
+    act(() => announce({ topic: 'profileSaved', name: 'Bola Ade' }));
+    expect(screen.getByText('Hi, Bola Ade')).toBeTruthy();
+    act(() => announce({ topic: 'profileSaved', name: '' }));
+    expect(screen.getByText('Hi, Bola Ade')).toBeTruthy();
+    // The shell's tab screens load as they mount: the test ends once their answers have landed.
+    await settle(100);
+  });
+
   it('puts the shell in the place of the sign-in page: nothing is left for Back to return to', async () => {
     await signIn();
     expect(screen.queryByText('Welcome back', { includeHiddenElements: true })).toBeNull();

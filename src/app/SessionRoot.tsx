@@ -1,9 +1,18 @@
-import { createContext, startTransition, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { SessionContext, type Session } from '../account/session';
 import type { UserIdentity } from '../api/accountAnswers';
 import type { ApiService } from '../api/apiService';
+import { onFreshness } from '../api/freshness';
 import { RiderPresence } from '../rider/presence';
 import { PageStack } from '../ui';
 import type { GateDestination } from './gateDecision';
@@ -33,7 +42,8 @@ interface FirstPageChoice {
 const FirstPageContext = createContext<FirstPageChoice>({ page: GATE, gateDecided: () => {} });
 
 /**
- * The root of the screens: the one owner of whether someone is signed in. It shows the startup
+ * The root of the screens: the one owner of whether someone is signed in, and as whom (the
+ * shown name follows a rename on the account tab). It shows the startup
  * gate first, then the sign-in page or the shell as the first page of the stack; screens report a
  * sign-in or a logout through `useSession` and never open one another.
  */
@@ -72,6 +82,21 @@ export function SessionRoot({ title }: { title: string }) {
     );
   }, []);
   const choice = useMemo(() => ({ page: root.page, gateDecided }), [root.page, gateDecided]);
+
+  // The shown name is the session's: the sign-in's, then each name the account tab saves.
+  useEffect(
+    () =>
+      onFreshness((event) => {
+        if (event.topic !== 'profileSaved' || event.name === '') return;
+        const displayName = event.name;
+        setRoot((current) =>
+          current.page.kind === 'shell'
+            ? { ...current, page: { ...current.page, user: { ...current.page.user, displayName } } }
+            : current,
+        );
+      }),
+    [],
+  );
 
   return (
     <SessionContext.Provider value={session}>
