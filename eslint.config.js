@@ -40,6 +40,7 @@ const FEATURES = [
   'background',
   'calls',
   'customer',
+  'engagements',
   'history',
   'rider',
   'support',
