@@ -12,16 +12,48 @@ const SERVICE_KB_PER_HOUR = 300;
 /** Our Opus settings: about 24 kbit/s while talking, DTX while silent, so half that on average. */
 const CALL_AVERAGE_KBPS = 16;
 
+/**
+ * What each state used before the engagement poll had one owner per sign-in (every screen polled
+ * on its own timer), measured with `node scripts/data-use.mjs` (docs/data-use.md): KB per hour of
+ * HTTP and engagement polls per minute.
+ */
+export const BEFORE_ONE_ENGAGEMENT_POLL = {
+  'rider, dashboard': { kbPerHour: 2623.3, pollsPerMin: 13.5 },
+  'rider, page hidden': { kbPerHour: 2149.6, pollsPerMin: 13.5 },
+  'customer, home list': { kbPerHour: 1832.8, pollsPerMin: 11.5 },
+  'customer, map': { kbPerHour: 2407.9, pollsPerMin: 11.5 },
+  'rider, in a call': { kbPerHour: 10085.9, pollsPerMin: 25 },
+  'customer, in a call': { kbPerHour: 9307.5, pollsPerMin: 23 },
+  'rider, dashboard (after the call)': { kbPerHour: 2678.9, pollsPerMin: 14 },
+  'customer, home list (after the call)': { kbPerHour: 1839.6, pollsPerMin: 11 },
+  'customer, home list (after the mode switch)': { kbPerHour: 1900.7, pollsPerMin: 12 },
+};
+
+const ENGAGE_POLL = 'POST /engage.php poll';
+
 export function dataUseRows(data) {
   const rows = [];
   for (const p of data.app?.perHour ?? []) {
     const budget = /in a call/.test(p.state) ? CALL_KB_PER_HOUR : IDLE_KB_PER_HOUR;
+    const before = BEFORE_ONE_ENGAGEMENT_POLL[p.state];
     rows.push({
-      name: `HTTP per hour: ${p.state}`,
+      name: `HTTP per hour: ${p.state}${before ? ` (before one engagement poll: ${before.kbPerHour} KB/h)` : ''}`,
       value: p.kbPerHour,
       unit: 'KB/h',
       budget: `≤ ${budget} KB/h`,
       ok: p.kbPerHour <= budget,
+    });
+  }
+  for (const r of data.app?.rows ?? []) {
+    const before = BEFORE_ONE_ENGAGEMENT_POLL[r.state];
+    if (r.endpoint !== ENGAGE_POLL || !before) continue;
+    rows.push({
+      name: `Engagement polls per minute: ${r.state} (before: ${before.pollsPerMin})`,
+      value: r.measuredPerMin,
+      unit: '/min',
+      budget: `≈ ${r.expectedPerMin} (${r.from})`,
+      // The cadence the screens ask for, within a poll of the window's edges.
+      ok: r.ok && r.measuredPerMin < before.pollsPerMin,
     });
   }
   if (data.service) {
