@@ -67,6 +67,21 @@ describe('rider dashboard', () => {
     // No heartbeat yet: the card asks for the phone settings until the service has ticked.
     await page.getByText('To avoid pausing the app, do this').waitFor();
     await shot(page, 'online-health-card');
+    // The note under "Go Offline" rests where the support button floats: its words are never under it.
+    const words = await page.getByText(/^You stay online even/).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [...range.getClientRects()].map((r) => ({
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+      }));
+    });
+    const fab = (await page.getByLabel('Chat with support').boundingBox())!;
+    const covered = words.filter(
+      (line) => line.right > fab.x && line.bottom > fab.y && line.top < fab.y + fab.height,
+    );
+    expect(covered).toEqual([]);
     await page
       .getByText('To avoid pausing the app, do this')
       .waitFor({ state: 'detached', timeout: HEARTBEAT_SEEN_MS });

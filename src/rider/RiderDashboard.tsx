@@ -237,7 +237,10 @@ export function RiderDashboard({ api, displayName, onViewPauseHistory }: RiderDa
         >
           {online ? 'Go Offline' : 'Go Online'}
         </Button>
-        <Text variant="bodySmall" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>
+        <Text
+          variant="bodySmall"
+          style={[styles.center, styles.clearOfSupport, { color: theme.colors.onSurfaceVariant }]}
+        >
           {online ? TEXT.noteOnline : TEXT.noteOffline}
         </Text>
         {/* While all is well the test stays a small link; a late heartbeat puts it in the card. */}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette, SUPPORT_BUTTON_END_ROOM } from '../ui';
+import { palette, SUPPORT_BUTTON_END_ROOM, SUPPORT_BUTTON_ROOM } from '../ui';
 
 /** The dashboard's signal colours, shared by its cards. */
 export const COLORS = {
@@ -42,6 +42,9 @@ export const styles = StyleSheet.create({
   third: { flexGrow: 1, flexBasis: 96 },
   twoThirds: { flexGrow: 2, flexBasis: 128 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12 },
+  // The centred note under the main button often rests where the support button floats: it keeps
+  // out of the button's column on both sides, so it stays centred and is never covered.
+  clearOfSupport: { paddingHorizontal: SUPPORT_BUTTON_ROOM - 16 },
   mainButton: { borderRadius: 28 },
   mainButtonContent: { paddingVertical: 8 },
   wideContent: { paddingVertical: 4 },
