@@ -147,7 +147,31 @@ describe('the payment pages', () => {
     expect((await decide({ reference, decision: 'pay' })).status).toBe(303);
     const w = await wallet();
     expect(w.balance).toBe(100);
-    expect(w.transactions[0]).toEqual(expect.objectContaining({ type: 'topup', status: 'failed' }));
+    expect(w.transactions[0]).toEqual(
+      expect.objectContaining({ type: 'topup', status: 'expired' }),
+    );
+    expect((await page(`/pay/complete.php?reference=${reference}`)).html).toContain(
+      'Payment not completed',
+    );
+  });
+
+  test('a link left unused reads as expired once its hour is over, and can no longer credit', async () => {
+    const reference = await pendingPayment();
+    f.srv.clock.advance(HOUR_MS);
+    expect((await wallet()).transactions[0]).toEqual(
+      expect.objectContaining({ type: 'topup', status: 'pending' }),
+    );
+    f.srv.clock.advance(1);
+    const w = await wallet();
+    expect(w.transactions[0]).toEqual(
+      expect.objectContaining({ type: 'topup', status: 'expired' }),
+    );
+    expect(w.balance).toBe(100);
+    expect((await page(`/pay/checkout.php?reference=${reference}`)).html).toContain(
+      '<h1>Payment expired</h1>',
+    );
+    await decide({ reference, decision: 'pay' });
+    expect((await wallet()).balance).toBe(100);
     expect((await page(`/pay/complete.php?reference=${reference}`)).html).toContain(
       'Payment not completed',
     );

@@ -29,7 +29,31 @@ interface PaymentRow {
   created_at: number;
 }
 
+/**
+ * Marks this user's top-ups whose link ran out unused as expired, so an abandoned payment page
+ * does not stay "pending" in the list for ever. A link past its hour can no longer credit.
+ */
+function lapseUnusedLinks(s: Services, userId: number): void {
+  const deadline = s.clock.now() - PAYMENT_TTL_MS;
+  s.tx(() => {
+    const lapsed = s
+      .stmt<{ reference: string; tx_id: number }>(
+        `SELECT reference, tx_id FROM payments WHERE user_id = ? AND status = 'pending' AND created_at < ?`,
+      )
+      .all(userId, deadline);
+    for (const p of lapsed) {
+      s.stmt(
+        `UPDATE payments SET status = 'expired', completed_at = ? WHERE reference = ? AND status = 'pending'`,
+      ).run(s.clock.now(), p.reference);
+      s.stmt(
+        `UPDATE transactions SET status = 'expired', updated_at = ? WHERE id = ? AND status = 'pending'`,
+      ).run(s.clock.now(), p.tx_id);
+    }
+  });
+}
+
 export function walletRecord(s: Services, user: UserRow): Record<string, unknown> {
+  lapseUnusedLinks(s, user.id);
   const fresh = getUser(s, user.id)!;
   const rate = s.config.callRatePerMinKobo;
   const spend =
@@ -281,7 +305,7 @@ export function walletRoutes(app: Hono<AppEnv>): void {
         ref,
       );
       s.stmt('UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?').run(
-        status === 'success' ? 'success' : 'failed',
+        status === 'success' ? 'success' : status === 'expired' ? 'expired' : 'failed',
         now,
         cur.tx_id,
       );
