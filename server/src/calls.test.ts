@@ -338,6 +338,7 @@ test("the caller's phone going silent ends the call: the callee cannot keep the 
 
 test.each([
   ['rang out: the caller gives up after 45 s', 45_000, 'missed'],
+  ['from 40 s on the hang-up counts as a ring-out', 40_000, 'missed'],
   ['a cancel before that', 10_000, 'ended'],
 ])('an unanswered call the caller ends, %s', async (_name, after, status) => {
   const callId = await startCall();
