@@ -172,6 +172,16 @@ describe('the incoming-call page opens once, whichever route found the call', ()
     expect(lockScreen.calls).toEqual(['dismissKeyguard', 'release']);
   });
 
+  it('a page that says twice it has gone counts once: another page still up keeps its place', async () => {
+    const first = coordinator.pageShown();
+    const second = coordinator.pageShown();
+    first();
+    first();
+    expect(coordinator.busy()).toBe(true);
+    second();
+    expect(coordinator.busy()).toBe(false);
+  });
+
   it('a screen that has gone opens nothing', async () => {
     const { opened, pages } = fakePages();
     shown = false;
@@ -231,9 +241,43 @@ describe('placing a call', () => {
       message: 'Customer unreachable.',
     });
     const outcome = await coordinator.place({ ...route(pages), peerName: 'Customer' });
-    expect(outcome).toMatchObject({ kind: 'failed', message: 'Customer unreachable.' });
+    expect(outcome).toMatchObject({
+      kind: 'failed',
+      message: 'Customer unreachable.',
+      shown: false,
+    });
     expect(server.count('endCall')).toBe(0);
     expect(opened).toEqual([]);
+  });
+
+  it.each<[string, () => void, Record<string, unknown>]>([
+    [
+      'a refusal is shown there',
+      () => {
+        server.handlers.initiateCall = () => ({ success: false, message: 'Rider is busy.' });
+      },
+      // The page said why; the message given back is not shown again.
+      { shown: true },
+    ],
+    [
+      'a microphone that cannot be opened is left to the caller to say',
+      () => {
+        rtc.microphoneError = new Error('NotReadableError: device in use');
+      },
+      { message: MICROPHONE_FAILED, shown: false },
+    ],
+  ])('on the call page opened first, %s', async (_, fail, outcome) => {
+    const { opened, pages } = fakePages();
+    fail();
+    const placed = coordinator.place({
+      ...route(pages),
+      riderId: 7,
+      peerName: 'Tunde',
+      pageFirst: true,
+    });
+    await settle();
+    opened[0]!.close();
+    await expect(placed).resolves.toMatchObject({ kind: 'failed', ...outcome });
   });
 
   it('a screen gone while the call started ends the call instead of leaving it ringing', async () => {
@@ -294,9 +338,24 @@ describe('resuming a call answered from a notification', () => {
     answerStatus(ringing);
     await settle();
     expect(host.calls.filter((op) => op === 'startCall')).toHaveLength(1);
+    // Answered from the lock screen: the phone is asked to unlock for the call.
+    expect(lockScreen.calls).toContain('dismissKeyguard');
     await (opened[0]!.props as CallScreenProps).call.endCall();
     opened[0]!.close();
     await expect(resumed).resolves.toBe('done');
+  });
+
+  it('a screen gone while the call was answered opens no page and keeps nothing', async () => {
+    const { opened, pages } = fakePages();
+    await settings.setInt('tvo_auto_accept_call_id', 44);
+    server.handlers.sendSignal = () => {
+      shown = false;
+      return { success: true };
+    };
+    await expect(coordinator.resumeAnswered(route(pages))).resolves.toBe('done');
+    await settle();
+    expect(opened).toEqual([]);
+    expect(CallKeeper.isKeeping()).toBe(false);
   });
 
   it('keeps the answer stored while a call page is up', async () => {
