@@ -1,5 +1,5 @@
 import { PromptDialog } from '../ui';
-import { fareFromInput } from './callScreenModel';
+import { fareFromInput, fareInputProblem } from './callScreenModel';
 
 /**
  * The cash fare a customer agrees with a rider, asked during the call or from the rider's detail:
@@ -17,6 +17,7 @@ export function FareDialog({ close }: { close: (amount?: number) => void }) {
       cancelLabel="Cancel"
       confirmLabel="Send to rider"
       accept={fareFromInput}
+      refusal={fareInputProblem}
       fieldLabel="Trip amount in naira"
     />
   );
