@@ -1,5 +1,5 @@
 import { PromptDialog } from '../ui';
-import { fareFromInput, fareInputProblem } from './callScreenModel';
+import { fareFromInput } from './callScreenModel';
 
 /**
  * The cash fare a customer agrees with a rider, asked during the call or from the rider's detail:
@@ -17,7 +17,6 @@ export function FareDialog({ close }: { close: (amount?: number) => void }) {
       cancelLabel="Cancel"
       confirmLabel="Send to rider"
       accept={fareFromInput}
-      refusal={fareInputProblem}
       fieldLabel="Trip amount in naira"
     />
   );

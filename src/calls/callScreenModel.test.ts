@@ -3,7 +3,6 @@ import {
   catchUpAtMount,
   engagementView,
   fareFromInput,
-  fareInputProblem,
   fareResultMessage,
   isUnanswered,
   offerIdOf,
@@ -65,20 +64,6 @@ describe('the fare', () => {
     ['12abc', null],
   ])('typed %p reads as %p', (typed, fare) => {
     expect(fareFromInput(typed)).toBe(fare);
-  });
-
-  it.each<[string, string | null]>([
-    ['', 'Enter the amount you agreed.'],
-    ['   ', 'Enter the amount you agreed.'],
-    ['abc', 'Enter the amount in digits only, e.g. 1500.'],
-    ['1,500', 'Enter the amount in digits only, e.g. 1500.'],
-    ['-5', 'Enter an amount above ₦0.'],
-    ['0', 'Enter an amount above ₦0.'],
-    [' 2500 ', null],
-  ])('typed %p is kept because %p', (typed, problem) => {
-    expect(fareInputProblem(typed)).toBe(problem);
-    // A fare is taken exactly when no problem is told.
-    expect(fareFromInput(typed) === null).toBe(problem !== null);
   });
 
   it('the snack bar after sending it: the server’s sentence first', () => {

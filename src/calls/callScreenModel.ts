@@ -92,14 +92,6 @@ export function fareFromInput(typed: string): number | null {
   return value !== null && value > 0 ? value : null;
 }
 
-/** Why the dialog kept a typed fare, in words under the field; null when the fare is taken. */
-export function fareInputProblem(typed: string): string | null {
-  if (typed.trim() === '') return 'Enter the amount you agreed.';
-  const value = parseDecimal(typed);
-  if (value === null) return 'Enter the amount in digits only, e.g. 1500.';
-  return value > 0 ? null : 'Enter an amount above ₦0.';
-}
-
 /** "₦1500 in cash": the offer's amount (already read as a number) in whole naira. */
 export function offerLine(offer: RiderProposal): string {
   return `${nairaWhole(offer.amount)} in cash`;

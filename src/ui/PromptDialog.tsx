@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 export interface PromptDialogProps<T> {
   /** The `close` handed to the render of `useDialogs().open`. */
@@ -20,10 +20,8 @@ export interface PromptDialogProps<T> {
   note?: string;
   cancelLabel?: string;
   confirmLabel: string;
-  /** The result to close with, or null to keep the dialog open. */
+  /** The result to close with, or null to keep the dialog open (the press does nothing). */
   accept: (text: string) => T | null;
-  /** Why a kept text was not taken, shown under the field until the text changes. */
-  refusal?: (text: string) => string | null;
   /** Names the field for screen readers and tests. */
   fieldLabel?: string;
   /** The field's text when the dialog opens (a code the server sent along). */
@@ -33,15 +31,9 @@ export interface PromptDialogProps<T> {
 /** A dialog with one text field: the negative action closes with no result. */
 export function PromptDialog<T>(props: PromptDialogProps<T>) {
   const [value, setValue] = useState(props.initialValue ?? '');
-  const [problem, setProblem] = useState<string | null>(null);
   const submit = () => {
     const result = props.accept(value);
     if (result !== null) props.close(result);
-    else setProblem(props.refusal?.(value) ?? null);
-  };
-  const edit = (text: string) => {
-    setValue(text);
-    setProblem(null);
   };
   return (
     <>
@@ -53,8 +45,7 @@ export function PromptDialog<T>(props: PromptDialogProps<T>) {
           autoFocus
           label={props.label}
           value={value}
-          onChangeText={edit}
-          error={problem !== null}
+          onChangeText={setValue}
           placeholder={props.hint}
           keyboardType={props.keyboardType}
           maxLength={props.maxLength}
@@ -63,11 +54,6 @@ export function PromptDialog<T>(props: PromptDialogProps<T>) {
           onSubmitEditing={submit}
           testID="prompt-field"
         />
-        {problem ? (
-          <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
-            {problem}
-          </HelperText>
-        ) : null}
         {props.note ? <Text variant="bodySmall">{props.note}</Text> : null}
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
