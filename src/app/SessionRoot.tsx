@@ -1,12 +1,4 @@
-import {
-  createContext,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { SessionContext, type Session } from '../account/session';
@@ -53,7 +45,7 @@ export function SessionRoot({ title }: { title: string }) {
   const session = useMemo<Session>(() => {
     const signedOut = () => setRoot(({ stack }) => ({ page: SIGN_IN, stack: stack + 1 }));
     return {
-      signingIn: preloadSignedInApp,
+      signingIn: () => void preloadSignedInApp(),
       signedIn: (api, user) =>
         setRoot(({ stack }) => ({ page: { kind: 'shell', api, user }, stack: stack + 1 })),
       signedOut,
@@ -75,11 +67,7 @@ export function SessionRoot({ title }: { title: string }) {
             user: { displayName: destination.displayName, role: destination.role },
           }
         : SIGN_IN;
-    // As a transition: the splash stays until the next page's file has come, and drawing that
-    // page yields to the browser now and then instead of holding it in one long task.
-    startTransition(() =>
-      setRoot((current) => (current.page.kind === 'checking' ? { ...current, page } : current)),
-    );
+    setRoot((current) => (current.page.kind === 'checking' ? { ...current, page } : current));
   }, []);
   const choice = useMemo(() => ({ page: root.page, gateDecided }), [root.page, gateDecided]);
 

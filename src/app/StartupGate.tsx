@@ -20,8 +20,13 @@ export function StartupGate({
 
   useEffect(() => {
     const decideWhereToGo = async () => {
-      // The shell's file is fetched while the server checks the session (web).
-      const next = await chooseGateDestination(api, preloadSignedInApp);
+      // The shell's file is fetched while the server checks the session (web), and the shell
+      // shows once it is here, drawn in one pass behind the splash.
+      let shellReady: Promise<void> = Promise.resolve();
+      const next = await chooseGateDestination(api, () => {
+        shellReady = preloadSignedInApp();
+      });
+      if (next.kind === 'shell') await shellReady;
       if (isShown()) onDecided(next, api);
     };
     void decideWhereToGo();

@@ -14,5 +14,8 @@ export function MainShell(props: MainShellProps) {
   return <Shell {...props} />;
 }
 
-/** Starts fetching the signed-in app before it is drawn: nothing to fetch on the phone. */
-export function preloadSignedInApp(): void {}
+/**
+ * Starts fetching the signed-in app before it is drawn, settling when it is here (never
+ * rejects): nothing to fetch on the phone.
+ */
+export async function preloadSignedInApp(): Promise<void> {}

@@ -6,6 +6,6 @@ import { Splash } from './Splash';
 // Until it has come, the gate's splash stays.
 export const MainShell = onDemand(async () => (await import('./MainShell')).MainShell, <Splash />);
 
-export function preloadSignedInApp(): void {
-  MainShell.preload();
+export function preloadSignedInApp(): Promise<void> {
+  return MainShell.preload();
 }

@@ -33,10 +33,20 @@ describe('onDemand', () => {
     expect(fetches).toHaveLength(1);
   });
 
-  it('fetches again after a preload that failed', async () => {
+  it('draws a screen whose file has come in the same pass, without suspending', async () => {
     const { Screen, fetches } = scriptedScreen();
-    Screen.preload();
-    await act(async () => fetches[0].reject(new Error('offline')));
+    const ready = Screen.preload();
+    fetches[0].resolve(Hello);
+    await ready;
+    render(<Screen name="Cy" />);
+    expect(screen.getByText('Hello Cy')).toBeTruthy();
+  });
+
+  it('fetches again after a preload that failed, which still settles', async () => {
+    const { Screen, fetches } = scriptedScreen();
+    const ready = Screen.preload();
+    fetches[0].reject(new Error('offline'));
+    await expect(ready).resolves.toBeUndefined();
     render(<Screen name="Bo" />);
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1].resolve(Hello));
