@@ -125,6 +125,7 @@ describe('who a customer may send a proposal to', () => {
   test.each<[string, (me: TestUser) => Promise<[TestUser, number]>, string]>([
     ['not oneself', async () => [f.rider, f.rider.id], 'You cannot book yourself.'],
     ['only a rider', async () => [f.cust, (await signUp(f.srv.url)).id], 'Rider not found.'],
+    ['only someone who exists', async () => [f.cust, 999_999], 'Rider not found.'],
     [
       'not a rider who is offline',
       async () => {
