@@ -63,6 +63,27 @@ describe('a call that cannot be placed says why', () => {
       [409, 'no_active_trip', 'You have no active trip, so there is no customer to call.'],
     ],
     [
+      'a rider reserved for another customer',
+      async () => {
+        const other = await signUp(f.srv.url, { name: 'Obi' });
+        const offer = await api(f.srv.url, other.token).post('/api/engage.php', {
+          action: 'propose',
+          rider_id: f.rider.id,
+          amount: 900,
+        });
+        await api(f.srv.url, f.rider.token).post('/api/engage.php', {
+          action: 'accept',
+          engagement_id: offer.body.data!.proposals_sent[0].id,
+        });
+        return [f.cust, { rider_id: f.rider.id }];
+      },
+      [
+        409,
+        'rider_reserved',
+        'This rider is reserved for another customer until their trip is completed.',
+      ],
+    ],
+    [
       'while on a running call',
       async () => {
         const id = await placeCall();
@@ -153,10 +174,14 @@ test('the call record, as each side reads it', async () => {
   expect(end.body.message).toBe('Call ended.');
 });
 
-test('a call not answered within its minute reads as missed before any sweep saw it', async () => {
+test.each([
+  ['still calling', false],
+  ['ringing', true],
+])('a call %s past its minute reads as missed before any sweep saw it', async (_label, rang) => {
   const callId = await placeCall();
+  if (rang) await send(f.rider, callId, 'ringing');
   f.srv.clock.advance(60_000 - 100);
-  expect((await status(f.rider, callId)).status).toBe('calling');
+  expect((await status(f.rider, callId)).status).toBe(rang ? 'ringing' : 'calling');
   // Too soon after that request for the server to sweep again.
   f.srv.clock.advance(100);
   expect((await status(f.rider, callId)).status).toBe('missed');
