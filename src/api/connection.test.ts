@@ -52,6 +52,18 @@ describe('the connection state', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
+  it('tells no listener that has stopped listening', () => {
+    const state = new ConnectionState();
+    const heard = jest.fn();
+    const stop = state.subscribe(heard);
+    stop();
+    clock.advance(CONNECTION_LOST_AFTER_MS);
+    state.note(LOST);
+    state.note(LOST);
+    expect(state.snapshot.lost).toBe(true);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('is not lost after one failure however long ago the last answer was', () => {
     const state = new ConnectionState();
     clock.advance(60_000);
