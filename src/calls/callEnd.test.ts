@@ -132,6 +132,19 @@ describe('closing a call', () => {
     ]);
   });
 
+  it('goes on sending a call’s end while the same client closes another call', async () => {
+    api.ends = [LOST, OK, LOST];
+    await reporter.report(api, 1, 5);
+    await reporter.report(api, 2, 6);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(api.reports).toEqual([
+      [1, 5],
+      [2, 6],
+      [1, 5],
+      [1, 5],
+    ]);
+  });
+
   it('closes each call and each client on its own', async () => {
     const other = new EndApi();
     api.ends = [LOST];
