@@ -369,7 +369,12 @@ export async function playJourney(
         .getByRole('button', { name: /^(Send|Check again)$/ });
       for (const until = Date.now() + 45_000; !sent && Date.now() < until;) {
         await new Promise((done) => setTimeout(done, 500));
-        if ((await primary.isVisible()) && (await primary.isEnabled())) break;
+        // The dialog may close between the two looks (the transfer went through): a button gone
+        // then is no button to wait for.
+        const ready =
+          (await primary.isVisible()) &&
+          (await primary.isEnabled({ timeout: 1_000 }).catch(() => false));
+        if (ready) break;
       }
     },
     () =>
