@@ -49,3 +49,13 @@ export function streamUsers(sourceMap) {
       STREAM_NAMES.test(contents[i] ?? ''),
   );
 }
+
+/** Packages Android bundles go without: packaged files are read through our own native module. */
+const PACKAGES_LEFT_OUT = ['expo-file-system'];
+
+/** The sources in a bundle's source map (parsed JSON) that come from a package left out. */
+export function leftOutPackageSources(sourceMap) {
+  return (sourceMap.sources ?? []).filter((source) =>
+    PACKAGES_LEFT_OUT.some((name) => source.includes(`/node_modules/${name}/`)),
+  );
+}

@@ -13,11 +13,11 @@ interface SourceMap {
   sourcesContent: string[];
 }
 
-/** `streamUsers` of androidBundle.mjs (an ES module), run by the test runner's Node. */
-function streamUsers(map: SourceMap): string[] {
+/** A source-map check of androidBundle.mjs (an ES module), run by the test runner's Node. */
+function bundleCheck(name: 'streamUsers' | 'leftOutPackageSources', map: SourceMap): string[] {
   const script = `
-    const { streamUsers } = await import(${JSON.stringify(BUNDLE_SCRIPT)});
-    process.stdout.write(JSON.stringify(streamUsers(${JSON.stringify(map)})));
+    const checks = await import(${JSON.stringify(BUNDLE_SCRIPT)});
+    process.stdout.write(JSON.stringify(checks[${JSON.stringify(name)}](${JSON.stringify(map)})));
   `;
   const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     cwd: ROOT,
@@ -26,6 +26,7 @@ function streamUsers(map: SourceMap): string[] {
   if (child.status !== 0) throw new Error(child.stderr);
   return JSON.parse(child.stdout) as string[];
 }
+const streamUsers = (map: SourceMap) => bundleCheck('streamUsers', map);
 
 describe('Android release bundles without the web-streams polyfill', () => {
   const worker = require('./streamsCut.js'); // eslint-disable-line @typescript-eslint/no-require-imports
@@ -67,6 +68,20 @@ describe('Android release bundles without the web-streams polyfill', () => {
     expect(streamUsers(map)).toEqual([
       '/node_modules/expo/src/winter/fetch/FetchResponse.ts',
       '/node_modules/some-sdk/upload.js',
+    ]);
+  });
+
+  it('names the sources of a package Android bundles go without (expo-file-system)', () => {
+    const map: SourceMap = {
+      sources: [
+        '/node_modules/expo-file-system/src/index.ts',
+        '/node_modules/expo-asset/build/Asset.js',
+        '/src/platform/packagedFiles/expoPackagedFiles.native.ts',
+      ],
+      sourcesContent: ['', '', ''],
+    };
+    expect(bundleCheck('leftOutPackageSources', map)).toEqual([
+      '/node_modules/expo-file-system/src/index.ts',
     ]);
   });
 });

@@ -20,6 +20,7 @@ import {
   androidExportArgs,
   BUNDLE_BUDGET_BYTES,
   bundleDir,
+  leftOutPackageSources,
   streamUsers,
 } from './androidBundle.mjs';
 import { e2eWorkers } from './e2eWorkers.mjs';
@@ -132,15 +133,22 @@ async function androidLane() {
         `Android JavaScript bundle size: ${mb(size)} as released (${size} bytes, ${budget}): ${ok ? 'ok' : 'FAILED'}`,
       );
       const mapFile = join(dir, `${bundles[0]}.map`);
-      const users = existsSync(mapFile)
-        ? streamUsers(JSON.parse(readFileSync(mapFile, 'utf8')))
-        : null;
+      const sourceMap = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null;
+      const users = sourceMap ? streamUsers(sourceMap) : null;
       if (users?.length === 0) passed += 1;
       else failed += 1;
       lines.push(
         users === null
           ? 'Android bundle without web streams: no source map to read: FAILED'
           : `Android bundle without web streams: ${users.length === 0 ? 'ok' : `FAILED, used by ${users.join(', ')}`}`,
+      );
+      const leftOut = sourceMap ? leftOutPackageSources(sourceMap) : null;
+      if (leftOut?.length === 0) passed += 1;
+      else failed += 1;
+      lines.push(
+        leftOut === null
+          ? 'Android bundle without expo-file-system: no source map to read: FAILED'
+          : `Android bundle without expo-file-system: ${leftOut.length === 0 ? 'ok' : `FAILED, holds ${leftOut.join(', ')}`}`,
       );
     } else {
       failed += 1;
