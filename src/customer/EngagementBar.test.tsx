@@ -184,6 +184,26 @@ describe('EngagementBar', () => {
 describe('EngagementBar while busy', () => {
   afterEach(() => jest.useRealTimers());
 
+  it('tells the customer when an offer leaves the list unaccepted, but not one they withdrew', async () => {
+    useFakeClock();
+    const offer = (id: number, rider_name: string) => ({ id, rider_name, amount: 1500 });
+    server.ok('engage:poll', { proposals_sent: [offer(3, 'Tunde'), offer(4, 'Musa')] });
+    server.ok('engage:cancel', {}, 'Offer withdrawn.');
+    renderBar();
+    await eventually(() => screen.getByText('Waiting for Tunde to accept'));
+    server.ok('engage:poll', { proposals_sent: [offer(4, 'Musa')] });
+    await advance(BAR_POLL_MS);
+    await eventually(() => screen.getByText('Tunde did not accept your offer.'));
+    expect(screen.getByText('Waiting for Musa to accept')).toBeTruthy();
+
+    server.ok('engage:poll', {});
+    fireEvent.press(screen.getByText('Withdraw'));
+    await eventually(() => screen.getByText('Offer withdrawn.'));
+    await eventually(() => expect(polls()).toBe(3));
+    await settle();
+    expect(screen.queryByText('Musa did not accept your offer.')).toBeNull();
+  });
+
   it('polls nothing while the rating sheet is open, and again once it closes', async () => {
     useFakeClock();
     server.ok('engage:poll', { review_pending: REVIEW, active: [TRIP] });

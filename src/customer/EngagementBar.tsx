@@ -1,10 +1,15 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ApiResult, ApiService } from '../api/apiService';
 import { answeredByServer } from '../api/connection';
-import { customerReviewOf, type CustomerReview } from '../api/customerEngagements';
+import {
+  customerReviewOf,
+  customerSideOf,
+  type CustomerReview,
+  type CustomerSide,
+} from '../api/customerEngagements';
 import { EMPTY_POLL } from '../api/engagementPoll';
 import { offerableProposals, stepOffered } from '../api/engagementMemory';
 import { messageOf } from '../api/result';
@@ -25,6 +30,7 @@ import {
 import {
   ACTION_FAILED,
   BAR_POLL_MS,
+  offersNotAccepted,
   ratedRiderName,
   ratingOutcome,
   stripFor,
@@ -78,6 +84,19 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
 
   // Its first poll waits for the first screen's data, which a start shows before this bar.
   useAfterFirstScreen(() => void sync.pollNow());
+
+  // An offer that leaves the waiting list unaccepted would otherwise vanish without a word.
+  const withdrawn = useRef(new Set<number>());
+  const lastSide = useRef<CustomerSide | null>(null);
+  const picture = sync.picture;
+  useEffect(() => {
+    if (viewRole === 'rider') lastSide.current = null;
+    if (viewRole === 'rider' || picture === null) return;
+    const side = customerSideOf(picture);
+    const told = offersNotAccepted(lastSide.current, side, withdrawn.current);
+    lastSide.current = side;
+    if (told.length > 0 && isShown()) snackbar.show(told.join(' '));
+  }, [picture, viewRole, isShown, snackbar]);
 
   /**
    * Runs one action on engagement `id`; its steps wait for the poll after it. Yields the action's
@@ -138,6 +157,7 @@ export function EngagementBar({ api, viewRole }: EngagementBarProps) {
       return;
     }
     const action = actions[button.action];
+    if (button.action === 'cancel') withdrawn.current.add(button.id);
     void _run(button.id, () => action(button.id));
   };
 

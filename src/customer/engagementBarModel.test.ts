@@ -1,6 +1,7 @@
-import { customerReviewOf } from '../api/customerEngagements';
+import { customerReviewOf, customerSideOf } from '../api/customerEngagements';
 import {
   customerStrip,
+  offersNotAccepted,
   ratedRiderName,
   ratingOutcome,
   riderStrip,
@@ -211,5 +212,50 @@ describe('closing the rating sheet', () => {
     [{}, 'your rider'],
   ])('the sheet asks about the rider of %j', (review, name) => {
     expect(ratedRiderName(customerReviewOf(review))).toBe(name);
+  });
+});
+
+describe('offers that left the waiting list', () => {
+  const side = (data: Record<string, unknown>) => customerSideOf(rec(data));
+  const offer = (id: number, rider_name = 'Tunde') => ({ id, rider_name, amount: 1500 });
+  const waiting = side({ proposals_sent: [offer(3), offer(4, 'Musa')] });
+
+  it.each<[string, Record<string, unknown>, number[], string[]]>([
+    [
+      'one gone with nothing in its place',
+      { proposals_sent: [offer(4, 'Musa')] },
+      [],
+      ['Tunde did not accept your offer.'],
+    ],
+    ['both gone', {}, [], ['Tunde did not accept your offer.', 'Musa did not accept your offer.']],
+    ['still waiting', { proposals_sent: [offer(4, 'Musa'), offer(3)] }, [], []],
+    [
+      'accepted: now a trip',
+      { active: [{ id: 3, status: 'engaged' }], proposals_sent: [offer(4)] },
+      [],
+      [],
+    ],
+    [
+      'accepted and already on the bike',
+      { pickup_pending: { id: 3 }, proposals_sent: [offer(4)] },
+      [],
+      [],
+    ],
+    ['withdrawn from this phone', { proposals_sent: [offer(4, 'Musa')] }, [3], []],
+    [
+      'replaced by a new amount in the same poll',
+      { proposals_sent: [offer(9), offer(4, 'Musa')] },
+      [],
+      [],
+    ],
+  ])('%s', (_label, next, withdrawn, told) => {
+    expect(offersNotAccepted(waiting, side(next), new Set(withdrawn))).toEqual(told);
+  });
+
+  it('says nothing before a first picture, and names an unnamed rider "The rider"', () => {
+    expect(offersNotAccepted(null, side({}), none)).toEqual([]);
+    expect(offersNotAccepted(side({ proposals_sent: [offer(3, '')] }), side({}), none)).toEqual([
+      'The rider did not accept your offer.',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { customerSideOf, type CustomerReview } from '../api/customerEngagements';
+import { customerSideOf, type CustomerReview, type CustomerSide } from '../api/customerEngagements';
 import type { EngagementPoll } from '../api/engagementPoll';
 import { nairaWhole } from '../ui/displayFormats';
 import { riderSideOf } from '../api/riderEngagements';
@@ -186,4 +186,27 @@ export function ratingOutcome(
   const { callId } = review;
   if (stars < 1 || callId === null) return { kind: 'dismiss', reviewId };
   return { kind: 'submit', reviewId, callId, stars, comment: comment.trim() };
+}
+
+/**
+ * What the customer is told of offers that left the waiting list between two pictures without
+ * this phone withdrawing them: "… did not accept your offer." for each. The poll does not say why
+ * an offer left, so an offer that became a trip, or left in the same poll that brought a new one
+ * (the customer's own new amount replaces the old), is not told; whether the rider declined it or
+ * let it lapse, they did not accept it. Nothing before the first picture.
+ */
+export function offersNotAccepted(
+  before: CustomerSide | null,
+  after: CustomerSide,
+  withdrawn: ReadonlySet<number>,
+): string[] {
+  if (before === null) return [];
+  const waiting = new Set(after.proposalsSent.map((p) => p.id));
+  const trips = new Set(after.active.map((t) => t.id));
+  if (after.pickup) trips.add(after.pickup.id);
+  const known = new Set(before.proposalsSent.map((p) => p.id));
+  if (after.proposalsSent.some((p) => !known.has(p.id))) return [];
+  return before.proposalsSent
+    .filter((p) => p.id !== null && !waiting.has(p.id) && !trips.has(p.id) && !withdrawn.has(p.id))
+    .map((p) => `${named(p.riderName, 'The rider')} did not accept your offer.`);
 }
