@@ -33,6 +33,10 @@ export const TESTS_OF = {
     'src/rider/RiderDashboard',
   ],
   'src/api/apiService.ts': ['src/api/**/*'],
+  'src/calls/callKeeper.ts': ['src/calls/**/*', 'src/background/**/*'],
+  'src/rider/presence.ts': ['src/rider/**/*', 'src/app/**/*'],
+  'src/app/mainShellModel.ts': ['src/app/**/*'],
+  'src/api/engagementMemory.ts': ['src/api/**/*', 'src/engagements/**/*', 'src/rider/**/*'],
 };
 
 /** The one file of this run (set by the script), or all of them. */
