@@ -4,6 +4,7 @@ import {
   modeBannerContent,
   showsModeBanner,
   switchQuestion,
+  switchResult,
   TAB_INDICATOR_WIDTH,
   tabDestinations,
   tabIndicatorWidth,
@@ -69,6 +70,17 @@ describe('the shell in each mode', () => {
       icon: 'map-marker-account',
       text: 'Customer mode — you are offline',
       action: 'Back to rider',
+    });
+  });
+
+  it('a confirmed switch names the mode it leads to and says so', () => {
+    expect(switchResult(true)).toEqual({
+      viewRole: 'user',
+      notice: 'Customer mode — you are offline and can now call a rider.',
+    });
+    expect(switchResult(false)).toEqual({
+      viewRole: 'rider',
+      notice: 'Rider mode — tap Go Online to start taking calls.',
     });
   });
 
