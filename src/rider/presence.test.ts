@@ -191,3 +191,53 @@ describe('RiderPresence.restore', () => {
     expect(await wish()).toBe(false);
   });
 });
+
+describe('the online flag of a sign-in', () => {
+  it('follows each step that changes it, tells its listeners once per change, and is per client', async () => {
+    const fake = fakeApi({ riderGoOnline: () => ok, riderGoOffline: () => ok });
+    const flag = RiderPresence.onlineFlagOf(fake.api);
+    const told: boolean[] = [];
+    const stop = flag.subscribe(() => told.push(flag.value));
+    expect(flag.value).toBe(false);
+
+    await RiderPresence.goOnline(fake.api, 6.5, 3.4, () => undefined);
+    expect(flag.value).toBe(true);
+    await RiderPresence.restore(fake.api);
+    expect(told).toEqual([true]);
+    expect(RiderPresence.onlineFlagOf(fakeApi({}).api).value).toBe(false);
+
+    await RiderPresence.goOffline(fake.api);
+    expect(told).toEqual([true, false]);
+    await RiderPresence.restore(fake.api);
+    expect(flag.value).toBe(false);
+
+    stop();
+    await RiderPresence.goOnline(fake.api, 6.5, 3.4, () => undefined);
+    expect(flag.value).toBe(true);
+    expect(told).toEqual([true, false]);
+  });
+
+  it.each<[string, (api: Parameters<typeof RiderPresence.leave>[0]) => Promise<unknown>, boolean]>([
+    ['a refused go-offline keeps it on', (api) => RiderPresence.goOffline(api), true],
+    [
+      'leaving turns it off, even when the server is not told',
+      (api) => RiderPresence.leave(api, { tellServer: false }),
+      false,
+    ],
+  ])('%s', async (_label, step, after) => {
+    const fake = fakeApi({ riderGoOnline: () => ok, riderGoOffline: () => ({ success: false }) });
+    await RiderPresence.goOnline(fake.api, 6.5, 3.4, () => undefined);
+    await step(fake.api);
+    expect(RiderPresence.onlineFlagOf(fake.api).value).toBe(after);
+  });
+
+  it('a restore with the wish stored turns it on; a refused go-online leaves it off', async () => {
+    await settings.setBool('tvo_rider_wants_online', true);
+    const restored = fakeApi({});
+    expect(await RiderPresence.restore(restored.api)).toBe(true);
+    expect(RiderPresence.onlineFlagOf(restored.api).value).toBe(true);
+    const refused = fakeApi({ riderGoOnline: () => ({ success: false }) });
+    await RiderPresence.goOnline(refused.api, 6.5, 3.4, () => undefined);
+    expect(RiderPresence.onlineFlagOf(refused.api).value).toBe(false);
+  });
+});
