@@ -14,7 +14,7 @@ import type { ApiResult } from '../../src/api/result';
 import { CALL_MESSAGES, FALLBACK_STUN_URLS } from '../../src/calls/callService';
 import { screenshot, type Browser } from '../support/browser';
 
-import { Phone, startCallParties } from './phone';
+import { dataOf, Phone, startCallParties, type Data } from './phone';
 
 const ROOT = resolve(__dirname, '..', '..');
 const TIMINGS_FILE = join(ROOT, '.tmp', 'e2e-call-timings.json');
@@ -34,8 +34,6 @@ let rider: TestUser;
 let caller: Phone;
 let callee: Phone;
 
-type Data = Record<string, unknown>;
-const dataOf = (result: ApiResult): Data => (result.data ?? {}) as Data;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function authorizedGet(path: string, token: string): Promise<Data> {

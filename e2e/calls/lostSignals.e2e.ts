@@ -10,7 +10,7 @@ import type { ApiResult } from '../../src/api/result';
 import { PROFILES, startFaultProxy, type Fate, type FaultProxy } from '../support/faultProxy';
 import type { Browser } from '../support/browser';
 
-import { Phone, startCallParties } from './phone';
+import { dataOf, Phone, startCallParties, type Data } from './phone';
 
 /** A poll cadence of 500 ms plus the request and its copy: how soon the other phone follows. */
 const FOLLOW_MS = 5_000;
@@ -24,9 +24,6 @@ let customer: TestUser;
 let rider: TestUser;
 let caller: Phone;
 let callee: Phone;
-
-type Data = Record<string, unknown>;
-const dataOf = (result: ApiResult): Data => (result.data ?? {}) as Data;
 
 /** Fails the first send of each signal of these types (the same body sent again passes). */
 function failFirstSends(types: string[], fate: Fate): { failed: Map<string, number> } {

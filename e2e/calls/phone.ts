@@ -25,6 +25,11 @@ import type { CallPageHooks, CallPageSnapshot } from './page/hooks';
 
 type Hooks = { velori: CallPageHooks };
 
+/** A record of a server answer, read loosely as the scenarios inspect it. */
+export type Data = Record<string, unknown>;
+/** The `data` of a server answer (empty when it has none). */
+export const dataOf = (result: ApiResult): Data => (result.data ?? {}) as Data;
+
 /** How often the scenario looks at a page while waiting (the page itself timestamps each state). */
 const WATCH_INTERVAL_MS = 25;
 
